@@ -1,0 +1,19 @@
+import { openMemoryBox } from '../model/repositories/local/memory_box';
+import { NoLocalNotifications } from './local_notifications_none';
+import { NoPushMessaging } from './push_messaging_none';
+import type { PlatformServices } from './services';
+import { WebSystemUi } from './system_ui_web';
+import { ExpoUriLauncher } from './uri_launcher_expo';
+
+/** The web build's services. */
+export function defaultPlatformServices(): PlatformServices {
+  return {
+    os: 'web',
+    push: new NoPushMessaging(),
+    notifications: new NoLocalNotifications(),
+    documents: { path: async () => '/documents' },
+    openBox: openMemoryBox,
+    launcher: new ExpoUriLauncher(),
+    systemUi: new WebSystemUi(),
+  };
+}

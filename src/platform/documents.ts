@@ -1,0 +1,4 @@
+/** Where the application keeps its own files. */
+export interface DocumentsDirectory {
+  path(): Promise<string>;
+}

@@ -1,0 +1,159 @@
+import type { BoxOpener } from '../model/repositories/local/box';
+import { openMemoryBox } from '../model/repositories/local/memory_box';
+import type { DocumentsDirectory } from './documents';
+import type { LocalNotifications, NotificationChannel, NotificationDetails } from './local_notifications';
+import type { PresentationOptions, PushHandler, PushMessage, PushMessaging, PushPermissionRequest } from './push_messaging';
+import type { PlatformServices } from './services';
+import type { OverlayStyle, SystemUi } from './system_ui';
+import type { UriLauncher } from './uri_launcher';
+
+/** One ordered record of every platform call, shared by the fakes so tests can check the order. */
+export type CallLog = string[];
+
+export class FakePushMessaging implements PushMessaging {
+  readonly messageHandlers = new Set<PushHandler>();
+  readonly openedHandlers = new Set<PushHandler>();
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  permissionRequest: PushPermissionRequest | undefined;
+  presentationOptions: PresentationOptions | undefined;
+  token = 'fake-push-token';
+  tokenDeleteFails = false;
+
+  constructor(private readonly log: CallLog = []) {}
+
+  async initialize(): Promise<void> {
+    this.log.push('push.initialize');
+  }
+  async requestPermission(request: PushPermissionRequest): Promise<void> {
+    this.log.push('push.requestPermission');
+    this.permissionRequest = request;
+  }
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.log.push('push.setBackgroundMessageHandler');
+    this.backgroundHandler = handler;
+  }
+  async setForegroundPresentationOptions(options: PresentationOptions): Promise<void> {
+    this.log.push('push.setForegroundPresentationOptions');
+    this.presentationOptions = options;
+  }
+  onMessage(handler: PushHandler): () => void {
+    this.log.push('push.onMessage');
+    this.messageHandlers.add(handler);
+    return () => this.messageHandlers.delete(handler);
+  }
+  onNotificationOpenedApp(handler: PushHandler): () => void {
+    this.log.push('push.onNotificationOpenedApp');
+    this.openedHandlers.add(handler);
+    return () => this.openedHandlers.delete(handler);
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    this.log.push('push.getInitialMessage');
+    return null;
+  }
+  async getToken(): Promise<string> {
+    this.log.push('push.getToken');
+    return this.token;
+  }
+  async deleteToken(): Promise<void> {
+    this.log.push('push.deleteToken');
+    if (this.tokenDeleteFails) throw new Error('token service unavailable');
+  }
+
+  /** Delivers a message to every foreground subscriber, as the service would. */
+  deliver(message: PushMessage): void {
+    for (const handler of [...this.messageHandlers]) handler(message);
+  }
+  open(message: PushMessage): void {
+    for (const handler of [...this.openedHandlers]) handler(message);
+  }
+}
+
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: ShownNotification[] = [];
+  defaultIcon: string | undefined;
+
+  constructor(private readonly log: CallLog = []) {}
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.log.push('notifications.createChannel');
+    this.channels.push(channel);
+  }
+  async initialize(options: { androidDefaultIcon: string }): Promise<void> {
+    this.log.push('notifications.initialize');
+    this.defaultIcon = options.androidDefaultIcon;
+  }
+  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+    this.shown.push({ id, title, body, details });
+  }
+}
+
+export class FakeDocumentsDirectory implements DocumentsDirectory {
+  constructor(
+    private readonly log: CallLog = [],
+    private readonly directory = '/fake/documents',
+  ) {}
+  async path(): Promise<string> {
+    this.log.push('documents.path');
+    return this.directory;
+  }
+}
+
+export class FakeUriLauncher implements UriLauncher {
+  readonly opened: string[] = [];
+  /** URIs that no application takes. */
+  readonly refused = new Set<string>();
+
+  async canOpen(uri: string): Promise<boolean> {
+    return !this.refused.has(uri);
+  }
+  async open(uri: string): Promise<boolean> {
+    if (this.refused.has(uri)) return false;
+    this.opened.push(uri);
+    return true;
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  readonly styles: OverlayStyle[] = [];
+  portraitLocks = 0;
+  setOverlayStyle(style: OverlayStyle): void {
+    this.styles.push(style);
+  }
+  async lockPortrait(): Promise<void> {
+    this.portraitLocks += 1;
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  log: CallLog;
+  push: FakePushMessaging;
+  notifications: FakeLocalNotifications;
+  launcher: FakeUriLauncher;
+  systemUi: FakeSystemUi;
+}
+
+export function fakePlatformServices(options: { os?: PlatformServices['os']; openBox?: BoxOpener } = {}): FakePlatform {
+  const log: CallLog = [];
+  const openBox = options.openBox ?? openMemoryBox;
+  return {
+    log,
+    os: options.os ?? 'android',
+    push: new FakePushMessaging(log),
+    notifications: new FakeLocalNotifications(log),
+    documents: new FakeDocumentsDirectory(log),
+    openBox: async (name, directory) => {
+      log.push(`box.open:${name}@${directory}`);
+      return openBox(name, directory);
+    },
+    launcher: new FakeUriLauncher(),
+    systemUi: new FakeSystemUi(),
+  };
+}

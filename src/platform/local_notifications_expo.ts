@@ -1,0 +1,49 @@
+import * as Notifications from 'expo-notifications';
+import type { LocalNotifications, NotificationChannel, NotificationDetails } from './local_notifications';
+
+const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
+  3: Notifications.AndroidImportance.DEFAULT,
+  4: Notifications.AndroidImportance.HIGH,
+};
+
+/** Local notifications through expo-notifications; the small icon is set in app.config.ts. */
+export class ExpoLocalNotifications implements LocalNotifications {
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.HIGH,
+      showBadge: channel.showBadge,
+      sound: channel.playSound ? 'default' : null,
+      enableVibrate: channel.enableVibration,
+      enableLights: channel.enableLights,
+    });
+  }
+
+  async initialize(): Promise<void> {
+    // Shown while the app is open; a tap only brings the app to the front.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+  }
+
+  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(id),
+      content: {
+        title,
+        body,
+        color: details.color,
+        priority:
+          details.importance === 'high'
+            ? Notifications.AndroidNotificationPriority.HIGH
+            : Notifications.AndroidNotificationPriority.DEFAULT,
+      },
+      trigger: { channelId: details.channelId },
+    });
+  }
+}

@@ -1,0 +1,22 @@
+import type { PushMessaging } from './push_messaging';
+
+/** The web build has no push service: nothing arrives and the token is empty. */
+export class NoPushMessaging implements PushMessaging {
+  async initialize(): Promise<void> {}
+  async requestPermission(): Promise<void> {}
+  setBackgroundMessageHandler(): void {}
+  async setForegroundPresentationOptions(): Promise<void> {}
+  onMessage(): () => void {
+    return () => {};
+  }
+  onNotificationOpenedApp(): () => void {
+    return () => {};
+  }
+  async getInitialMessage(): Promise<null> {
+    return null;
+  }
+  async getToken(): Promise<string> {
+    return '';
+  }
+  async deleteToken(): Promise<void> {}
+}

@@ -1,0 +1,28 @@
+import type { BoxOpener } from '../model/repositories/local/box';
+import type { DocumentsDirectory } from './documents';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './push_messaging';
+import type { SystemUi } from './system_ui';
+import type { UriLauncher } from './uri_launcher';
+
+/** Every platform service the app uses; start-up and screens reach the platform only through these. */
+export interface PlatformServices {
+  push: PushMessaging;
+  notifications: LocalNotifications;
+  documents: DocumentsDirectory;
+  openBox: BoxOpener;
+  launcher: UriLauncher;
+  systemUi: SystemUi;
+  os: 'android' | 'ios' | 'web';
+}
+
+let current: PlatformServices | undefined;
+
+export function setPlatformServices(services: PlatformServices): void {
+  current = services;
+}
+
+export function platformServices(): PlatformServices {
+  if (!current) throw new Error('Platform services are used before start-up set them');
+  return current;
+}
