@@ -1,4 +1,8 @@
-import type { LocalNotifications, NotificationChannel, NotificationDetails } from './platform/local_notifications';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+} from './platform/local_notifications';
 import type { PushMessage, PushMessaging } from './platform/push_messaging';
 import type { PlatformServices } from './platform/services';
 
@@ -46,7 +50,8 @@ export function messageNotificationId(message: PushMessage): number {
   let id: number;
   if (message.messageId) {
     let hash = 0;
-    for (const char of `${message.messageId}:${message.sentTime ?? ''}`) hash = (hash * 31 + char.charCodeAt(0)) | 0;
+    for (const char of `${message.messageId}:${message.sentTime ?? ''}`)
+      hash = (hash * 31 + char.charCodeAt(0)) | 0;
     id = Math.abs(hash) || 1;
   } else {
     fallbackId += 1;

@@ -2,7 +2,13 @@ import type { BoxOpener } from '../model/repositories/local/box';
 import { openMemoryBox } from '../model/repositories/local/memory_box';
 import type { DocumentsDirectory } from './documents';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from './local_notifications';
-import type { PresentationOptions, PushHandler, PushMessage, PushMessaging, PushPermissionRequest } from './push_messaging';
+import type {
+  PresentationOptions,
+  PushHandler,
+  PushMessage,
+  PushMessaging,
+  PushPermissionRequest,
+} from './push_messaging';
 import type { PlatformServices } from './services';
 import type { OverlayStyle, SystemUi } from './system_ui';
 import type { UriLauncher } from './uri_launcher';
@@ -140,7 +146,9 @@ export interface FakePlatform extends PlatformServices {
   systemUi: FakeSystemUi;
 }
 
-export function fakePlatformServices(options: { os?: PlatformServices['os']; openBox?: BoxOpener } = {}): FakePlatform {
+export function fakePlatformServices(
+  options: { os?: PlatformServices['os']; openBox?: BoxOpener } = {},
+): FakePlatform {
   const log: CallLog = [];
   const openBox = options.openBox ?? openMemoryBox;
   return {

@@ -1,17 +1,17 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarBackgroundColor, setStatusBarStyle } from 'expo-status-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 import type { OverlayStyle, SystemUi } from './system_ui';
 
+/**
+ * Phones draw edge to edge, so the bars show the app's own white background behind them; what is
+ * left to set is the colour of their icons.
+ */
 export class ExpoSystemUi implements SystemUi {
   setOverlayStyle(style: OverlayStyle): void {
     setStatusBarStyle(style.statusBarIcons);
-    if (Platform.OS === 'android') {
-      setStatusBarBackgroundColor(style.statusBarColor);
-      // Edge-to-edge builds may refuse a bar colour; the bar then keeps the system's.
-      NavigationBar.setBackgroundColorAsync(style.navigationBarColor).catch(() => {});
-    }
+    if (Platform.OS === 'android') NavigationBar.setStyle(style.statusBarIcons);
   }
 
   async lockPortrait(): Promise<void> {

@@ -9,7 +9,13 @@ export interface LocalizationsDelegate {
 }
 
 // Old ISO 639 codes the platforms still report for some languages.
-const DEPRECATED_LANGUAGE_CODES: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+const DEPRECATED_LANGUAGE_CODES: Record<string, string> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 function canonicalLanguage(code: string): string {
   const lower = code.toLowerCase();

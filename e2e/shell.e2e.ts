@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { appUrl, launchBrowser, openPhonePage, screenshot } from './browser';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+test('the app opens right to left in Arabic at phone size, titled Nivora, with no console error', async () => {
+  const phone = await openPhonePage(browser);
+  try {
+    const { page } = phone;
+    await page.goto(appUrl());
+    await page.getByText('Nivora', { exact: true }).first().waitFor();
+    assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
+    assert.equal(await page.getAttribute('html', 'lang'), 'ar');
+    assert.equal(await page.title(), 'Nivora');
+    const fontFamily = await page
+      .getByText('Nivora', { exact: true })
+      .first()
+      .evaluate((element) => getComputedStyle(element).fontFamily);
+    assert.match(fontFamily, /Rabar/);
+    assert.ok(await page.evaluate(() => document.fonts.check('16px Rabar')), 'the Rabar font is loaded');
+    await screenshot(page, 'home');
+    assert.deepEqual(phone.consoleErrors, []);
+  } finally {
+    await phone.close();
+  }
+});

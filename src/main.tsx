@@ -1,0 +1,52 @@
+import { attachAppBox } from './model/repositories/local/app_box';
+import { type PlatformServices, setPlatformServices } from './platform/services';
+import {
+  ANDROID_DEFAULT_ICON,
+  backgroundMessageHandler,
+  HIGH_IMPORTANCE_CHANNEL,
+  startupForegroundHandler,
+} from './push_handlers';
+
+export const BOX_NAME = 'local_storage';
+
+/**
+ * Brings the platform services up in their fixed order, opens the box, then shows the root.
+ * Steps that are only started complete later and never hold up the first screen.
+ */
+export async function main(services: PlatformServices, showRoot: () => void): Promise<void> {
+  // The JavaScript runtime can call native services before the first frame, so nothing waits here.
+  setPlatformServices(services);
+  const { push, notifications } = services;
+
+  await push.initialize();
+  push
+    .requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+    })
+    .catch((error: unknown) => console.warn('push permission request failed', error));
+  push.setBackgroundMessageHandler(backgroundMessageHandler(push));
+
+  const directory = await services.documents.path();
+  const box = await services.openBox(BOX_NAME, directory);
+  attachAppBox(box);
+
+  if (services.os === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+  await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  push.onMessage(startupForegroundHandler(services));
+  await notifications.initialize({ androidDefaultIcon: ANDROID_DEFAULT_ICON });
+
+  push
+    .getToken()
+    .then((token) => box.put('firebase_token', token))
+    .catch((error: unknown) => console.warn('push token unavailable', error));
+  // The message that launched the app from a stopped state is fetched and not shown.
+  push.getInitialMessage().catch(() => null);
+
+  showRoot();
+}

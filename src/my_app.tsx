@@ -1,0 +1,93 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { platformServices } from './platform/services';
+import { AppProviders, ProvidersScope } from './utils/app_providers';
+import { AppRoutes } from './utils/app_routes';
+import { AppTheme } from './utils/app_theme';
+import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
+import { RootHosts } from './views/widgets/root_hosts';
+
+export const APP_TITLE = 'Nivora';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: AppTheme.theme.primary,
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: AppTheme.theme.colors.text,
+    border: AppTheme.theme.colors.divider,
+    notification: AppTheme.theme.primary,
+  },
+  fonts: {
+    regular: { fontFamily: 'Rabar', fontWeight: '400' as const },
+    medium: { fontFamily: 'Rabar', fontWeight: '500' as const },
+    bold: { fontFamily: 'Rabar', fontWeight: '700' as const },
+    heavy: { fontFamily: 'Rabar', fontWeight: '900' as const },
+  },
+};
+
+const FONTS = {
+  Rabar: require('../assets/fonts/Rabar-Regular.ttf'),
+  'Rabar-Bold': require('../assets/fonts/Rabar-Bold.ttf'),
+};
+
+function applySystemChrome(): void {
+  const { systemUi } = platformServices();
+  systemUi.setOverlayStyle({
+    statusBarColor: '#FFFFFF',
+    navigationBarColor: '#FFFFFF',
+    statusBarIcons: 'dark',
+  });
+  systemUi.lockPortrait().catch((error: unknown) => console.warn('portrait lock failed', error));
+}
+
+/** The root: providers above the navigator, Arabic right to left, portrait, the route table. */
+export function MyApp() {
+  useEffect(applySystemChrome);
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  if (!fontsLoaded && !fontError) return null;
+
+  const routeNames = Object.keys(AppRoutes.screens) as RouteName[];
+  return (
+    <ProvidersScope>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <View style={styles.fill} {...{ dir: 'rtl', lang: 'ar' }}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              direction="rtl"
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{ headerShown: false, orientation: 'portrait_up', contentStyle: styles.page }}
+              >
+                {routeNames.map((name) => (
+                  <Stack.Screen key={name} name={name} component={AppRoutes.screens[name]} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <RootHosts />
+          </View>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </ProvidersScope>
+  );
+}
+
+/** The list of state holders the root is wrapped in, in their order. */
+export const rootProviders = AppProviders.providers;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { backgroundColor: '#FFFFFF' },
+});

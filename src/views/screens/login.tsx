@@ -1,0 +1,5 @@
+import { NotBuiltScreen } from './not_built_screen';
+
+export function Login() {
+  return <NotBuiltScreen title="تسجيل الدخول" />;
+}
