@@ -1,6 +1,11 @@
 import { setUpTests } from 'react-native-reanimated';
+import { setSharedHttpClient } from './src/platform/http_client';
+import { nodeHttpClient } from './src/platform/http_client_node';
 
 setUpTests();
+
+// Jest has no XMLHttpRequest: requests go to real loopback servers through node:http.
+setSharedHttpClient(nodeHttpClient);
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
