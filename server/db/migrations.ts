@@ -1,0 +1,72 @@
+/** Schema steps, applied in order; `PRAGMA user_version` records how many have run. Never edit a shipped step. */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE specialities (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+
+  CREATE TABLE centres (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    area TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    speciality_id INTEGER NOT NULL REFERENCES specialities(id),
+    offers TEXT
+  );
+  CREATE INDEX centres_speciality ON centres(speciality_id);
+
+  CREATE TABLE doctors (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    speciality_id INTEGER NOT NULL REFERENCES specialities(id),
+    degree TEXT,
+    centre_id INTEGER REFERENCES centres(id),
+    address TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    hours_sat TEXT NOT NULL,
+    hours_sun TEXT NOT NULL,
+    hours_mon TEXT NOT NULL,
+    hours_tue TEXT NOT NULL,
+    hours_wed TEXT NOT NULL,
+    hours_thu TEXT NOT NULL,
+    hours_fri TEXT NOT NULL
+  );
+  CREATE INDEX doctors_centre ON doctors(centre_id);
+  CREATE INDEX doctors_speciality ON doctors(speciality_id);
+
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_name TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('visitor', 'doctor')),
+    phone TEXT NOT NULL DEFAULT '',
+    age TEXT NOT NULL DEFAULT '',
+    length TEXT NOT NULL DEFAULT '',
+    weight TEXT NOT NULL DEFAULT '',
+    gender TEXT NOT NULL DEFAULT '',
+    push_token TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE account_doctors (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    doctor_id INTEGER NOT NULL REFERENCES doctors(id) ON DELETE CASCADE,
+    PRIMARY KEY (account_id, doctor_id)
+  );
+
+  -- AUTOINCREMENT: a cancelled booking's id is never handed out again.
+  CREATE TABLE bookings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    doctor_id INTEGER NOT NULL REFERENCES doctors(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    starts_at TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  -- One booking per doctor and slot, whatever the number of concurrent writers.
+  CREATE UNIQUE INDEX bookings_slot ON bookings(doctor_id, starts_at);
+  CREATE INDEX bookings_account ON bookings(account_id, starts_at);
+  `,
+];

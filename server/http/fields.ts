@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify';
+import { texts } from '../texts';
+
+/** Total body size accepted by any script; every form the app sends is far below it. */
+export const MAX_BODY_BYTES = 64 * 1024;
+const DEFAULT_MAX_LENGTH = 256;
+
+export const multipartLimits = {
+  fieldNameSize: 100,
+  fieldSize: 16 * 1024,
+  fields: 20,
+  files: 0,
+  parts: 20,
+  headerPairs: 20,
+};
+
+/** A refusal for a field the caller got wrong; answered as an Arabic text with status 200. */
+export class FieldError extends Error {}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const DECIMAL_ID = /^[0-9]{1,15}$/;
+
+export function parseId(text: string): number | null {
+  if (!DECIMAL_ID.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export class FormFields {
+  constructor(private readonly values: ReadonlyMap<string, string>) {}
+
+  /** A present field, possibly empty. */
+  text(name: string, maxLength = DEFAULT_MAX_LENGTH): string {
+    const value = this.values.get(name);
+    if (value === undefined) throw new FieldError(texts.missingField(name));
+    if (value.length > maxLength) throw new FieldError(texts.tooLong(name));
+    return value;
+  }
+
+  id(name: string): number {
+    const value = parseId(this.text(name, 32));
+    if (value === null) throw new FieldError(texts.badNumber(name));
+    return value;
+  }
+
+  /** An id, or null when the field is missing or empty. */
+  optionalId(name: string): number | null {
+    const text = this.values.get(name) ?? '';
+    return text === '' ? null : this.id(name);
+  }
+
+  /** Absent and empty fields both restrict nothing. */
+  filter(name: string, maxLength = DEFAULT_MAX_LENGTH): string {
+    return this.values.has(name) ? this.text(name, maxLength) : '';
+  }
+}
+
+/** Reads the form fields of a multipart or urlencoded body; the first of repeated fields wins. */
+export async function readForm(request: FastifyRequest): Promise<FormFields> {
+  const values = new Map<string, string>();
+  if (request.isMultipart()) {
+    for await (const part of request.parts({ limits: multipartLimits })) {
+      if (part.type !== 'field') throw new HttpError(400, texts.badRequest);
+      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, texts.tooLarge);
+      if (typeof part.value !== 'string') throw new HttpError(400, texts.badRequest);
+      if (!values.has(part.fieldname)) values.set(part.fieldname, part.value);
+    }
+  } else if (request.body instanceof URLSearchParams) {
+    for (const [name, value] of request.body) {
+      if (!values.has(name)) values.set(name, value);
+    }
+  }
+  return new FormFields(values);
+}

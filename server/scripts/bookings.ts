@@ -1,0 +1,107 @@
+import { FieldError, type FormFields, parseId } from '../http/fields';
+import {
+  clockText,
+  dateText,
+  isOnSlotBoundary,
+  isWithinHours,
+  localDateText,
+  localInstant,
+  localStoredText,
+  parseDateTime,
+  storedDateTime,
+  storedToSlotText,
+  weekdayIndex,
+} from '../slots';
+import { texts } from '../texts';
+import type { Script, ScriptContext, ScriptReply } from './script';
+
+const MAX_DOCTOR_IDS = 100;
+
+/** Lists start at the beginning of today, so today's earlier bookings still show as taken. */
+function startOfToday(now: Date): string {
+  return `${localDateText(now)} 00:00:00`;
+}
+
+function bookAppointment(form: FormFields, { stores, now }: ScriptContext): ScriptReply {
+  const userId = form.id('userId');
+  const doctorId = form.id('doctorId');
+  const slot = parseDateTime(form.text('date', 32));
+  if (!slot) return { text: texts.badDate };
+  if (!stores.accounts.has(userId)) return { text: texts.accountUnknown };
+  const doctor = stores.catalogue.doctor(doctorId);
+  if (!doctor) return { text: texts.doctorUnknown };
+  if (!isOnSlotBoundary(slot)) return { text: texts.slotOffBoundary };
+  const current = now();
+  if (localInstant(slot).getTime() < current.getTime()) return { text: texts.slotInPast };
+  if (!isWithinHours(doctor.hours[weekdayIndex(slot)] ?? '00:00', slot))
+    return { text: texts.slotOutsideHours };
+  const id = stores.bookings.create(doctorId, userId, storedDateTime(slot), localStoredText(current));
+  if (id === null) return { text: texts.slotTaken };
+  return { text: texts.booked(dateText(slot), clockText(slot)) };
+}
+
+function userAppointments(form: FormFields, { stores, now }: ScriptContext): ScriptReply {
+  const rows = stores.bookings.forAccount(form.id('userId'), startOfToday(now()));
+  return {
+    json: rows.map((row) => [
+      row.doctorName,
+      row.major,
+      row.centreName ?? '',
+      row.address,
+      storedToSlotText(row.startsAt),
+      String(row.id),
+    ]),
+  };
+}
+
+function doctorIds(form: FormFields): number[] {
+  const pieces = form.text('doctorId', 2048).split(',');
+  if (pieces.length > MAX_DOCTOR_IDS) throw new FieldError(texts.tooLong('doctorId'));
+  return pieces.map((piece) => {
+    const id = parseId(piece);
+    if (id === null) throw new FieldError(texts.badNumber('doctorId'));
+    return id;
+  });
+}
+
+function doctorAppointments(form: FormFields, { stores, now }: ScriptContext): ScriptReply {
+  const rows = stores.bookings.forDoctors(doctorIds(form), startOfToday(now()));
+  return {
+    json: rows.map((row) => [
+      storedToSlotText(row.startsAt),
+      row.patientName,
+      row.doctorName,
+      row.patientPhone,
+    ]),
+  };
+}
+
+function deleteAppointment(form: FormFields, { stores, now }: ScriptContext): ScriptReply {
+  const bookId = form.id('bookId');
+  const startsAt = stores.bookings.startsAt(bookId);
+  if (startsAt === undefined) return { text: texts.bookingUnknown };
+  if (startsAt < localStoredText(now())) return { text: texts.bookingInPast };
+  return { text: stores.bookings.delete(bookId) ? texts.cancelled : texts.bookingUnknown };
+}
+
+function archive(form: FormFields, { stores }: ScriptContext): ScriptReply {
+  const rows = stores.bookings.archiveOf(form.id('id'));
+  return {
+    json: {
+      Center_Book_Table: rows.map((row) => ({
+        doctorName: row.doctorName,
+        User_name: row.userName,
+        Book_date: row.startsAt,
+        book_id: String(row.id),
+      })),
+    },
+  };
+}
+
+export const bookingScripts: Script[] = [
+  { name: 'bookAppointment.php', method: 'POST', run: bookAppointment },
+  { name: 'getUserAppointments.php', method: 'POST', run: userAppointments },
+  { name: 'getDoctorAppointments.php', method: 'POST', run: doctorAppointments },
+  { name: 'deleteAppointment.php', method: 'POST', run: deleteAppointment },
+  { name: 'doctor_archive.php', method: 'POST', run: archive },
+];

@@ -1,0 +1,31 @@
+/**
+ * Every Arabic text the scripts answer with. None but the sign-up confirmation may contain ": ",
+ * since the app reads the new account id after that separator.
+ */
+export const texts = {
+  signUpDone: 'تم انشاء الحساب بنجاح',
+  userNameTaken: 'اسم المستخدم محجوز مسبقا، يرجى اختيار اسم آخر',
+  roleRefused: 'لا يمكن انشاء هذا النوع من الحسابات',
+  blankUserName: 'اسم المستخدم لا يمكن ان يكون فارغا',
+  blankPassword: 'الرمز السري لا يمكن ان يكون فارغا',
+  badGender: 'قيمة الجنس غير صالحة',
+  tokenUpdated: 'تم تحديث رمز الاشعارات',
+  accountUnknown: 'الحساب غير موجود',
+  doctorUnknown: 'الطبيب غير موجود',
+  booked: (day: string, time: string) => `تم تثبيت الحجز بنجاح يوم ${day} في الساعة ${time}`,
+  slotTaken: 'عذرا هذا الموعد محجوز مسبقا، يرجى اختيار موعد آخر',
+  slotInPast: 'لا يمكن الحجز في موعد قد مضى',
+  slotOffBoundary: 'يجب ان يبدأ الموعد عند بداية الساعة او نصفها',
+  slotOutsideHours: 'الموعد خارج ساعات عمل الطبيب في هذا اليوم',
+  badDate: 'صيغة تاريخ الموعد غير صحيحة',
+  cancelled: 'تم الغاء الحجز بنجاح',
+  bookingUnknown: 'الحجز غير موجود',
+  bookingInPast: 'لا يمكن الغاء حجز قد مضى موعده',
+  missingField: (name: string) => `الحقل ${name} مطلوب`,
+  badNumber: (name: string) => `قيمة الحقل ${name} غير صالحة`,
+  tooLong: (name: string) => `قيمة الحقل ${name} اطول من المسموح`,
+  badRequest: 'الطلب غير صالح',
+  tooLarge: 'حجم الطلب اكبر من المسموح',
+  notFound: 'المسار المطلوب غير موجود',
+  serverError: 'حدث خطأ في الخادم، يرجى المحاولة لاحقا',
+} as const;
