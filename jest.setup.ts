@@ -7,7 +7,10 @@ setUpTests();
 // Jest has no XMLHttpRequest: requests go to real loopback servers through node:http.
 setSharedHttpClient(nodeHttpClient);
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.mock('react-native-maps', () => {
   const { View } = require('react-native');

@@ -1,0 +1,164 @@
+import { main } from './main';
+import { appBox } from './model/repositories/local/app_box';
+import type { KeyValueBox } from './model/repositories/local/box';
+import { MemoryBox } from './model/repositories/local/memory_box';
+import { fakePlatformServices } from './platform/fakes';
+import {
+  HOME_NOTIFICATION_DETAILS,
+  STARTUP_NOTIFICATION_DETAILS,
+  subscribeHomePageHandlers,
+} from './push_handlers';
+
+/** A promise the test settles by hand, to see which steps wait for which. */
+function gate<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('start-up', () => {
+  it('runs the steps in order and shows the root last', async () => {
+    const services = fakePlatformServices({ os: 'android' });
+    const shown: string[] = [];
+    await main(services, () => shown.push(services.log.at(-1) ?? ''));
+
+    expect(services.log).toEqual([
+      'push.initialize',
+      'push.requestPermission',
+      'push.setBackgroundMessageHandler',
+      'documents.path',
+      'box.open:local_storage@/fake/documents',
+      'notifications.createChannel',
+      'push.setForegroundPresentationOptions',
+      'push.onMessage',
+      'notifications.initialize',
+      'push.getToken',
+      'push.getInitialMessage',
+    ]);
+    expect(shown).toHaveLength(1);
+    expect(services.push.permissionRequest).toEqual({
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+    });
+    expect(services.push.presentationOptions).toEqual({ alert: true, badge: true, sound: true });
+    expect(services.notifications.channels).toEqual([
+      {
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        importance: 4,
+        showBadge: true,
+        playSound: true,
+        enableVibration: true,
+        enableLights: false,
+      },
+    ]);
+    expect(services.notifications.defaultIcon).toBe('@mipmap/ic_launcher');
+  });
+
+  it('creates the notification channel on Android only', async () => {
+    const services = fakePlatformServices({ os: 'ios' });
+    await main(services, () => {});
+    expect(services.log).not.toContain('notifications.createChannel');
+  });
+
+  it('waits for the box but neither for the permission nor for the token', async () => {
+    const services = fakePlatformServices();
+    const permission = gate<void>();
+    const token = gate<string>();
+    const boxOpened = gate<KeyValueBox>();
+    services.push.requestPermission = () => permission.promise;
+    services.push.getToken = () => token.promise;
+    services.openBox = () => boxOpened.promise;
+
+    let rootShown = false;
+    const started = main(services, () => {
+      rootShown = true;
+    });
+    await flush();
+    expect(services.log).not.toContain('notifications.initialize');
+
+    const box = new MemoryBox();
+    boxOpened.resolve(box);
+    await started;
+    expect(rootShown).toBe(true);
+    expect(appBox()).toBe(box);
+    expect(box.get('firebase_token')).toBeUndefined();
+
+    token.resolve('token-that-arrives-late');
+    await flush();
+    expect(box.get('firebase_token')).toBe('token-that-arrives-late');
+  });
+
+  it('fails instead of showing the root when the box cannot be opened', async () => {
+    const services = fakePlatformServices();
+    services.openBox = async () => {
+      throw new Error('disk full');
+    };
+    const showRoot = jest.fn();
+    await expect(main(services, showRoot)).rejects.toThrow('disk full');
+    expect(showRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('foreground messages', () => {
+  const message = { messageId: 'm-1', notification: { title: 'تذكير', body: 'موعدك غدا', android: {} } };
+
+  it('on Android show once from start-up (id 0, high) and once from the home page (own id, default)', async () => {
+    const services = fakePlatformServices({ os: 'android' });
+    await main(services, () => {});
+    const stop = subscribeHomePageHandlers(services, () => {});
+    services.push.deliver(message);
+    await flush();
+
+    expect(services.notifications.shown).toEqual([
+      { id: 0, title: 'تذكير', body: 'موعدك غدا', details: STARTUP_NOTIFICATION_DETAILS },
+      { id: expect.any(Number), title: 'تذكير', body: 'موعدك غدا', details: HOME_NOTIFICATION_DETAILS },
+    ]);
+    expect(services.notifications.shown[1]?.id).not.toBe(0);
+    stop();
+  });
+
+  it('still gives exactly two notifications after home pages came and went', async () => {
+    const services = fakePlatformServices({ os: 'android' });
+    await main(services, () => {});
+    for (let i = 0; i < 3; i += 1) subscribeHomePageHandlers(services, () => {})();
+    const stop = subscribeHomePageHandlers(services, () => {});
+    services.push.deliver(message);
+    await flush();
+    expect(services.notifications.shown).toHaveLength(2);
+    stop();
+  });
+
+  it('shows nothing on Apple platforms, nor for a message without a notification part', async () => {
+    const ios = fakePlatformServices({ os: 'ios' });
+    await main(ios, () => {});
+    ios.push.deliver({ ...message, notification: { title: 'a', body: 'b' } });
+    const android = fakePlatformServices({ os: 'android' });
+    await main(android, () => {});
+    const stop = subscribeHomePageHandlers(android, () => {});
+    android.push.deliver({ messageId: 'data-only', data: { a: '1' } });
+    await flush();
+    expect(ios.notifications.shown).toEqual([]);
+    expect(android.notifications.shown).toEqual([]);
+    stop();
+  });
+
+  it('shows the opened message as a notice only with a title and a body', () => {
+    const services = fakePlatformServices({ os: 'android' });
+    const notices: unknown[] = [];
+    const stop = subscribeHomePageHandlers(services, (notice) => notices.push(notice));
+    services.push.open(message);
+    services.push.open({ notification: { title: 'بلا نص', android: {} } });
+    expect(notices).toEqual([{ title: 'تذكير', body: 'موعدك غدا' }]);
+    stop();
+  });
+});
