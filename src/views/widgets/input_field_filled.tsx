@@ -1,0 +1,181 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type KeyboardTypeOptions,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { AppTheme } from '../../utils/app_theme';
+import { AppFonts } from './app_fonts';
+import { useFormKey } from './app_form';
+import type { TextController } from './text_controller';
+
+export type KeyboardKind = 'name' | 'visiblePassword' | 'phone' | 'number';
+
+export interface InputFieldFilledProps {
+  hint: string;
+  /** Absent: no limit, the field grows with each new line. */
+  maxLines?: number;
+  controller?: TextController;
+  obscure?: boolean;
+  onChanged?: (text: string) => void;
+  keyboard?: KeyboardKind;
+  /** Returns an error text to refuse the current text, or nothing to accept it. */
+  validator?: (text: string) => string | null | undefined;
+  /** Stands inside the field at its end. */
+  trailingIcon?: ReactNode;
+}
+
+const LINE_HEIGHT = 22;
+const VERTICAL_PADDING = 11;
+
+function keyboardProps(kind: KeyboardKind | undefined): Partial<TextInputProps> {
+  switch (kind) {
+    case 'name':
+      return { keyboardType: 'default', autoComplete: 'name', textContentType: 'name', autoCorrect: false };
+    case 'visiblePassword':
+      // Android has a password keyboard that shows its keys; elsewhere an ASCII keyboard is closest.
+      return {
+        keyboardType: Platform.select<KeyboardTypeOptions>({
+          android: 'visible-password',
+          default: 'ascii-capable',
+        }),
+        autoCapitalize: 'none',
+        autoCorrect: false,
+      };
+    case 'phone':
+      return { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' };
+    case 'number':
+      // The iOS number pad has neither point nor minus sign; this one has both.
+      return {
+        keyboardType: Platform.select<KeyboardTypeOptions>({
+          ios: 'numbers-and-punctuation',
+          default: 'numeric',
+        }),
+      };
+    default:
+      return { keyboardType: 'default' };
+  }
+}
+
+function useFieldText(controller: TextController | undefined): [string, (text: string) => void] {
+  const [own, setOwn] = useState('');
+  const subscribe = useCallback(
+    (listener: () => void) => (controller ? controller.addListener(listener) : () => {}),
+    [controller],
+  );
+  const controlled = useSyncExternalStore(
+    subscribe,
+    () => controller?.text ?? '',
+    () => controller?.text ?? '',
+  );
+  if (!controller) return [own, setOwn];
+  return [
+    controlled,
+    (text) => {
+      controller.text = text;
+    },
+  ];
+}
+
+/** A filled, fully rounded text field that takes part in the validation of the form around it. */
+export function InputFieldFilled({
+  hint,
+  maxLines,
+  controller,
+  obscure = false,
+  onChanged,
+  keyboard,
+  validator,
+  trailingIcon,
+}: InputFieldFilledProps) {
+  const [text, setText] = useFieldText(controller);
+  const [error, setError] = useState<string | null>(null);
+  const formKey = useFormKey();
+  const latest = useRef({ text, validator });
+  latest.current = { text, validator };
+
+  useEffect(() => {
+    if (!formKey) return;
+    return formKey.register(() => {
+      const check = latest.current.validator;
+      const message = check ? (check(latest.current.text) ?? null) : null;
+      setError(message);
+      return message === null;
+    });
+  }, [formKey]);
+
+  // Hidden text cannot wrap, so an obscured field is always one line.
+  const multiline = !obscure && maxLines !== 1;
+  const maxHeight = multiline && maxLines !== undefined ? maxLines * LINE_HEIGHT : undefined;
+
+  return (
+    <View style={styles.outer}>
+      <View style={styles.filled}>
+        <TextInput
+          {...keyboardProps(keyboard)}
+          {...(Platform.OS === 'web' ? { dir: 'rtl' } : null)}
+          accessibilityLabel={hint}
+          value={text}
+          onChangeText={(next) => {
+            setText(next);
+            onChanged?.(next);
+          }}
+          placeholder={hint}
+          placeholderTextColor="#9E9E9E"
+          secureTextEntry={obscure}
+          multiline={multiline}
+          scrollEnabled={maxHeight !== undefined}
+          numberOfLines={multiline ? undefined : 1}
+          style={[styles.input, maxHeight !== undefined && { maxHeight }]}
+          underlineColorAndroid="transparent"
+          selectionColor={AppTheme.theme.primary}
+          cursorColor={AppTheme.theme.primary}
+        />
+        {trailingIcon ? <View style={styles.trailing}>{trailingIcon}</View> : null}
+      </View>
+      {error !== null ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { alignSelf: 'stretch', marginVertical: 12 },
+  filled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    backgroundColor: '#EEEEEE',
+    borderRadius: 56,
+    paddingHorizontal: 15,
+    paddingVertical: VERTICAL_PADDING,
+  },
+  input: {
+    ...AppFonts.bold,
+    flex: 1,
+    fontSize: 14,
+    lineHeight: LINE_HEIGHT,
+    color: '#111111',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    padding: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  trailing: { marginStart: 8, alignItems: 'center', justifyContent: 'center' },
+  error: {
+    ...AppFonts.bold,
+    fontSize: 14,
+    color: AppTheme.theme.colors.error,
+    marginTop: 6,
+    paddingHorizontal: 15,
+    textAlign: 'auto',
+  },
+});
