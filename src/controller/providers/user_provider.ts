@@ -1,4 +1,149 @@
+import { User, VISITOR_ROLE } from '../../model/models/user';
+import { appBox } from '../../model/repositories/local/app_box';
+import { decodeReply } from '../../model/repositories/reply_readers';
+import { loginService } from '../../model/repositories/requests/login';
+import { registerService } from '../../model/repositories/requests/register';
+import { updateTokenService } from '../../model/repositories/requests/update_token';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { CachedUser } from '../functions/read_cached_user';
+import { readRegisteredId, readSignInRow } from './user_replies';
 
-/** State of its subject; its fields and loading operations come with the screens that use them. */
-export class UserProvider extends ChangeNotifier {}
+export const MALE = 'ذكر';
+export const FEMALE = 'انثى';
+export const WRONG_CREDENTIALS = 'اسم المستخدم او الرمز السري خاطئ';
+/** Shown when registration fails and the server gave no text of its own. */
+export const REGISTER_FAILED = 'تعذر انشاء الحساب، يرجى المحاولة مرة اخرى';
+
+/** The gender code "sign_up.php" takes: "0" for female, "1" otherwise. */
+export function genderCode(gender: string): string {
+  return gender === FEMALE ? '0' : '1';
+}
+
+function storedPushToken(): string {
+  const token = appBox().get('firebase_token');
+  return typeof token === 'string' ? token : '';
+}
+
+/** Signed in: "is_login" first, then "user", so "user" is never missing while "is_login" is true. */
+function storeSignedIn(user: User): void {
+  const box = appBox();
+  box.put('is_login', true).catch(reportWriteFailure);
+  box.put('user', user.toJsonText()).catch(reportWriteFailure);
+}
+
+function reportWriteFailure(error: unknown): void {
+  console.warn('box write failed', error);
+}
+
+/** A short plain-text body is the server's own refusal; JSON, markup and empty bodies are not. */
+function refusalText(body: string): string | undefined {
+  const text = body.trim();
+  if (text === '' || text.length > 200 || /^[<[{]/.test(text)) return undefined;
+  return text;
+}
+
+/** The signed-in account: sign-in, registration, the cached account and the push token upload. */
+export class UserProvider extends ChangeNotifier {
+  gender: string = MALE;
+  loginError = '';
+  tokenUpdateError = '';
+  /** What the registration screen tells the user after a failed attempt. */
+  registerError = '';
+  private current: User | undefined;
+
+  get user(): User {
+    if (!this.current) throw new Error('UserProvider.user is read before anyone signed in');
+    return this.current;
+  }
+
+  set user(value: User) {
+    this.current = value;
+  }
+
+  get hasUser(): boolean {
+    return this.current !== undefined;
+  }
+
+  async performLogin(userName: string, password: string): Promise<boolean> {
+    const result = await loginService(userName, password);
+    if (!result.ok) {
+      this.loginError = result.error;
+      return false;
+    }
+    const decoded = decodeReply(result.reply.body, readSignInRow);
+    if (!decoded.ok) {
+      this.loginError = WRONG_CREDENTIALS;
+      return false;
+    }
+    const { id, role, bookings } = decoded.value;
+    const user = new User(id, role, userName, bookings, storedPushToken());
+    this.current = user;
+    storeSignedIn(user);
+    return true;
+  }
+
+  /** `gender` is already the code sent to the server ("0" or "1"). */
+  async performRegister(
+    userName: string,
+    password: string,
+    phoneNumber: string,
+    age: string,
+    length: string,
+    weight: string,
+    gender: string,
+  ): Promise<boolean> {
+    const result = await registerService(userName, password, phoneNumber, age, length, weight, gender);
+    if (!result.ok) {
+      this.registerError = result.error === '' ? REGISTER_FAILED : result.error;
+      return false;
+    }
+    let id: number;
+    try {
+      id = readRegisteredId(result.reply.body);
+    } catch {
+      this.registerError = refusalText(result.reply.body) ?? REGISTER_FAILED;
+      return false;
+    }
+    const user = new User(id, VISITOR_ROLE, userName, [], storedPushToken());
+    this.current = user;
+    this.registerError = '';
+    storeSignedIn(user);
+    return true;
+  }
+
+  /**
+   * Makes the cached account current (without notifying) and sends the stored push token, even
+   * an empty one, so the server never keeps a token this device no longer has. Returns false when
+   * the cached account cannot be read; the box is then set to signed out.
+   */
+  readCachedProfile(): boolean {
+    let cached: User;
+    try {
+      cached = CachedUser.read();
+    } catch (error) {
+      console.warn('cached account unreadable, signing out', error);
+      const box = appBox();
+      box.put('user', null).catch(reportWriteFailure);
+      box.put('is_login', false).catch(reportWriteFailure);
+      return false;
+    }
+    this.current = cached;
+    void this.updateToken(storedPushToken(), cached.id);
+    return true;
+  }
+
+  /** Nobody waits for this; a failure is kept in `tokenUpdateError` and tried again next start. */
+  async updateToken(token: string, userId: number): Promise<string> {
+    const result = await updateTokenService(token, userId);
+    if (!result.ok) {
+      this.tokenUpdateError = result.error;
+      return result.error;
+    }
+    return result.reply.body;
+  }
+
+  changeGender(gender: string): void {
+    this.gender = gender;
+    this.notifyListeners();
+  }
+}

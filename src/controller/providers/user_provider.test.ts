@@ -1,0 +1,330 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
+import { type RunningServer, startServer } from '../../../server/app';
+import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';
+import { texts } from '../../../server/texts';
+import { User } from '../../model/models/user';
+import { attachAppBox } from '../../model/repositories/local/app_box';
+import type { BoxValue } from '../../model/repositories/local/box';
+import { MemoryBox } from '../../model/repositories/local/memory_box';
+import { NO_INTERNET_ERROR } from '../../model/repositories/request_result';
+import { overrideAppSettings } from '../../utils/app_settings';
+import { genderCode, MALE, REGISTER_FAILED, UserProvider, WRONG_CREDENTIALS } from './user_provider';
+
+/** A memory box that also records every write, in order. */
+class RecordingBox extends MemoryBox {
+  readonly writes: Array<[string, BoxValue]> = [];
+  override put(key: string, value: BoxValue): Promise<void> {
+    this.writes.push([key, value]);
+    return super.put(key, value);
+  }
+}
+
+function freshBox(values: Record<string, BoxValue> = {}): RecordingBox {
+  const box = new RecordingBox();
+  for (const [key, value] of Object.entries(values)) void box.put(key, value);
+  box.writes.length = 0;
+  attachAppBox(box);
+  return box;
+}
+
+describe('UserProvider against the reference server', () => {
+  let server: RunningServer;
+  let dir: string;
+  let dbPath: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'nivora-user-'));
+    dbPath = join(dir, 'nivora.sqlite');
+    server = await startServer({ dbPath, port: 0, seed: true });
+    overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function account(id: number): { push_token: string | null; gender: string; phone: string; age: string } {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const row = db.prepare('SELECT push_token, gender, phone, age FROM accounts WHERE id = ?').get(id);
+      if (!row) throw new Error(`no account ${id}`);
+      return row as { push_token: string | null; gender: string; phone: string; age: string };
+    } finally {
+      db.close();
+    }
+  }
+
+  it('starts signed out with the male gender and empty error texts', () => {
+    const provider = new UserProvider();
+    expect([provider.gender, provider.loginError, provider.tokenUpdateError, provider.hasUser]).toEqual([
+      MALE,
+      '',
+      '',
+      false,
+    ]);
+    expect(() => provider.user).toThrow();
+  });
+
+  it.each([
+    ['visitor', DEMO_VISITOR, 'visitor', []],
+    ['doctor', DEMO_DOCTOR, 'doctor', DEMO_DOCTOR_IDS.map(String)],
+  ])('signs in the demo %s and writes "is_login" then "user"', async (_name, demo, role, bookings) => {
+    const box = freshBox({ firebase_token: 'device-token' });
+    const provider = new UserProvider();
+    await expect(provider.performLogin(demo.userName, demo.password)).resolves.toBe(true);
+    const user = provider.user;
+    expect(user).toMatchObject({ role, name: demo.userName, bookings, token: 'device-token' });
+    expect(box.writes).toEqual([
+      ['is_login', true],
+      ['user', user.toJsonText()],
+    ]);
+  });
+
+  it('takes the empty token when none is stored', async () => {
+    freshBox();
+    const provider = new UserProvider();
+    await provider.performLogin(DEMO_VISITOR.userName, DEMO_VISITOR.password);
+    expect(provider.user.token).toBe('');
+  });
+
+  it.each([
+    ['a wrong password', DEMO_VISITOR.userName, 'wrong'],
+    ['an unknown user', 'nobody-here', 'x'],
+    ['the user name with a blank after it', `${DEMO_VISITOR.userName} `, DEMO_VISITOR.password],
+  ])('refuses %s and writes nothing', async (_name, userName, password) => {
+    const box = freshBox();
+    const provider = new UserProvider();
+    await expect(provider.performLogin(userName, password)).resolves.toBe(false);
+    expect(provider.loginError).toBe(WRONG_CREDENTIALS);
+    expect(provider.hasUser).toBe(false);
+    expect(box.writes).toEqual([]);
+  });
+
+  it('registers a visitor with the fields as typed, then signs in with the same name', async () => {
+    const box = freshBox({ firebase_token: 'tok-r' });
+    const provider = new UserProvider();
+    const name = ` نور ${Date.now()} `;
+    await expect(
+      provider.performRegister(name, 'pw', '0770 123', '-3.5', '170', '60', genderCode(provider.gender)),
+    ).resolves.toBe(true);
+    const user = provider.user;
+    expect(user).toEqual(new User(user.id, 'visitor', name, [], 'tok-r'));
+    expect(account(user.id)).toMatchObject({ gender: '1', phone: '0770 123', age: '-3.5' });
+    expect(box.writes).toEqual([
+      ['is_login', true],
+      ['user', user.toJsonText()],
+    ]);
+
+    const again = new UserProvider();
+    await expect(again.performLogin(name, 'pw')).resolves.toBe(true);
+    expect(again.user.id).toBe(user.id);
+  });
+
+  it('sends gender "0" for female', async () => {
+    freshBox();
+    const provider = new UserProvider();
+    provider.changeGender('انثى');
+    await provider.performRegister(`f${Date.now()}`, 'pw', '1', '2', '3', '4', genderCode(provider.gender));
+    expect(account(provider.user.id).gender).toBe('0');
+  });
+
+  it('keeps the server refusal when the user name is taken and writes nothing', async () => {
+    const box = freshBox();
+    const provider = new UserProvider();
+    const ok = await provider.performRegister(DEMO_VISITOR.userName, 'pw', '1', '2', '3', '4', '1');
+    expect(ok).toBe(false);
+    expect(provider.registerError).toBe(texts.userNameTaken);
+    expect(box.writes).toEqual([]);
+  });
+
+  it('restores the cached account and sends the stored token to the server', async () => {
+    freshBox({ firebase_token: 'first' });
+    const signIn = new UserProvider();
+    await signIn.performLogin(DEMO_VISITOR.userName, DEMO_VISITOR.password);
+    const signedIn = signIn.user;
+    const box = freshBox({ is_login: true, user: signedIn.toJsonText(), firebase_token: 'after-restart' });
+
+    const provider = new UserProvider();
+    let notified = 0;
+    provider.addListener(() => {
+      notified += 1;
+    });
+    expect(provider.readCachedProfile()).toBe(true);
+    expect(provider.user).toEqual(signedIn);
+    expect(notified).toBe(0);
+    await waitFor(() => expect(account(signedIn.id).push_token).toBe('after-restart'));
+    expect(provider.tokenUpdateError).toBe('');
+    expect(box.writes).toEqual([]);
+  });
+
+  it('reads a cached record written with a password key', () => {
+    freshBox({
+      is_login: true,
+      user: '{"id":99999,"role":"visitor","name":"old","bookings":[],"token":"t","password":"p"}',
+    });
+    const provider = new UserProvider();
+    expect(provider.readCachedProfile()).toBe(true);
+    expect(provider.user).toEqual(new User(99999, 'visitor', 'old', [], 't'));
+  });
+
+  it('signs out a cached account that cannot be read', () => {
+    const box = freshBox({ is_login: true, user: '{"id":"1"}' });
+    const provider = new UserProvider();
+    expect(provider.readCachedProfile()).toBe(false);
+    expect(provider.hasUser).toBe(false);
+    expect(box.writes).toEqual([
+      ['user', null],
+      ['is_login', false],
+    ]);
+  });
+
+  it('returns the reply text of a token update, and keeps an error text', async () => {
+    freshBox();
+    const provider = new UserProvider();
+    await expect(provider.updateToken('t', 987654)).resolves.toBe(texts.accountUnknown);
+    expect(provider.tokenUpdateError).toBe('');
+  });
+
+  it('changeGender notifies', () => {
+    const provider = new UserProvider();
+    const seen: string[] = [];
+    provider.addListener(() => seen.push(provider.gender));
+    provider.changeGender('انثى');
+    expect(seen).toEqual(['انثى']);
+  });
+});
+
+/** A loopback server that answers every script with the body a test sets, recording the field names. */
+interface ScriptedServer {
+  body: string;
+  fieldNames: string[][];
+  close(): Promise<void>;
+}
+
+async function scriptedServer(): Promise<ScriptedServer> {
+  const state: ScriptedServer = { body: '', fieldNames: [], close: async () => {} };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const raw = Buffer.concat(chunks).toString('utf8');
+      state.fieldNames.push([...raw.matchAll(/name="([^"]*)"/g)].map((match) => match[1] ?? ''));
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(state.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+  state.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
+  return state;
+}
+
+describe('reading the sign-in and registration replies', () => {
+  let scripted: ScriptedServer;
+
+  beforeAll(async () => {
+    scripted = await scriptedServer();
+  });
+
+  afterAll(() => scripted.close());
+
+  it.each<[string, string, Pick<User, 'id' | 'role' | 'bookings'> | null]>([
+    ['string id, visitor', '[["12","visitor"]]', { id: 12, role: 'visitor', bookings: [] }],
+    ['visitor with a third element', '[["12","visitor",""]]', { id: 12, role: 'visitor', bookings: [] }],
+    ['id with blanks around it', '[[" 12\\n","visitor"]]', { id: 12, role: 'visitor', bookings: [] }],
+    ['doctor with "3,5"', '[["7","doctor","3,5"]]', { id: 7, role: 'doctor', bookings: ['3', '5'] }],
+    ['doctor with ""', '[["7","doctor",""]]', { id: 7, role: 'doctor', bookings: [''] }],
+    [
+      'doctor with an empty piece',
+      '[["7","doctor","3,,5"]]',
+      { id: 7, role: 'doctor', bookings: ['3', '', '5'] },
+    ],
+    ['extra elements', '[["7","doctor","3",null,{"a":1}],["8"]]', { id: 7, role: 'doctor', bookings: ['3'] }],
+    ['number id', '[[12,"visitor"]]', null],
+    ['id not an integer', '[["12.5","visitor"]]', null],
+    ['doctor without element 2', '[["7","doctor"]]', null],
+    ['doctor with a number in element 2', '[["7","doctor",35]]', null],
+    ['role not a string', '[["7",null,"3"]]', null],
+    ['row too short', '[["7"]]', null],
+    ['row not an array', '[{"id":"7"}]', null],
+    ['[]', '[]', null],
+    ['an object', '{"id":"7"}', null],
+    ['not JSON', '<html>error</html>', null],
+    ['empty body', '', null],
+  ])('sign-in reply: %s', async (_name, body, expected) => {
+    const box = freshBox();
+    scripted.body = body;
+    scripted.fieldNames.length = 0;
+    const provider = new UserProvider();
+    const ok = await provider.performLogin(' typed ', 'pw');
+    expect(scripted.fieldNames).toEqual([['userName', 'password']]);
+    if (expected === null) {
+      expect(ok).toBe(false);
+      expect(provider.loginError).toBe(WRONG_CREDENTIALS);
+      expect(box.writes).toEqual([]);
+    } else {
+      expect(ok).toBe(true);
+      expect(provider.user).toEqual(new User(expected.id, expected.role, ' typed ', expected.bookings, ''));
+      expect(box.writes.map(([key]) => key)).toEqual(['is_login', 'user']);
+    }
+  });
+
+  it.each<[string, number | null, string]>([
+    ['تم انشاء الحساب بنجاح: 57', 57, ''],
+    ['any label: 57 ', 57, ''],
+    ['a: 57: 9', 57, ''],
+    ['a:: 57', 57, ''],
+    ['a: +57', 57, ''],
+    ['no separator 57', null, 'no separator 57'],
+    ['label:57', null, 'label:57'],
+    ['label: five', null, 'label: five'],
+    ['label: 5.7', null, 'label: 5.7'],
+    [texts.userNameTaken, null, texts.userNameTaken],
+    ['', null, REGISTER_FAILED],
+    ['<html><body>Fatal error</body></html>', null, REGISTER_FAILED],
+  ])('registration reply %j gives id %j', async (body, id, shown) => {
+    const box = freshBox();
+    scripted.body = body;
+    scripted.fieldNames.length = 0;
+    const provider = new UserProvider();
+    const ok = await provider.performRegister('u', 'p', 'ph', 'a', 'l', 'w', '1');
+    expect(scripted.fieldNames).toEqual([
+      ['userName', 'password', 'role', 'phoneNumber', 'age', 'length', 'weight', 'gender'],
+    ]);
+    expect(ok).toBe(id !== null);
+    expect(provider.registerError).toBe(shown);
+    if (id === null) expect(box.writes).toEqual([]);
+    else expect(provider.user).toEqual(new User(id, 'visitor', 'u', [], ''));
+  });
+});
+
+describe('with the server out of reach', () => {
+  beforeAll(async () => {
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const address = probe.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+  });
+
+  it('sign-in, registration and the token update give the network text and write nothing', async () => {
+    const box = freshBox({ is_login: true, user: new User(5, 'visitor', 'n', [], 't').toJsonText() });
+    const provider = new UserProvider();
+    await expect(provider.performLogin('a', 'b')).resolves.toBe(false);
+    expect(provider.loginError).toBe(NO_INTERNET_ERROR);
+    await expect(provider.performRegister('a', 'b', 'c', 'd', 'e', 'f', '1')).resolves.toBe(false);
+    expect(provider.registerError).toBe(NO_INTERNET_ERROR);
+    await expect(provider.updateToken('t', 5)).resolves.toBe(NO_INTERNET_ERROR);
+    expect(provider.tokenUpdateError).toBe(NO_INTERNET_ERROR);
+    expect(box.writes).toEqual([]);
+  });
+});
