@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
+import { UserProvider } from '../../controller/providers/user_provider';
 import { appBox } from '../../model/repositories/local/app_box';
 import { platformServices } from '../../platform/services';
 import { type OpenedNotice, subscribeHomePageHandlers } from '../../push_handlers';
+import { readProvider } from '../../utils/app_providers';
 import { OpenedNoticeDialog } from '../widgets/opened_notice_dialog';
 import { Home } from './home';
 
@@ -9,6 +11,7 @@ import { Home } from './home';
 function restoreSignedInAccount(): void {
   const isLogin = appBox().get('is_login') === true;
   if (!isLogin) return;
+  readProvider(UserProvider).readCachedProfile();
 }
 
 /** The page behind "/": restores a signed-in account, then shows the home screen. */
