@@ -1,5 +1,18 @@
-/** A value the box can hold. The storage engine may widen this as it learns more tags. */
-export type BoxValue = null | boolean | number | string | BoxValue[] | { [key: string]: BoxValue };
+/**
+ * A value the box can hold. Maps whose keys are all texts read back as plain objects, any other
+ * map as a `Map`; date-times read back as `Date`, big integers as `bigint`, byte arrays as `Uint8Array`.
+ */
+export type BoxValue =
+  | null
+  | boolean
+  | number
+  | string
+  | bigint
+  | Date
+  | Uint8Array
+  | BoxValue[]
+  | { [key: string]: BoxValue }
+  | Map<BoxValue, BoxValue>;
 
 /**
  * An open key-value box. Reads come from memory; a write changes memory at once and its promise
