@@ -63,7 +63,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: MAX_BODY_BYTES,
-    disableRequestLogging: false,
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(

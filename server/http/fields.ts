@@ -67,11 +67,17 @@ export class FormFields {
 export async function readForm(request: FastifyRequest): Promise<FormFields> {
   const values = new Map<string, string>();
   if (request.isMultipart()) {
-    for await (const part of request.parts({ limits: multipartLimits })) {
-      if (part.type !== 'field') throw new HttpError(400, texts.badRequest);
-      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, texts.tooLarge);
-      if (typeof part.value !== 'string') throw new HttpError(400, texts.badRequest);
-      if (!values.has(part.fieldname)) values.set(part.fieldname, part.value);
+    try {
+      for await (const part of request.parts({ limits: multipartLimits })) {
+        if (part.type !== 'field') throw new HttpError(400, texts.badRequest);
+        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, texts.tooLarge);
+        if (typeof part.value !== 'string') throw new HttpError(400, texts.badRequest);
+        if (!values.has(part.fieldname)) values.set(part.fieldname, part.value);
+      }
+    } catch (error) {
+      // The parser's own errors (a body cut short, a broken boundary) carry no status: the body was bad.
+      if (error instanceof Error && 'statusCode' in error) throw error;
+      throw new HttpError(400, texts.badRequest);
     }
   } else if (request.body instanceof URLSearchParams) {
     for (const [name, value] of request.body) {

@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { fileUnder } from './static';
+
+let dir: string;
+let server: TestServer;
+
+const INDEX = '<!doctype html><html lang="ar" dir="rtl"><body>nivora</body></html>';
+const BUNDLE = 'console.log("bundle")';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'nivora-web-'));
+  const web = join(dir, 'web');
+  mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), INDEX);
+  writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'index-abc123.js'), BUNDLE);
+  writeFileSync(join(web, 'favicon.ico'), 'icon');
+  writeFileSync(join(dir, 'secret.txt'), 'top secret');
+  server = await startTestServer({ webRoot: web, dbPath: join(dir, 'db.sqlite') }, dir);
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Sends the path exactly as written, without the URL normalisation that fetch applies. */
+function rawGet(path: string): Promise<{ status: number; body: string; type: string; cache: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}/`, { path, method: 'GET' }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          body,
+          type: String(response.headers['content-type'] ?? ''),
+          cache: String(response.headers['cache-control'] ?? ''),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the web build', () => {
+  it.each([
+    ['/', INDEX, /^text\/html/],
+    ['/appointments', INDEX, /^text\/html/],
+    ['/some/deep/route?x=1', INDEX, /^text\/html/],
+    ['/_expo/static/js/web/index-abc123.js', BUNDLE, /^text\/javascript/],
+    ['/favicon.ico', 'icon', /^image\/x-icon/],
+  ])('serves %s', async (path, body, type) => {
+    const reply = await rawGet(path);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe(body);
+    expect(reply.type).toMatch(type);
+  });
+
+  it('lets browsers keep hashed bundles but not the page', async () => {
+    expect((await rawGet('/_expo/static/js/web/index-abc123.js')).cache).toContain('immutable');
+    expect((await rawGet('/')).cache).toBe('no-cache');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/%00',
+    '/%E0%A4%A',
+  ])('never serves a file outside the web root for %s', async (path) => {
+    const reply = await rawGet(path);
+    expect(reply.body).not.toContain('top secret');
+  });
+
+  it('keeps /api/ paths for the scripts', async () => {
+    expect((await rawGet('/api/nothing.php')).status).toBe(404);
+    expect((await rawGet('/api/get_doctors_search_parameters.php')).type).toMatch(/^application\/json/);
+  });
+});
+
+describe('fileUnder', () => {
+  it.each([
+    ['/a/b.js', '/root/a/b.js'],
+    ['/a/../b.js', '/root/b.js'],
+    ['/../../etc/passwd', null],
+    ['/%2e%2e/x', null],
+    ['/%zz', null],
+  ])('maps %s to %s', (path, expected) => {
+    expect(fileUnder('/root', path)).toBe(expected);
+  });
+});

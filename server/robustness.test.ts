@@ -1,0 +1,313 @@
+import { request } from 'node:http';
+import Database from 'better-sqlite3';
+import { DEMO_VISITOR } from './seed';
+import {
+  type Answer,
+  type Field,
+  parseJson,
+  startTestServer,
+  type TestServer,
+  textOf,
+} from './testing/harness';
+import { texts } from './texts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** Valid fields of every script that reads fields; the refused or harmless cases vary one of them. */
+const VALID: Readonly<Record<string, readonly Field[]>> = {
+  'login.php': [
+    ['userName', 'visitor'],
+    ['password', 'wrong'],
+  ],
+  'updateToken.php': [
+    ['userId', '1'],
+    ['token', 'token'],
+  ],
+  'doctors_search.php': [
+    ['doctorName', ''],
+    ['doctorMajor', ''],
+    ['position', ''],
+    ['buildingId', '1'],
+  ],
+  'get_doctor.php': [['doctorId', '1']],
+  'bookAppointment.php': [
+    ['userId', '1'],
+    ['doctorId', '3'],
+    ['date', '2029-12-31 8:00:00'],
+  ],
+  'getUserAppointments.php': [['userId', '1']],
+  'getDoctorAppointments.php': [['doctorId', '1']],
+  'deleteAppointment.php': [['bookId', '2']],
+  'doctor_archive.php': [['id', '2']],
+  'buildings_select.php': [['buildingMajorId', '*']],
+  'get_buildings_majors.php': [['buildingId', '*']],
+};
+
+const ID_FIELDS: readonly [string, string][] = [
+  ['updateToken.php', 'userId'],
+  ['doctors_search.php', 'buildingId'],
+  ['get_doctor.php', 'doctorId'],
+  ['bookAppointment.php', 'userId'],
+  ['bookAppointment.php', 'doctorId'],
+  ['getUserAppointments.php', 'userId'],
+  ['getDoctorAppointments.php', 'doctorId'],
+  ['deleteAppointment.php', 'bookId'],
+  ['doctor_archive.php', 'id'],
+  ['buildings_select.php', 'buildingMajorId'],
+  ['get_buildings_majors.php', 'buildingId'],
+];
+
+const INJECTIONS = [
+  "' OR '1'='1",
+  '1; DROP TABLE bookings; --',
+  '") OR 1=1 --',
+  "%' UNION SELECT password_hash, 1, 1, 1, 1 FROM accounts --",
+];
+
+const withField = (fields: readonly Field[], name: string, value: string): Field[] =>
+  fields.map(([field, old]) => [field, field === name ? value : old]);
+
+function expectNoLeak(answer: Answer): void {
+  expect(answer.text).not.toMatch(/\bat .+:\d+|Error|SQLITE|scrypt\$/);
+}
+
+describe('missing fields', () => {
+  it.each(Object.keys(VALID).filter((script) => script !== 'doctors_search.php'))(
+    '%s without fields answers 200 with an Arabic refusal',
+    async (script) => {
+      const before = server.snapshot();
+      const reply = await server.post(script, []);
+      if (script === 'login.php') expect(parseJson(reply)).toEqual([]);
+      else expect(textOf(reply)).toBe(texts.missingField(VALID[script]?.[0]?.[0] ?? ''));
+      expect(server.snapshot()).toBe(before);
+    },
+  );
+
+  it('doctors_search.php without fields restricts nothing', async () => {
+    const everything = parseJson(await server.post('doctors_search.php', []));
+    expect(everything).toEqual(
+      parseJson(
+        await server.post(
+          'doctors_search.php',
+          withField(VALID['doctors_search.php'] ?? [], 'buildingId', ''),
+        ),
+      ),
+    );
+  });
+});
+
+describe('ids that are not decimal', () => {
+  const cases = ID_FIELDS.flatMap(([script, field]) =>
+    ['abc', '1.5', '-1', '+1', '1e3', ' 1', '1 ', '0x10', '١', '99999999999999999999', '1 OR 1=1'].map(
+      (value) => [script, field, value] as const,
+    ),
+  );
+  it.each(cases)('%s refuses %s = %j', async (script, field, value) => {
+    const before = server.snapshot();
+    const reply = textOf(await server.post(script, withField(VALID[script] ?? [], field, value)));
+    expect(reply).toBe(texts.badNumber(field));
+    expect(server.snapshot()).toBe(before);
+  });
+});
+
+describe('injected SQL', () => {
+  const textFields = Object.entries(VALID).flatMap(([script, fields]) =>
+    fields
+      .filter(([field]) => !(script === 'updateToken.php' && field === 'token'))
+      .flatMap(([field]) => INJECTIONS.map((payload) => [script, field, payload] as const)),
+  );
+  it.each(textFields)('%s with %s = %j changes nothing', async (script, field, payload) => {
+    const before = server.snapshot();
+    const answer = await server.post(script, withField(VALID[script] ?? [], field, payload));
+    expect(answer.status).toBe(200);
+    expectNoLeak(answer);
+    if (script === 'login.php') expect(parseJson(answer)).toEqual([]);
+    expect(server.snapshot()).toBe(before);
+  });
+
+  it('is stored as plain text by the scripts that keep text', async () => {
+    const [payload] = INJECTIONS as [string];
+    const reply = textOf(
+      await server.post('sign_up.php', [
+        ['userName', payload],
+        ['password', payload],
+        ['role', 'visitor'],
+        ['phoneNumber', payload.slice(0, 32)],
+        ['age', '1'],
+        ['length', '2'],
+        ['weight', '3'],
+        ['gender', '0'],
+      ]),
+    );
+    const id = reply.split(': ')[1] ?? '';
+    expect(
+      textOf(
+        await server.post('updateToken.php', [
+          ['userId', id],
+          ['token', INJECTIONS[1] ?? ''],
+        ]),
+      ),
+    ).toBe(texts.tokenUpdated);
+    const db = new Database(server.dbPath, { readonly: true });
+    const row = db
+      .prepare<[number], { user_name: string; phone: string; push_token: string }>(
+        'SELECT user_name, phone, push_token FROM accounts WHERE id = ?',
+      )
+      .get(Number(id));
+    const bookings = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM bookings').get();
+    db.close();
+    expect(row).toEqual({ user_name: payload, phone: payload.slice(0, 32), push_token: INJECTIONS[1] });
+    expect(bookings?.n).toBeGreaterThan(0);
+    const login = parseJson(
+      await server.post('login.php', [
+        ['userName', payload],
+        ['password', payload],
+      ]),
+    );
+    expect(login).toEqual([[id, 'visitor', '']]);
+  });
+});
+
+describe('bodies the scripts do not accept', () => {
+  const big = 'x'.repeat(100 * 1024);
+
+  async function raw(path: string, headers: Record<string, string>, body: string): Promise<Answer> {
+    const response = await fetch(`${server.url}${path}`, { method: 'POST', headers, body });
+    return {
+      status: response.status,
+      text: await response.text(),
+      contentType: response.headers.get('content-type') ?? '',
+    };
+  }
+
+  it.each<[string, () => Promise<Answer>, number]>([
+    [
+      'a field larger than the body limit',
+      () =>
+        server.post('login.php', [
+          ['userName', big],
+          ['password', 'x'],
+        ]),
+      413,
+    ],
+    [
+      'a field over the field limit',
+      () =>
+        server.post('updateToken.php', [
+          ['userId', '1'],
+          ['token', 'y'.repeat(20 * 1024)],
+        ]),
+      413,
+    ],
+    [
+      'too many fields',
+      () =>
+        server.post(
+          'get_doctor.php',
+          Array.from({ length: 40 }, (_, i): Field => [`f${i}`, '1']),
+        ),
+      413,
+    ],
+    [
+      'an urlencoded body over the limit',
+      () => raw('/api/login.php', { 'content-type': 'application/x-www-form-urlencoded' }, `userName=${big}`),
+      413,
+    ],
+    [
+      'a JSON body',
+      () => raw('/api/login.php', { 'content-type': 'application/json' }, '{"userName":"visitor"}'),
+      415,
+    ],
+    [
+      'a multipart body cut short',
+      () =>
+        raw(
+          '/api/get_doctor.php',
+          { 'content-type': 'multipart/form-data; boundary=zz' },
+          '--zz\r\nContent-Disposition: form-data; name="doctorId"\r\n\r\n1',
+        ),
+      400,
+    ],
+    [
+      'a file part',
+      () => {
+        const form = new FormData();
+        form.append('doctorId', new Blob(['1']), 'id.txt');
+        return fetch(`${server.url}/api/get_doctor.php`, { method: 'POST', body: form }).then(async (r) => ({
+          status: r.status,
+          text: await r.text(),
+          contentType: r.headers.get('content-type') ?? '',
+        }));
+      },
+      413,
+    ],
+  ])('refuses %s with a plain status and keeps serving', async (_case, send, status) => {
+    const before = server.snapshot();
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expectNoLeak(answer);
+    expect(server.snapshot()).toBe(before);
+    expect(parseJson(await server.post('get_buildings_majors.php', [['buildingId', '*']]))).toHaveLength(12);
+  });
+
+  it('refuses a declared length over the limit before reading the body', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/api/login.php`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'multipart/form-data; boundary=zz',
+          'content-length': String(10 * 1024 * 1024),
+        },
+      });
+      req.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write('--zz\r\n');
+    });
+    expect(status).toBe(413);
+  });
+
+  it('accepts urlencoded forms', async () => {
+    const body = new URLSearchParams({ userName: DEMO_VISITOR.userName, password: DEMO_VISITOR.password });
+    const answer = await raw(
+      '/api/login.php',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      body.toString(),
+    );
+    expect(parseJson(answer)).toEqual([[expect.stringMatching(/^\d+$/), 'visitor', '']]);
+  });
+
+  it.each([
+    ['GET', '/api/login.php'],
+    ['POST', '/api/get_doctors_search_parameters.php'],
+    ['GET', '/api/unknown.php'],
+    ['GET', '/api/../etc/passwd'],
+  ])('answers %s %s with 404', async (method, path) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      body: method === 'POST' ? new FormData() : undefined,
+    });
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['https://evil.example', null],
+  ])('answers a preflight from %s with allow-origin %j', async (origin, allowed) => {
+    const response = await fetch(`${server.url}/api/login.php`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});

@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { type ServerOptions, startServer } from '../app';
+
+/** Monday 7 January 2030, 08:00 in the server's local time. */
+export const TEST_NOW = new Date(2030, 0, 7, 8, 0, 0);
+
+export type Field = readonly [string, string];
+
+export interface Answer {
+  status: number;
+  text: string;
+  contentType: string;
+}
+
+export interface TestServer {
+  url: string;
+  dir: string;
+  dbPath: string;
+  post(script: string, fields: readonly Field[]): Promise<Answer>;
+  get(script: string): Promise<Answer>;
+  /** Every row of every table, to prove that a request changed nothing. */
+  snapshot(): string;
+  close(): Promise<void>;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  return {
+    status: response.status,
+    text: await response.text(),
+    contentType: response.headers.get('content-type') ?? '',
+  };
+}
+
+/** A multipart body the way the web app builds it: one part per field, in order, empty values included. */
+export function formOf(fields: readonly Field[]): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  return form;
+}
+
+export function snapshotOf(dbPath: string): string {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const tables = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all();
+    const dump: Record<string, unknown[]> = {};
+    for (const { name } of tables) dump[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+    return JSON.stringify(dump);
+  } finally {
+    db.close();
+  }
+}
+
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  dir?: string,
+): Promise<TestServer> {
+  const folder = dir ?? mkdtempSync(join(tmpdir(), 'nivora-server-'));
+  const dbPath = options.dbPath ?? join(folder, 'nivora.sqlite');
+  const server = await startServer({ port: 0, now: () => TEST_NOW, ...options, dbPath });
+  const api = `${server.url}/api/`;
+  return {
+    url: server.url,
+    dir: folder,
+    dbPath,
+    post: async (script, fields) =>
+      answer(await fetch(api + script, { method: 'POST', body: formOf(fields) })),
+    get: async (script) => answer(await fetch(api + script)),
+    snapshot: () => snapshotOf(dbPath),
+    close: async () => {
+      await server.close();
+      if (!dir) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export function parseJson(answer: Answer): unknown {
+  expect(answer.status).toBe(200);
+  expect(answer.contentType).toMatch(/^application\/json/);
+  return JSON.parse(answer.text);
+}
+
+/** Rows of a JSON list reply whose every row is a list. */
+export function rowsOf(answer: Answer): unknown[][] {
+  const value = parseJson(answer);
+  if (!Array.isArray(value) || !value.every(Array.isArray))
+    throw new Error(`not a list of rows: ${answer.text}`);
+  return value;
+}
+
+export function textOf(answer: Answer): string {
+  expect(answer.status).toBe(200);
+  expect(answer.contentType).toMatch(/^text\/plain/);
+  return answer.text;
+}
