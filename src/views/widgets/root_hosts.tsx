@@ -1,4 +1,12 @@
+import { ToastHost } from '../../utils/app_toast';
+import { DialogHost } from './dialog_host';
+
 /** Dialogs and the toast mount here once, above every screen. */
 export function RootHosts() {
-  return null;
+  return (
+    <>
+      <DialogHost />
+      <ToastHost />
+    </>
+  );
 }

@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { ChangeNotifier } from './change_notifier';
+
+export const TOAST_DURATION_MS = 5000;
+export const TOAST_ANIMATION_MS = 200;
+
+export interface ToastMessage {
+  id: number;
+  text: string;
+}
+
+/** The one toast on screen; a new one takes the place of the old at once. */
+export class ToastStore extends ChangeNotifier {
+  private shown: ToastMessage | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  get current(): ToastMessage | null {
+    return this.shown;
+  }
+
+  show(text: string): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    const message = { id: this.nextId++, text };
+    this.shown = message;
+    this.timer = setTimeout(() => this.hide(message.id), TOAST_DURATION_MS);
+    this.notifyListeners();
+  }
+
+  hide(id?: number): void {
+    if (this.shown === null || (id !== undefined && this.shown.id !== id)) return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.shown = null;
+    this.notifyListeners();
+  }
+}
+
+export const toastStore = new ToastStore();
+
+/** A short message at the bottom of the screen for 5 seconds, the result of an action. */
+export const Toast = {
+  show(text: string): void {
+    toastStore.show(text);
+  },
+};
+
+const subscribe = (listener: () => void) => toastStore.addListener(listener);
+const snapshot = () => toastStore.current;
+const useNativeDriver = Platform.OS !== 'web';
+
+function ToastView({
+  message,
+  leaving,
+  onLeft,
+}: {
+  message: ToastMessage;
+  leaving: boolean;
+  onLeft: () => void;
+}) {
+  const shown = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(shown, {
+      toValue: leaving ? 0 : 1,
+      duration: TOAST_ANIMATION_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && leaving) onLeft();
+    });
+    return () => animation.stop();
+  }, [leaving, onLeft, shown]);
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
+  return (
+    <Animated.View
+      style={[styles.toast, { opacity: shown, transform: [{ translateY }] }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="toast"
+    >
+      {/* Left to right base direction: end punctuation of an Arabic message stands at its right end. */}
+      <Text style={styles.text} {...(Platform.OS === 'web' ? { dir: 'ltr' } : null)}>
+        {message.text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+/** Mounted once at the root: draws the current toast and lets the last one slide out. */
+export function ToastHost() {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [shown, setShown] = useState<ToastMessage | null>(current);
+  if (current !== null && current !== shown) setShown(current);
+  const onLeft = useCallback(() => setShown((last) => (toastStore.current === null ? null : last)), []);
+  const message = current ?? shown;
+  if (!message) return null;
+  return (
+    <View style={styles.anchor} pointerEvents="box-none">
+      <ToastView key={message.id} message={message} leaving={current === null} onLeft={onLeft} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: {
+    position: 'absolute',
+    start: 50,
+    end: 50,
+    bottom: 80,
+    alignItems: 'center',
+  },
+  toast: {
+    backgroundColor: '#333333',
+    borderRadius: 120,
+    paddingHorizontal: 32,
+    paddingVertical: 18,
+  },
+  text: {
+    fontFamily: 'Rabar-Bold',
+    fontSize: 14,
+    color: '#FFFFFF',
+    textAlign: 'center',
+    writingDirection: 'ltr',
+  },
+});
