@@ -1,0 +1,76 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeFileSystem } from '../../../platform/file_system_node';
+import { FileBox } from './box_engine';
+import { FaultyFileSystem } from './box_engine_cases';
+import { isLoggedIn, LocalStorage } from './local_storage';
+
+describe('LocalStorage over the file box', () => {
+  let directory: string;
+  const fs = new NodeFileSystem();
+
+  beforeEach(async () => {
+    directory = await mkdtemp(join(tmpdir(), 'nivora-local-storage-'));
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await rm(directory, { recursive: true, force: true });
+  });
+
+  it('shows a value at once and has it in the file after a restart', async () => {
+    const box = await FileBox.open(fs, 'local_storage', directory);
+    LocalStorage.attach(box);
+    const first = new LocalStorage();
+    expect(isLoggedIn(first)).toBe(false); // first start: nothing stored
+    first.setValue('is_login', true);
+    first.setValue('user', '{"id":1}');
+    // A second access object sees the same box, before any write reached the file.
+    expect(isLoggedIn(new LocalStorage())).toBe(true);
+    expect(new LocalStorage().getValue('user')).toBe('{"id":1}');
+
+    // Sign-out: "user" keeps its key but holds no value.
+    first.setValue('is_login', false);
+    first.setValue('user', null);
+    await box.close();
+
+    const reopened = await FileBox.open(fs, 'local_storage', directory);
+    const storage = new LocalStorage(reopened);
+    expect(isLoggedIn(storage)).toBe(false);
+    expect(storage.getValue('user')).toBeNull();
+    expect(reopened.has('user')).toBe(true);
+    expect(storage.getValue('firebase_token')).toBeNull();
+    await reopened.close();
+  });
+
+  it.each([
+    ['a stored yes', true, true],
+    ['a stored no', false, false],
+    ['no value', null, false],
+    ['a text that reads "true"', 'true', false],
+  ])('reads "is_login" holding %s', async (_name, stored, expected) => {
+    const box = await FileBox.open(fs, 'local_storage', directory);
+    const storage = new LocalStorage(box);
+    storage.setValue('is_login', stored);
+    expect(isLoggedIn(storage)).toBe(expected);
+    await box.close();
+  });
+
+  it('does not throw on a failed write and logs the key without the value', async () => {
+    const faulty = new FaultyFileSystem(fs);
+    const box = await FileBox.open(faulty, 'local_storage', directory);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const storage = new LocalStorage(box);
+    faulty.failNext('write');
+    expect(() => storage.setValue('firebase_token', 'secret-push-token')).not.toThrow();
+    expect(storage.getValue('firebase_token')).toBe('secret-push-token');
+    await box.flush();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(storage.getValue('firebase_token')).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    const logged = warn.mock.calls.flat().map(String).join(' ');
+    expect(logged).toContain('"firebase_token"');
+    expect(logged).not.toContain('secret-push-token');
+    await box.close();
+  });
+});

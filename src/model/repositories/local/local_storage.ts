@@ -1,0 +1,53 @@
+import { appBox, attachAppBox } from './app_box';
+import type { BoxValue, KeyValueBox } from './box';
+
+/** The three keys of the box "local_storage". */
+export const LocalStorageKeys = {
+  isLogin: 'is_login',
+  user: 'user',
+  firebaseToken: 'firebase_token',
+} as const;
+
+export type LocalStorageKey = (typeof LocalStorageKeys)[keyof typeof LocalStorageKeys];
+
+/** What the app stores: a flag, a text, or no value. */
+export type StoredValue = boolean | string | null;
+
+/**
+ * Thin access to the open box. Any number may exist; all of them use the box that start-up opened
+ * (`LocalStorage.attach`), unless one is given.
+ */
+export class LocalStorage {
+  private readonly box: KeyValueBox;
+
+  /** Start-up hands the opened "local_storage" box over before any screen exists. */
+  static attach(box: KeyValueBox): void {
+    attachAppBox(box);
+  }
+
+  constructor(box?: KeyValueBox) {
+    this.box = box ?? appBox();
+  }
+
+  /** The value under `key`; null when the key is absent or holds no value. */
+  getValue(key: string): BoxValue {
+    return this.box.get(key) ?? null;
+  }
+
+  /**
+   * Visible to `getValue` at once; the file write follows in the background and is never waited
+   * for. A failed write is logged (key only, never the value) and otherwise ignored.
+   */
+  setValue(key: string, value: StoredValue): void {
+    this.box.put(key, value).catch((error: unknown) => {
+      console.warn(
+        `local storage: writing "${key}" failed: ${error instanceof Error ? error.message : 'unknown error'}`,
+      );
+    });
+  }
+}
+
+/** The "is_login" rule: only a stored yes means signed in; a missing value counts as no. */
+export function isLoggedIn(storage: LocalStorage = new LocalStorage()): boolean {
+  return storage.getValue(LocalStorageKeys.isLogin) === true;
+}
