@@ -1,10 +1,10 @@
 import { User } from '../../model/models/user';
-import { appBox } from '../../model/repositories/local/app_box';
+import { LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
 
 /** The account kept under "user"; read only while "is_login" is true. Throws when it is unreadable. */
 export const CachedUser = {
   read(): User {
-    const text = appBox().get('user');
+    const text = new LocalStorage().getValue(LocalStorageKeys.user);
     if (typeof text !== 'string') throw new Error('no cached account text under "user"');
     return User.fromJson(JSON.parse(text));
   },

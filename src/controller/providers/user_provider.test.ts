@@ -10,8 +10,10 @@ import { texts } from '../../../server/texts';
 import { User } from '../../model/models/user';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import type { BoxValue } from '../../model/repositories/local/box';
+import { FileBox } from '../../model/repositories/local/box_engine';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { NO_INTERNET_ERROR } from '../../model/repositories/request_result';
+import { NodeFileSystem } from '../../platform/file_system_node';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { genderCode, MALE, REGISTER_FAILED, UserProvider, WRONG_CREDENTIALS } from './user_provider';
 
@@ -161,6 +163,30 @@ describe('UserProvider against the reference server', () => {
     await waitFor(() => expect(account(signedIn.id).push_token).toBe('after-restart'));
     expect(provider.tokenUpdateError).toBe('');
     expect(box.writes).toEqual([]);
+  });
+
+  it('keeps the account in the box file across a restart', async () => {
+    const fs = new NodeFileSystem();
+    const first = await FileBox.open(fs, 'local_storage', dir);
+    attachAppBox(first);
+    await first.put('firebase_token', 'file-token');
+    const provider = new UserProvider();
+    await provider.performLogin(DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
+    const signedIn = provider.user;
+    await first.close();
+
+    const reopened = await FileBox.open(fs, 'local_storage', dir);
+    attachAppBox(reopened);
+    try {
+      expect(reopened.get('is_login')).toBe(true);
+      expect(reopened.get('user')).toBe(signedIn.toJsonText());
+      const restarted = new UserProvider();
+      expect(restarted.readCachedProfile()).toBe(true);
+      expect(restarted.user).toEqual(signedIn);
+      await waitFor(() => expect(account(signedIn.id).push_token).toBe('file-token'));
+    } finally {
+      await reopened.close();
+    }
   });
 
   it('reads a cached record written with a password key', () => {

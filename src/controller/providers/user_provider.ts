@@ -1,5 +1,5 @@
 import { User, VISITOR_ROLE } from '../../model/models/user';
-import { appBox } from '../../model/repositories/local/app_box';
+import { LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
 import { decodeReply } from '../../model/repositories/reply_readers';
 import { loginService } from '../../model/repositories/requests/login';
 import { registerService } from '../../model/repositories/requests/register';
@@ -20,19 +20,15 @@ export function genderCode(gender: string): string {
 }
 
 function storedPushToken(): string {
-  const token = appBox().get('firebase_token');
+  const token = new LocalStorage().getValue(LocalStorageKeys.firebaseToken);
   return typeof token === 'string' ? token : '';
 }
 
 /** Signed in: "is_login" first, then "user", so "user" is never missing while "is_login" is true. */
 function storeSignedIn(user: User): void {
-  const box = appBox();
-  box.put('is_login', true).catch(reportWriteFailure);
-  box.put('user', user.toJsonText()).catch(reportWriteFailure);
-}
-
-function reportWriteFailure(error: unknown): void {
-  console.warn('box write failed', error);
+  const storage = new LocalStorage();
+  storage.setValue(LocalStorageKeys.isLogin, true);
+  storage.setValue(LocalStorageKeys.user, user.toJsonText());
 }
 
 /** A short plain-text body is the server's own refusal; JSON, markup and empty bodies are not. */
@@ -122,9 +118,9 @@ export class UserProvider extends ChangeNotifier {
       cached = CachedUser.read();
     } catch (error) {
       console.warn('cached account unreadable, signing out', error);
-      const box = appBox();
-      box.put('user', null).catch(reportWriteFailure);
-      box.put('is_login', false).catch(reportWriteFailure);
+      const storage = new LocalStorage();
+      storage.setValue(LocalStorageKeys.user, null);
+      storage.setValue(LocalStorageKeys.isLogin, false);
       return false;
     }
     this.current = cached;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { UserProvider } from '../../controller/providers/user_provider';
-import { appBox } from '../../model/repositories/local/app_box';
+import { isLoggedIn } from '../../model/repositories/local/local_storage';
 import { platformServices } from '../../platform/services';
 import { type OpenedNotice, subscribeHomePageHandlers } from '../../push_handlers';
 import { readProvider } from '../../utils/app_providers';
@@ -9,8 +9,7 @@ import { Home } from './home';
 
 /** Runs once per home page instance, before the home screen is first drawn. */
 function restoreSignedInAccount(): void {
-  const isLogin = appBox().get('is_login') === true;
-  if (!isLogin) return;
+  if (!isLoggedIn()) return;
   readProvider(UserProvider).readCachedProfile();
 }
 
