@@ -1,4 +1,4 @@
-import { attachAppBox } from './model/repositories/local/app_box';
+import { LocalStorage, LocalStorageKeys } from './model/repositories/local/local_storage';
 import { type PlatformServices, setPlatformServices } from './platform/services';
 import {
   ANDROID_DEFAULT_ICON,
@@ -34,7 +34,7 @@ export async function main(services: PlatformServices, showRoot: () => void): Pr
 
   const directory = await services.documents.path();
   const box = await services.openBox(BOX_NAME, directory);
-  attachAppBox(box);
+  LocalStorage.attach(box);
 
   if (services.os === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
@@ -43,7 +43,7 @@ export async function main(services: PlatformServices, showRoot: () => void): Pr
 
   push
     .getToken()
-    .then((token) => box.put('firebase_token', token))
+    .then((token) => new LocalStorage(box).setValue(LocalStorageKeys.firebaseToken, token))
     .catch((error: unknown) => console.warn('push token unavailable', error));
   // The message that launched the app from a stopped state is fetched and not shown.
   push.getInitialMessage().catch(() => null);
