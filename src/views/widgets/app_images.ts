@@ -1,6 +1,21 @@
 import type { ImageSourcePropType } from 'react-native';
 
-/** The pictures under assets/icons; the bundler picks the @2x / @3x file for the screen. */
+// The pictures under assets/icons (made by `npm run assets`); the bundler picks the @2x / @3x file
+// for the screen. Glyph icons are drawn in the accent colour; tint them for other colours.
 export const AppImages = {
   appLogo: require('../../../assets/icons/app_logo.png') as ImageSourcePropType,
+  slide1: require('../../../assets/icons/slide1.png') as ImageSourcePropType,
+  slide2: require('../../../assets/icons/slide2.png') as ImageSourcePropType,
+  slide3: require('../../../assets/icons/slide3.png') as ImageSourcePropType,
+  person: require('../../../assets/icons/person_icon.png') as ImageSourcePropType,
+  lock: require('../../../assets/icons/lock_icon.png') as ImageSourcePropType,
+  contactPhone: require('../../../assets/icons/contact_phone_icon.png') as ImageSourcePropType,
+  building: require('../../../assets/icons/building_icon.png') as ImageSourcePropType,
+  search: require('../../../assets/icons/search_icon.png') as ImageSourcePropType,
+  dateRange: require('../../../assets/icons/date_range_icon.png') as ImageSourcePropType,
+  archive: require('../../../assets/icons/archive_icon.png') as ImageSourcePropType,
+  email: require('../../../assets/icons/email_icon.png') as ImageSourcePropType,
+  phone: require('../../../assets/icons/phone_icon.png') as ImageSourcePropType,
+  moreVert: require('../../../assets/icons/more_vert_icon.png') as ImageSourcePropType,
+  arrowBack: require('../../../assets/icons/arrow_back_icon.png') as ImageSourcePropType,
 };
