@@ -1,0 +1,79 @@
+// Page-side harness of the box browser test (bundled by e2e/box.e2e.ts): runs the engine's shared
+// cases on the browser's file systems and drives the web opener.
+
+import type { KeyValueBox } from '../src/model/repositories/local/box';
+import { FileBox } from '../src/model/repositories/local/box_engine';
+import { boxEngineCases } from '../src/model/repositories/local/box_engine_cases';
+import { LocalStorage } from '../src/model/repositories/local/local_storage';
+import { documentsDirectory, openFileBox } from '../src/platform/box_opener';
+import { createWebFileSystem, type WebBackend } from '../src/platform/file_system_web';
+
+export interface CaseResult {
+  name: string;
+  error?: string;
+}
+
+let opened: KeyValueBox | undefined;
+
+const harness = {
+  async backend(): Promise<WebBackend> {
+    return (await createWebFileSystem()).backend;
+  },
+
+  async runCases(backend: WebBackend): Promise<CaseResult[]> {
+    const fs = await createWebFileSystem(backend);
+    const results: CaseResult[] = [];
+    const run = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    for (const [i, c] of boxEngineCases.entries()) {
+      try {
+        await c.run({ fs, directory: `/engine-cases/${run}/case${i}` });
+        results.push({ name: c.name });
+      } catch (error) {
+        results.push({
+          name: c.name,
+          error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+        });
+      }
+    }
+    return results;
+  },
+
+  /**
+   * Opens "local_storage" the way start-up does (or on the given backend) and reports whether it
+   * is a file box.
+   */
+  async openAppBox(backend?: WebBackend): Promise<boolean> {
+    const directory = await documentsDirectory.path();
+    opened = backend
+      ? await FileBox.open(await createWebFileSystem(backend), 'local_storage', directory)
+      : await openFileBox('local_storage', directory);
+    LocalStorage.attach(opened);
+    return opened instanceof FileBox;
+  },
+
+  /** Writes through LocalStorage (not awaited, as the app does), then waits for the file. */
+  async setValues(values: Record<string, boolean | string | null>): Promise<void> {
+    const storage = new LocalStorage();
+    for (const [key, value] of Object.entries(values)) storage.setValue(key, value);
+    if (opened instanceof FileBox) await opened.flush();
+  },
+
+  getValue(key: string): unknown {
+    return new LocalStorage().getValue(key);
+  },
+
+  /** Opens a box directly with the engine, for the lock check; resolves to the error text. */
+  async openDirectly(backend: WebBackend): Promise<string> {
+    try {
+      const box = await FileBox.open(await createWebFileSystem(backend), 'local_storage', '/documents');
+      await box.close();
+      return 'opened';
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    }
+  },
+};
+
+export type BoxHarness = typeof harness;
+
+Reflect.set(globalThis, 'boxHarness', harness);

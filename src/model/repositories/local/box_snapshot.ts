@@ -1,0 +1,46 @@
+import type { FileSystem } from '../../../platform/file_system';
+import type { BoxValue } from './box';
+import { loadFrames } from './box_engine';
+import { boxFiles } from './box_files';
+import type { BoxKey } from './frame_codec';
+
+export interface BoxSnapshot {
+  /** The file that was read: the data file, or a lone compaction file. */
+  file: string;
+  entries: Map<BoxKey, BoxValue>;
+  frames: number;
+  obsolete: number;
+  /** Bytes of whole frames: where the box would end the file. */
+  bytes: number;
+  /** The file's size on disk; larger than `bytes` when its tail is damaged. */
+  fileSize: number;
+}
+
+export class BoxNotFoundError extends Error {
+  override name = 'BoxNotFoundError';
+}
+
+/**
+ * Reads a box the way opening would, without changing, locking or repairing any file: for support
+ * tools, and for a page that finds the box open elsewhere.
+ */
+export async function readBoxSnapshot(fs: FileSystem, name: string, directory: string): Promise<BoxSnapshot> {
+  const files = boxFiles(name, directory);
+  let file = files.data;
+  if (!(await fs.exists(file))) {
+    file = files.compaction;
+    if (!(await fs.exists(file))) {
+      throw new BoxNotFoundError(`there is no box "${name.toLowerCase()}" in ${files.directory}`);
+    }
+  }
+  const bytes = await fs.readFile(file);
+  const loaded = loadFrames(bytes);
+  return {
+    file,
+    entries: loaded.values,
+    frames: loaded.frameCount,
+    obsolete: loaded.obsolete,
+    bytes: loaded.validEnd,
+    fileSize: bytes.length,
+  };
+}
