@@ -74,6 +74,20 @@ export function insertDemoDoctors(
   }
 }
 
+/** Adds demo doctors, spread over the existing centres and specialities, until the city has `total`. */
+export function growDemoCity(stores: Stores, total: number): void {
+  const ids = (table: 'centres' | 'specialities') =>
+    stores.db
+      .prepare<[], { id: number }>(`SELECT id FROM ${table} ORDER BY id`)
+      .all()
+      .map((row) => row.id);
+  const current = stores.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM doctors').get()?.n ?? 0;
+  if (current >= total) return;
+  stores.db.transaction(() =>
+    insertDemoDoctors(stores, current, total - current, ids('centres'), ids('specialities')),
+  )();
+}
+
 export interface SeedResult {
   seeded: boolean;
 }

@@ -14,11 +14,9 @@ function searchDoctors(form: FormFields, { stores }: ScriptContext): ScriptReply
     speciality: form.filter('doctorMajor'),
     centreId,
   });
-  const rows: unknown[] = doctors.map((d) => [String(d.id), d.name, d.centreName, d.address, d.major]);
   // The last element is never a doctor: it carries the centre's offers when a centre was asked for.
   const offers = centreId === null ? null : (stores.catalogue.centreOffers(centreId) ?? null);
-  rows.push([offers]);
-  return { json: rows };
+  return { json: [...doctors, [offers]] };
 }
 
 function getDoctor(form: FormFields, { stores }: ScriptContext): ScriptReply {

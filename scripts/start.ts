@@ -1,0 +1,97 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startServer } from '../server/app';
+import { demoAccounts } from '../server/seed';
+import { settingsFromEnv } from '../server/settings';
+
+/** `npm start`: the web build of the app and the booking scripts from one origin. */
+
+const root = resolve(__dirname, '..');
+const dist = join(root, 'dist');
+const SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'index.ts'];
+
+/** Newest modification time under a file or folder; 0 when it does not exist. */
+function newestTime(path: string): number {
+  let info: ReturnType<typeof statSync>;
+  try {
+    info = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestTime(join(path, name))),
+    info.mtimeMs,
+  );
+}
+
+function buildTime(): number {
+  try {
+    return statSync(join(dist, 'index.html')).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function buildWeb(): Promise<void> {
+  return new Promise((done, fail) => {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const child = spawn(npm, ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`npm run build:web ended with ${code}`)),
+    );
+  });
+}
+
+function describeAccount(
+  role: string,
+  account: { userName: string; password: string },
+  passwordSetting: string,
+) {
+  // A password given through the environment is the operator's secret and is not echoed.
+  const password = process.env[passwordSetting] ? `(set by ${passwordSetting})` : `"${account.password}"`;
+  return `  ${role.padEnd(8)} user name "${account.userName}"  password ${password}`;
+}
+
+async function main(): Promise<void> {
+  const built = buildTime();
+  const sources = SOURCES.reduce((newest, path) => Math.max(newest, newestTime(join(root, path))), 0);
+  if (built === 0 || sources > built) {
+    console.log(
+      built === 0 ? 'Building the web app (dist/ is missing)…' : 'Building the web app (sources changed)…',
+    );
+    await buildWeb();
+  }
+  const settings = settingsFromEnv();
+  const server = await startServer({ ...settings, webRoot: dist, logger: process.env.NIVORA_LOG === 'on' });
+  const accounts = demoAccounts();
+  console.log(
+    [
+      '',
+      `Nivora is running at ${server.url}/`,
+      `  booking scripts  ${server.url}/api/`,
+      `  database         ${settings.dbPath}`,
+      '',
+      'Demo accounts (created on the first start of an empty database):',
+      describeAccount('visitor', accounts.visitor, 'NIVORA_DEMO_VISITOR_PASSWORD'),
+      describeAccount('doctor', accounts.doctor, 'NIVORA_DEMO_DOCTOR_PASSWORD'),
+      '',
+      'Press Ctrl+C to stop.',
+    ].join('\n'),
+  );
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
