@@ -1,16 +1,30 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppTheme } from '../../utils/app_theme';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppFonts, MIN_TOUCH } from './app_fonts';
+import { AppImages } from './app_images';
 
 const BAR_TEXT = '#111111';
+const BAR_HEIGHT = 56;
+
+export interface AppMainAppBarProps {
+  title: string;
+  /** Shown at the end of the bar. */
+  actions?: ReactNode;
+}
 
 /** The title bar of every screen: white, 56 high, centred title, back arrow when there is history. */
-export function AppMainAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function AppMainAppBar({ title, actions }: AppMainAppBarProps) {
   const navigation = useNavigation();
   const canGoBack = navigation.canGoBack();
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <View style={styles.bar}>
+      {/* The title is centred on the whole bar, whatever stands at either side. */}
+      <View style={styles.titleBox} pointerEvents="none">
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
       <View style={styles.side}>
         {canGoBack ? (
           <Pressable
@@ -18,39 +32,40 @@ export function AppMainAppBar({ title, actions }: { title: string; actions?: Rea
             accessibilityLabel="رجوع"
             onPress={() => navigation.goBack()}
             style={styles.iconButton}
-            hitSlop={4}
           >
-            <Text style={styles.arrow}>→</Text>
+            <Image source={AppImages.arrowBack} style={styles.icon} resizeMode="contain" />
           </Pressable>
         ) : null}
       </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-      <View style={[styles.side, styles.actions]}>{actions}</View>
+      <View style={styles.actions}>{actions}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    height: BAR_HEIGHT,
     backgroundColor: '#FFFFFF',
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'space-between',
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppTheme.theme.colors.divider,
+    borderBottomColor: '#E0E0E0',
   },
-  side: { width: 56, height: 56, justifyContent: 'center', alignItems: 'flex-start' },
-  actions: { alignItems: 'flex-end' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: BAR_TEXT,
-    fontSize: 16,
-    fontFamily: AppTheme.theme.fontFamily,
+  titleBox: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 64,
   },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 24, color: BAR_TEXT },
+  title: { ...AppFonts.regular, fontSize: 16, color: BAR_TEXT, textAlign: 'center' },
+  side: { minWidth: MIN_TOUCH, height: BAR_HEIGHT, justifyContent: 'center', alignItems: 'flex-start' },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', minWidth: MIN_TOUCH },
+  iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24, tintColor: BAR_TEXT },
 });

@@ -1,0 +1,59 @@
+import { createElement } from 'react';
+import { isLoggedIn, LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
+import { platformServices } from '../../platform/services';
+import { Toast } from '../../utils/app_toast';
+import { navigationRef, resetToHome } from '../../utils/navigation';
+import { AppAboutUs } from '../../views/widgets/app_about_us';
+import { AppAlertDialog } from '../../views/widgets/app_alert_dialog';
+import { AppContactUs } from '../../views/widgets/app_contact_us';
+import { WaitingDialog } from '../../views/widgets/waiting_dialog';
+
+export const MenuEntry = { signInOrOut: 0, contact: 1, about: 2 } as const;
+
+/** The label of entry 0, read from "is_login" each time the menu opens. */
+export function signInOrOutLabel(): string {
+  return isLoggedIn() ? 'تسجيل الخروج' : 'تسجيل الدخول';
+}
+
+async function signOut(): Promise<void> {
+  const waiting = WaitingDialog.show('جاري تسجيل الخروج ...');
+  try {
+    const storage = new LocalStorage();
+    storage.setValue(LocalStorageKeys.user, null);
+    storage.setValue(LocalStorageKeys.isLogin, false);
+    try {
+      await platformServices().push.deleteToken();
+    } catch {
+      // The account is already signed out in the box; a token left at the service only means
+      // messages may still arrive until the next sign-in replaces it.
+      console.warn('sign-out: the push token could not be deleted');
+    }
+  } finally {
+    waiting.close();
+  }
+  resetToHome();
+  Toast.show('تم تسجيل الخروج');
+}
+
+export const MenuFunctions = {
+  /** Runs the action of a menu entry; any other value does nothing. */
+  async onSelectItemFromPopupMenu(value: number): Promise<void> {
+    switch (value) {
+      case MenuEntry.signInOrOut:
+        if (!isLoggedIn()) {
+          if (navigationRef.isReady()) navigationRef.navigate('/login');
+          return;
+        }
+        await signOut();
+        return;
+      case MenuEntry.contact:
+        AppAlertDialog.show({ content: createElement(AppContactUs) });
+        return;
+      case MenuEntry.about:
+        AppAlertDialog.show({ content: createElement(AppAboutUs) });
+        return;
+      default:
+        return;
+    }
+  },
+};

@@ -1,0 +1,101 @@
+import { useRef, useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  MenuEntry,
+  MenuFunctions,
+  signInOrOutLabel,
+} from '../../controller/functions/on_select_item_from_popup_menu';
+import { AppFonts, MIN_TOUCH } from './app_fonts';
+import { AppImages } from './app_images';
+
+const ICON_COLOUR = '#111111';
+
+interface MenuItem {
+  value: number;
+  label: string;
+}
+
+/** The three-dot button of the home title bar and its menu of three entries. */
+export function AppPopupMenu() {
+  const button = useRef<View>(null);
+  const [open, setOpen] = useState<{ items: MenuItem[]; top: number } | null>(null);
+
+  const show = () => {
+    // The first label follows "is_login" as it is at this moment.
+    const items: MenuItem[] = [
+      { value: MenuEntry.signInOrOut, label: signInOrOutLabel() },
+      { value: MenuEntry.contact, label: 'للتواصل والاستفسار' },
+      { value: MenuEntry.about, label: 'عن التطبيق' },
+    ];
+    const place = (top: number) => setOpen({ items, top });
+    if (button.current?.measureInWindow) {
+      button.current.measureInWindow((_x, y) => place(Number.isFinite(y) ? Math.max(y, 0) : 0));
+    } else {
+      place(0);
+    }
+  };
+
+  const choose = (value: number) => {
+    setOpen(null);
+    MenuFunctions.onSelectItemFromPopupMenu(value).catch((error: unknown) =>
+      console.warn('the menu action failed', error),
+    );
+  };
+
+  return (
+    <>
+      <Pressable
+        ref={button}
+        accessibilityRole="button"
+        accessibilityLabel="القائمة"
+        onPress={show}
+        style={styles.button}
+      >
+        <Image source={AppImages.moreVert} style={styles.icon} resizeMode="contain" />
+      </Pressable>
+      <Modal transparent visible={open !== null} animationType="fade" onRequestClose={() => setOpen(null)}>
+        <Pressable
+          testID="menu-barrier"
+          style={StyleSheet.absoluteFill}
+          onPress={() => setOpen(null)}
+          accessibilityRole="button"
+          accessibilityLabel="اغلاق القائمة"
+        />
+        <View style={[styles.menu, { top: (open?.top ?? 0) + 4 }]} accessibilityRole="menu">
+          {open?.items.map((item) => (
+            <Pressable
+              key={item.value}
+              accessibilityRole="menuitem"
+              accessibilityLabel={item.label}
+              onPress={() => choose(item.value)}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            >
+              <Text style={styles.label}>{item.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24, tintColor: ICON_COLOUR },
+  menu: {
+    position: 'absolute',
+    end: 8,
+    minWidth: 180,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  item: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  pressed: { backgroundColor: '#EEEEEE' },
+  label: { ...AppFonts.regular, fontSize: 16, color: '#111111' },
+});
