@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   MenuEntry,
   MenuFunctions,
@@ -19,6 +20,8 @@ interface MenuItem {
 export function AppPopupMenu() {
   const button = useRef<View>(null);
   const [open, setOpen] = useState<{ items: MenuItem[]; top: number } | null>(null);
+  const insets = useSafeAreaInsets();
+  const lastTop = useRef(insets.top);
 
   const show = () => {
     // The first label follows "is_login" as it is at this moment.
@@ -27,12 +30,13 @@ export function AppPopupMenu() {
       { value: MenuEntry.contact, label: 'للتواصل والاستفسار' },
       { value: MenuEntry.about, label: 'عن التطبيق' },
     ];
-    const place = (top: number) => setOpen({ items, top });
-    if (button.current?.measureInWindow) {
-      button.current.measureInWindow((_x, y) => place(Number.isFinite(y) ? Math.max(y, 0) : 0));
-    } else {
-      place(0);
-    }
+    setOpen({ items, top: lastTop.current });
+    // Over the button, wherever the screen put its bar; the last place is used until it answers.
+    button.current?.measureInWindow?.((_x, y) => {
+      if (!Number.isFinite(y)) return;
+      lastTop.current = Math.max(y, 0);
+      setOpen((shown) => (shown ? { ...shown, top: lastTop.current } : shown));
+    });
   };
 
   const choose = (value: number) => {
