@@ -20,6 +20,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock that judges past dates; tests fix it. */
   now?: () => Date;
+  /** Where log lines go when logging is on (standard output otherwise). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface RunningServer {
@@ -60,8 +62,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   // Request bodies are never logged: only method, path and status reach the log.
+  const logging = options.logger ?? false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logging && options.logStream ? { stream: options.logStream } : logging,
     bodyLimit: MAX_BODY_BYTES,
   });
   app.removeAllContentTypeParsers();

@@ -1,0 +1,53 @@
+import { Writable } from 'node:stream';
+import { DEMO_VISITOR } from './seed';
+import { startTestServer, type TestServer } from './testing/harness';
+
+let server: TestServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  server = await startTestServer({ logger: true, logStream });
+});
+afterAll(() => server.close());
+
+describe('request logs', () => {
+  it('record requests but never a password, a token or a field value', async () => {
+    const secrets = ['pw-Zq81!xx', 'push-token-9f2c71', 'phone-5550199'];
+    await server.post('sign_up.php', [
+      ['userName', 'logged-user'],
+      ['password', secrets[0] ?? ''],
+      ['role', 'visitor'],
+      ['phoneNumber', secrets[2] ?? ''],
+      ['age', ''],
+      ['length', ''],
+      ['weight', ''],
+      ['gender', '1'],
+    ]);
+    await server.post('login.php', [
+      ['userName', DEMO_VISITOR.userName],
+      ['password', DEMO_VISITOR.password],
+    ]);
+    await server.post('login.php', [
+      ['userName', 'logged-user'],
+      ['password', secrets[0] ?? ''],
+    ]);
+    await server.post('updateToken.php', [
+      ['userId', '1'],
+      ['token', secrets[1] ?? ''],
+    ]);
+    await server.post('updateToken.php', [
+      ['userId', '1'],
+      ['token', `${secrets[1]}${'z'.repeat(20_000)}`],
+    ]);
+    const log = lines.join('\n');
+    expect(log).toContain('/api/login.php');
+    expect(log).toContain('/api/updateToken.php');
+    for (const secret of [...secrets, DEMO_VISITOR.password]) expect(log).not.toContain(secret);
+  });
+});
