@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db/database';
 import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
 import { serveWebRoot } from './http/static';
@@ -50,23 +50,11 @@ function statusOf(error: FastifyError | HttpError | Error): number {
   return status >= 400 && status < 500 ? status : 500;
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbPath);
-  const stores = createStores(db);
-  try {
-    if (options.seed ?? true) await seedIfEmpty(stores, now());
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
-  // Request bodies are never logged: only method, path and status reach the log.
-  const logging = options.logger ?? false;
-  const app = Fastify({
-    logger: logging && options.logStream ? { stream: options.logStream } : logging,
-    bodyLimit: MAX_BODY_BYTES,
-  });
+async function configure(
+  app: FastifyInstance,
+  options: ServerOptions,
+  context: ScriptContext,
+): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -92,7 +80,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, texts.notFound));
 
-  const context: ScriptContext = { stores, now };
   for (const script of scripts) {
     app.route({
       method: script.method,
@@ -110,11 +97,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   app.get('/healthz', async (_request, reply) => sendText(reply, 200, 'ok'));
   if (options.webRoot) serveWebRoot(app, options.webRoot, isApiPath);
+}
 
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.dbPath);
+  const stores = createStores(db);
+  try {
+    if (options.seed ?? true) await seedIfEmpty(stores, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  // Fastify logs method, URL, client address and status of each request; bodies never reach the log.
+  const logging = options.logger ?? false;
+  const app = Fastify({
+    logger: logging && options.logStream ? { stream: options.logStream } : logging,
+    bodyLimit: MAX_BODY_BYTES,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
   try {
+    await configure(app, options, { stores, now });
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
     await app.close();
