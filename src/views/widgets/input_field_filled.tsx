@@ -112,6 +112,13 @@ export function InputFieldFilled({
   const multiline = !obscure && maxLines !== 1;
   const maxHeight = multiline && maxLines !== undefined ? maxLines * LINE_HEIGHT : undefined;
 
+  // Phones grow a multi-line field by themselves; a web text area keeps its rows, so count them.
+  const lineRows = !multiline
+    ? 1
+    : Platform.OS === 'web'
+      ? Math.min(text.split('\n').length, maxLines ?? Number.POSITIVE_INFINITY)
+      : undefined;
+
   return (
     <View style={styles.outer}>
       <View style={styles.filled}>
@@ -129,7 +136,7 @@ export function InputFieldFilled({
           secureTextEntry={obscure}
           multiline={multiline}
           scrollEnabled={maxHeight !== undefined}
-          numberOfLines={multiline ? undefined : 1}
+          numberOfLines={lineRows}
           style={[styles.input, maxHeight !== undefined && { maxHeight }]}
           underlineColorAndroid="transparent"
           selectionColor={AppTheme.theme.primary}
