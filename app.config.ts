@@ -21,7 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'nivora',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/icons/app_logo.png',
+  icon: './assets/icons/app_logo@3x.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   scheme: 'nivora',
