@@ -1,5 +1,79 @@
-import { NotBuiltScreen } from './not_built_screen';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ImageSourcePropType } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { UserProvider } from '../../controller/providers/user_provider';
+import { isLoggedIn } from '../../model/repositories/local/local_storage';
+import { useProvider } from '../../utils/app_providers';
+import { AppTheme } from '../../utils/app_theme';
+import type { RootStackParamList, RouteName } from '../../utils/navigation';
+import { AppFonts } from '../widgets/app_fonts';
+import { AppImages } from '../widgets/app_images';
+import { AppMainAppBar } from '../widgets/app_main_app_bar';
+import { AppPopupMenu } from '../widgets/app_popup_menu';
+import { ButtonHome } from '../widgets/button_home';
+import { HomeCarousel } from './home_carousel';
 
-export function Home() {
-  return <NotBuiltScreen title="Nivora" />;
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+function Entry({ text, icon, onTap }: { text: string; icon: ImageSourcePropType; onTap: () => void }) {
+  return (
+    <>
+      <ButtonHome text={text} icon={icon} onTap={onTap} />
+      <View style={styles.separator} />
+    </>
+  );
 }
+
+/** Redrawn whenever the account holder notifies: the archive entry is for doctor accounts only. */
+function ArchiveEntry({ open }: { open: (route: RouteName) => void }) {
+  const userProvider = useProvider(UserProvider);
+  if (!userProvider.hasUser || userProvider.user.isVisitor) return null;
+  return <Entry text="ارشيف الحجوزات" icon={AppImages.archive} onTap={() => open('/archive_appointments')} />;
+}
+
+/** The hub: carousel, then the entry buttons for the signed-in state and role, then the advert space. */
+export function Home() {
+  const navigation = useNavigation<Navigation>();
+  // Fixed for this build: sign-in and sign-out each replace the home page with a new one.
+  const signedIn = isLoggedIn();
+  const open = (route: RouteName) => navigation.navigate(route);
+
+  return (
+    <View style={styles.page}>
+      <AppMainAppBar title="Nivora" actions={<AppPopupMenu />} />
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <HomeCarousel />
+        <View style={styles.entries}>
+          <Entry text="المجمعات الطبية" icon={AppImages.building} onTap={() => open('/medical_centers')} />
+          <Entry text="بحث عن طبيب" icon={AppImages.search} onTap={() => open('/search_for_doctor')} />
+          {signedIn ? (
+            <Entry
+              text="الحجوزات الحالية"
+              icon={AppImages.dateRange}
+              onTap={() => open(isLoggedIn() ? '/appointments' : '/login')}
+            />
+          ) : (
+            <Entry text="تسجيل الدخول" icon={AppImages.person} onTap={() => open('/login')} />
+          )}
+          {signedIn ? <ArchiveEntry open={open} /> : null}
+        </View>
+        <Text style={styles.advert}>مساحة اعلانية</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingBottom: 24 },
+  entries: { marginHorizontal: 24, marginTop: 16 },
+  separator: { height: 12, backgroundColor: '#FFFFFF' },
+  advert: {
+    ...AppFonts.regular,
+    marginTop: 32,
+    fontSize: 16,
+    color: AppTheme.theme.colors.mutedText,
+    textAlign: 'center',
+  },
+});
