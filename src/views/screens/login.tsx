@@ -1,5 +1,90 @@
-import { NotBuiltScreen } from './not_built_screen';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { fetchAndStorePushToken } from '../../controller/functions/store_push_token';
+import { UserProvider } from '../../controller/providers/user_provider';
+import { platformServices } from '../../platform/services';
+import { readProvider } from '../../utils/app_providers';
+import { Toast } from '../../utils/app_toast';
+import { type RootStackParamList, resetToHome } from '../../utils/navigation';
+import { AppForm, FormKey } from '../widgets/app_form';
+import { AppImages } from '../widgets/app_images';
+import { AppMainAppBar } from '../widgets/app_main_app_bar';
+import { ButtonFilled } from '../widgets/button_filled';
+import { ButtonOutlined } from '../widgets/button_outlined';
+import { InputFieldFilled } from '../widgets/input_field_filled';
+import { TextController } from '../widgets/text_controller';
+import { WaitingDialog } from '../widgets/waiting_dialog';
+import { FieldIcon, FormLogo, required } from './account_form_parts';
 
-export function Login() {
-  return <NotBuiltScreen title="تسجيل الدخول" />;
+// Kept for the whole process and emptied each time the screen opens.
+const usernameController = new TextController();
+const passwordController = new TextController();
+
+function openWithEmptyFields(): FormKey {
+  usernameController.clear();
+  passwordController.clear();
+  return new FormKey();
 }
+
+/** Token first, so the new account records the token this device has now. */
+export async function signIn(userName: string, password: string): Promise<void> {
+  const waiting = WaitingDialog.show('جاري تسجيل الدخول ...');
+  let signedIn = false;
+  const userProvider = readProvider(UserProvider);
+  try {
+    await fetchAndStorePushToken(platformServices().push);
+    signedIn = await userProvider.performLogin(userName, password);
+  } finally {
+    waiting.close();
+  }
+  if (signedIn) resetToHome();
+  else Toast.show(userProvider.loginError);
+}
+
+/** Sign-in for visitors and doctor accounts alike. */
+export function Login() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [_formKeyLogin] = useState(openWithEmptyFields);
+
+  const onSignIn = () => {
+    if (!_formKeyLogin.validate()) return;
+    void signIn(usernameController.text, passwordController.text);
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppMainAppBar title="تسجيل الدخول" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormLogo />
+        <AppForm formKey={_formKeyLogin}>
+          <InputFieldFilled
+            hint="ادخل اسم المستخدم"
+            controller={usernameController}
+            validator={required}
+            trailingIcon={<FieldIcon source={AppImages.person} size={32} />}
+          />
+          <InputFieldFilled
+            hint="الرمز السري"
+            controller={passwordController}
+            obscure
+            maxLines={1}
+            validator={required}
+            trailingIcon={<FieldIcon source={AppImages.lock} size={32} />}
+          />
+        </AppForm>
+        <View style={styles.gap} />
+        <ButtonFilled text="تسجيل الدخول" onTap={onSignIn} />
+        <View style={styles.gap} />
+        <ButtonOutlined text="تسجيل جديد" onTap={() => navigation.navigate('/register')} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 24, paddingBottom: 32 },
+  gap: { height: 16 },
+});
