@@ -2,69 +2,16 @@
 
 import type { FileLock, FileSystem, OpenFile } from '../../../platform/file_system';
 import type { BoxValue, KeyValueBox } from './box';
+import { ABSENT, BoxEntry, type Held, PendingSlot, UNREAD } from './box_entry';
 import { type BoxFiles, boxFiles } from './box_files';
-import { type BoxKey, DELETED, encodeFrame, walkFrames } from './frame_codec';
-
-/** Where a live key's frame sits in the data file. */
-export interface FrameRef {
-  offset: number;
-  length: number;
-}
-
-export interface LoadedFrames {
-  values: Map<BoxKey, BoxValue>;
-  frames: Map<BoxKey, FrameRef>;
-  /** Frames in the file whose key a later frame replaced or deleted. */
-  obsolete: number;
-  /** Whole frames walked. */
-  frameCount: number;
-  /** Where the file must end: after the last whole frame before any damage. */
-  validEnd: number;
-}
-
-/** Applies every whole frame of a data file in order. Throws BoxFormatError on undecodable frames. */
-export function loadFrames(bytes: Uint8Array): LoadedFrames {
-  const values = new Map<BoxKey, BoxValue>();
-  const frames = new Map<BoxKey, FrameRef>();
-  let obsolete = 0;
-  const { validEnd, frames: frameCount } = walkFrames(bytes, (key, value, offset, length) => {
-    const ref = frames.get(key);
-    if (value === DELETED) {
-      if (ref) {
-        frames.delete(key);
-        values.delete(key);
-        obsolete++;
-      }
-      return;
-    }
-    values.set(key, value);
-    if (ref) {
-      ref.offset = offset;
-      ref.length = length;
-      obsolete++;
-    } else {
-      frames.set(key, { offset, length });
-    }
-  });
-  return { values, frames, obsolete, frameCount, validEnd };
-}
-
-// A write's value between the moment it is made and the moment its frame is in the file. `prev`
-// is what it replaced, so that a failed append can put it back.
-const ABSENT: unique symbol = Symbol('absent');
-type Held = BoxValue | PendingSlot;
+import { type BoxKey, DELETED, encodeFrame } from './frame_codec';
+import { type LoadedFrames, loadFrames } from './frame_scan';
 
 interface PendingFrame {
   key: BoxKey;
+  entry: BoxEntry;
   slot: PendingSlot;
   length: number;
-}
-
-class PendingSlot {
-  constructor(
-    readonly value: BoxValue | typeof DELETED,
-    public prev: Held | typeof ABSENT,
-  ) {}
 }
 
 const COMPACT_MIN_OBSOLETE = 60;
@@ -79,17 +26,29 @@ export class FileBox implements KeyValueBox {
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
   private compactionFailed = false;
+  private readonly entries: Map<BoxKey, BoxEntry>;
+  private obsolete: number;
+  private end: number;
+  /** Keys whose live frame is in the data file. */
+  private liveFrames: number;
+  /** Decodes values left unread at opening; dropped (with the bytes it holds) once all are read. */
+  private decode: LoadedFrames['decode'] | undefined;
+  private unread: number;
 
   private constructor(
     private readonly fs: FileSystem,
     readonly files: BoxFiles,
     private file: OpenFile | undefined,
     private readonly lockFile: FileLock,
-    private readonly values: Map<BoxKey, Held>,
-    private readonly frames: Map<BoxKey, FrameRef>,
-    private obsolete: number,
-    private end: number,
-  ) {}
+    loaded: LoadedFrames,
+  ) {
+    this.entries = loaded.entries;
+    this.obsolete = loaded.obsolete;
+    this.end = loaded.validEnd;
+    this.liveFrames = loaded.entries.size;
+    this.unread = loaded.entries.size;
+    this.decode = this.unread > 0 ? loaded.decode : undefined;
+  }
 
   /** Opens (creating if needed) the box `name` in `directory`. */
   static async open(fs: FileSystem, name: string, directory: string): Promise<FileBox> {
@@ -110,16 +69,7 @@ export class FileBox implements KeyValueBox {
       const bytes = await file.read(0, size);
       const loaded = loadFrames(bytes);
       if (loaded.validEnd < bytes.length) await file.truncate(loaded.validEnd);
-      return new FileBox(
-        fs,
-        files,
-        file,
-        lock,
-        loaded.values,
-        loaded.frames,
-        loaded.obsolete,
-        loaded.validEnd,
-      );
+      return new FileBox(fs, files, file, lock, loaded);
     } catch (error) {
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
@@ -128,18 +78,24 @@ export class FileBox implements KeyValueBox {
   }
 
   get(key: BoxKey): BoxValue | undefined {
-    const held = this.values.get(key);
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    const held = this.resolve(entry);
+    if (held === ABSENT) return undefined;
     if (held instanceof PendingSlot) return held.value === DELETED ? undefined : held.value;
     return held;
   }
 
   has(key: BoxKey): boolean {
-    return this.get(key) !== undefined;
+    const entry = this.entries.get(key);
+    return entry !== undefined && isPresent(entry.held);
   }
 
   /** Live keys, as reads see them. */
   keys(): BoxKey[] {
-    return [...this.values.keys()].filter((key) => this.has(key));
+    const keys: BoxKey[] = [];
+    for (const [key, entry] of this.entries) if (isPresent(entry.held)) keys.push(key);
+    return keys;
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
@@ -150,8 +106,8 @@ export class FileBox implements KeyValueBox {
 
   /** Deletes `key`; an absent key writes nothing. */
   delete(key: BoxKey): Promise<void> {
-    if (!this.has(key))
-      return this.closed ? Promise.reject(new BoxClosedError('the box is closed')) : Promise.resolve();
+    if (this.closed) return Promise.reject(new BoxClosedError('the box is closed'));
+    if (!this.has(key)) return Promise.resolve();
     return this.write([[key, undefined]]);
   }
 
@@ -169,13 +125,14 @@ export class FileBox implements KeyValueBox {
       return Promise.reject(error);
     }
     const pending = entries.map(([key, value], i): PendingFrame => {
-      const before = this.values.get(key);
-      const slot = new PendingSlot(
-        value === undefined ? DELETED : value,
-        before === undefined ? ABSENT : before,
-      );
-      this.values.set(key, slot);
-      return { key, slot, length: (frames[i] as Uint8Array).length };
+      let entry = this.entries.get(key);
+      if (!entry) {
+        entry = new BoxEntry(-1, 0, ABSENT);
+        this.entries.set(key, entry);
+      }
+      const slot = new PendingSlot(value === undefined ? DELETED : value, this.resolve(entry));
+      entry.held = slot;
+      return { key, entry, slot, length: (frames[i] as Uint8Array).length };
     });
     const buffer = concat(frames);
     return this.enqueue(() => this.append(pending, buffer));
@@ -202,7 +159,17 @@ export class FileBox implements KeyValueBox {
 
   /** For support and tests: the state of the file as the box sees it. */
   stats(): { liveFrames: number; obsolete: number; endOffset: number } {
-    return { liveFrames: this.frames.size, obsolete: this.obsolete, endOffset: this.end };
+    return { liveFrames: this.liveFrames, obsolete: this.obsolete, endOffset: this.end };
+  }
+
+  /** What reads see, decoding a value left unread at opening. */
+  private resolve(entry: BoxEntry): Held | typeof ABSENT {
+    const held = entry.held;
+    if (held !== UNREAD) return held;
+    const value = (this.decode as LoadedFrames['decode'])(entry);
+    entry.held = value;
+    if (--this.unread === 0) this.decode = undefined;
+    return value;
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
@@ -225,53 +192,56 @@ export class FileBox implements KeyValueBox {
       }
     } catch (error) {
       for (let i = pending.length - 1; i >= 0; i--) {
-        const { key, slot } = pending[i] as PendingFrame;
-        this.replaceInChain(key, slot, slot.prev);
+        const { key, entry, slot } = pending[i] as PendingFrame;
+        this.replaceInChain(key, entry, slot, slot.prev);
       }
       throw new Error(`appending to box ${this.files.data} failed: ${messageOf(error)}`, { cause: error });
     }
     let offset = at;
-    for (const { key, slot, length } of pending) {
-      this.recordFrame(key, slot.value === DELETED, offset, length);
-      this.replaceInChain(key, slot, slot.value === DELETED ? ABSENT : slot.value);
+    for (const { key, entry, slot, length } of pending) {
+      this.recordFrame(entry, slot.value === DELETED, offset, length);
+      this.replaceInChain(key, entry, slot, slot.value === DELETED ? ABSENT : slot.value);
       offset += length;
     }
     this.end = offset;
     await this.compactIfDue();
   }
 
-  /** The file now holds a frame for `key` at `offset`. */
-  private recordFrame(key: BoxKey, deletion: boolean, offset: number, length: number): void {
-    const ref = this.frames.get(key);
-    if (ref) this.obsolete++;
-    if (deletion) this.frames.delete(key);
-    else if (ref) {
-      ref.offset = offset;
-      ref.length = length;
-    } else this.frames.set(key, { offset, length });
+  /** The file now holds a frame for the entry's key at `offset`. */
+  private recordFrame(entry: BoxEntry, deletion: boolean, offset: number, length: number): void {
+    const had = entry.offset >= 0;
+    if (had) this.obsolete++;
+    if (deletion) {
+      if (had) this.liveFrames--;
+      entry.offset = -1;
+      entry.length = 0;
+    } else {
+      if (!had) this.liveFrames++;
+      entry.offset = offset;
+      entry.length = length;
+    }
   }
 
   /**
-   * Puts `by` where `slot` stands: in the map if it is the key's current value, else as the `prev`
+   * Puts `by` where `slot` stands: as the entry's value if it is the current one, else as the `prev`
    * of the later write that replaced it. A settled write leaves its plain value; a failed one what it
-   * had replaced.
+   * had replaced. An entry left with neither a value nor a frame goes.
    */
-  private replaceInChain(key: BoxKey, slot: PendingSlot, by: Held | typeof ABSENT): void {
-    const current = this.values.get(key);
-    if (current === slot) {
-      if (by === ABSENT) this.values.delete(key);
-      else this.values.set(key, by);
+  private replaceInChain(key: BoxKey, entry: BoxEntry, slot: PendingSlot, by: Held | typeof ABSENT): void {
+    if (entry.held === slot) {
+      entry.held = by;
+      if (by === ABSENT && entry.offset < 0 && this.entries.get(key) === entry) this.entries.delete(key);
       return;
     }
-    let later: Held | typeof ABSENT | undefined = current;
+    let later: Held | typeof ABSENT | typeof UNREAD = entry.held;
     while (later instanceof PendingSlot && later.prev !== slot) later = later.prev;
     if (later instanceof PendingSlot) later.prev = by;
   }
 
   private async compactIfDue(): Promise<void> {
-    const live = this.frames.size;
     if (this.compactionFailed || this.obsolete === 0) return;
-    if (!(this.obsolete > COMPACT_MIN_OBSOLETE && this.obsolete / live > COMPACT_MIN_RATIO)) return;
+    if (!(this.obsolete > COMPACT_MIN_OBSOLETE && this.obsolete / this.liveFrames > COMPACT_MIN_RATIO))
+      return;
     try {
       await this.compact();
     } catch (error) {
@@ -284,21 +254,23 @@ export class FileBox implements KeyValueBox {
   private async compact(): Promise<void> {
     const file = this.file;
     if (!file) throw new Error('the data file is not open');
-    const live = [...this.frames.values()].sort((a, b) => a.offset - b.offset);
+    const live: BoxEntry[] = [];
+    for (const entry of this.entries.values()) if (entry.offset >= 0) live.push(entry);
+    live.sort((a, b) => a.offset - b.offset);
     let total = 0;
-    for (const ref of live) total += ref.length;
+    for (const entry of live) total += entry.length;
     const source = await file.read(0, this.end);
     const out = new Uint8Array(total);
     const offsets = new Array<number>(live.length);
     let p = 0;
     for (let i = 0; i < live.length; i++) {
-      const ref = live[i] as FrameRef;
-      if (ref.offset + ref.length > source.length) {
-        throw new Error(`the data file ends before the frame at offset ${ref.offset}`);
+      const entry = live[i] as BoxEntry;
+      if (entry.offset + entry.length > source.length) {
+        throw new Error(`the data file ends before the frame at offset ${entry.offset}`);
       }
-      out.set(source.subarray(ref.offset, ref.offset + ref.length), p);
+      out.set(source.subarray(entry.offset, entry.offset + entry.length), p);
       offsets[i] = p;
-      p += ref.length;
+      p += entry.length;
     }
     await this.fs.writeFile(this.files.compaction, out);
     this.file = undefined;
@@ -309,10 +281,16 @@ export class FileBox implements KeyValueBox {
       // Renamed or not, the data file (new or old) is the one to append to.
       this.file = await this.fs.open(this.files.data);
     }
-    for (let i = 0; i < live.length; i++) (live[i] as FrameRef).offset = offsets[i] as number;
+    for (let i = 0; i < live.length; i++) (live[i] as BoxEntry).offset = offsets[i] as number;
     this.obsolete = 0;
     this.end = total;
   }
+}
+
+/** Whether reads see a value (an unread one counts). */
+function isPresent(held: Held | typeof ABSENT | typeof UNREAD): boolean {
+  if (held === ABSENT) return false;
+  return !(held instanceof PendingSlot && held.value === DELETED);
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {

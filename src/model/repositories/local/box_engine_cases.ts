@@ -486,6 +486,35 @@ export const boxEngineCases: BoxCase[] = [
     },
   },
   {
+    name: 'values read back after opening survive a failed write over them and a compaction',
+    async run(env) {
+      await withBox(env, async (box) => {
+        await box.put('c', -1);
+        await box.put('a', 'alpha');
+        await box.put('b', ['beta']);
+      });
+      const faulty = new FaultyFileSystem(env.fs);
+      await withBox(
+        env,
+        async (box) => {
+          faulty.failNext('write');
+          await rejects(box.put('b', 'lost'), 'the failed append', (e) => e instanceof Error);
+          equal(box.get('b'), ['beta'], 'b after the failed write');
+          // Compaction moves a and b to the front of the file before either was read.
+          for (let i = 0; i < 61; i++) await box.put('c', i);
+          equal([box.stats().liveFrames, box.stats().obsolete], [3, 0], 'compacted');
+          equal(box.get('a'), 'alpha', 'a, first read after the compaction');
+        },
+        faulty,
+      );
+      await expectEntries(env, [
+        ['a', 'alpha'],
+        ['b', ['beta']],
+        ['c', 60],
+      ]);
+    },
+  },
+  {
     name: 'a failed compaction keeps the data file and is not retried until the next opening',
     async run(env) {
       const faulty = new FaultyFileSystem(env.fs);

@@ -1,8 +1,8 @@
 import type { FileSystem } from '../../../platform/file_system';
 import type { BoxValue } from './box';
-import { loadFrames } from './box_engine';
 import { boxFiles } from './box_files';
 import type { BoxKey } from './frame_codec';
+import { loadFrames } from './frame_scan';
 
 export interface BoxSnapshot {
   /** The file that was read: the data file, or a lone compaction file. */
@@ -35,9 +35,11 @@ export async function readBoxSnapshot(fs: FileSystem, name: string, directory: s
   }
   const bytes = await fs.readFile(file);
   const loaded = loadFrames(bytes);
+  const entries = new Map<BoxKey, BoxValue>();
+  for (const [key, entry] of loaded.entries) entries.set(key, loaded.decode(entry));
   return {
     file,
-    entries: loaded.values,
+    entries,
     frames: loaded.frameCount,
     obsolete: loaded.obsolete,
     bytes: loaded.validEnd,

@@ -3,7 +3,7 @@
 
 import type { BoxValue } from './box';
 import { crc32 } from './crc32';
-import { decodeUtf8, utf8Length, writeUtf8 } from './utf8';
+import { decodeUtf8, isUtf8, utf8Length, writeUtf8 } from './utf8';
 
 /** Integer keys (unsigned 32-bit) and text keys are distinct: 5 and "5" are two keys. */
 export type BoxKey = string | number;
@@ -289,14 +289,27 @@ export interface WalkResult {
   frames: number;
 }
 
-class FrameReader {
-  view: DataView;
+/**
+ * Reads the content of one frame at a time. With `build` off it only checks that a value decodes,
+ * building nothing (opening checks every frame but builds only the live values).
+ */
+export class FrameReader {
+  readonly view: DataView;
   pos = 0;
   end = 0;
   frame = 0;
+  build = true;
 
   constructor(readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Points the reader at the content of the frame at `frame`, from `pos` to `end`. */
+  at(frame: number, pos: number, end: number): this {
+    this.frame = frame;
+    this.pos = pos;
+    this.end = end;
+    return this;
   }
 
   fail(reason: string): never {
@@ -324,6 +337,10 @@ class FrameReader {
 
   text(n: number): string {
     const at = this.need(n);
+    if (!this.build) {
+      if (!isUtf8(this.bytes, this.view, at, at + n)) this.fail('a text is not valid UTF-8');
+      return '';
+    }
     const text = decodeUtf8(this.bytes, at, at + n);
     if (text === undefined) this.fail('a text is not valid UTF-8');
     return text;
@@ -360,29 +377,45 @@ class FrameReader {
       case Tag.bytes: {
         const n = this.count(1);
         const at = this.need(n);
-        return this.bytes.slice(at, at + n);
+        return this.build ? this.bytes.slice(at, at + n) : null;
       }
       case Tag.integerList:
       case Tag.realList: {
         const n = this.count(8);
+        if (!this.build) {
+          this.need(8 * n);
+          return null;
+        }
         const list = new Array<number>(n);
         for (let i = 0; i < n; i++) list[i] = tag === Tag.integerList ? Math.trunc(this.f64()) : this.f64();
         return list;
       }
       case Tag.yesNoList: {
         const n = this.count(1);
+        if (!this.build) {
+          this.need(n);
+          return null;
+        }
         const list = new Array<boolean>(n);
         for (let i = 0; i < n; i++) list[i] = this.u8() !== 0;
         return list;
       }
       case Tag.textList: {
         const n = this.count(4);
+        if (!this.build) {
+          for (let i = 0; i < n; i++) this.text(this.u32());
+          return null;
+        }
         const list = new Array<string>(n);
         for (let i = 0; i < n; i++) list[i] = this.text(this.u32());
         return list;
       }
       case Tag.mixedList: {
         const n = this.count(1);
+        if (!this.build) {
+          for (let i = 0; i < n; i++) this.value(depth + 1);
+          return null;
+        }
         const list = new Array<BoxValue>(n);
         for (let i = 0; i < n; i++) list[i] = this.value(depth + 1);
         return list;
@@ -394,9 +427,12 @@ class FrameReader {
       case Tag.localDateTime:
         return new Date(this.f64());
       case Tag.bigInteger: {
-        const text = this.text(this.u8());
+        const n = this.u8();
+        const at = this.need(n);
+        let text = '';
+        for (let i = at; i < at + n; i++) text += String.fromCharCode(this.bytes[i] ?? 0);
         if (!/^-?[0-9]+$/.test(text)) this.fail('a big integer is not a decimal number');
-        return BigInt(text);
+        return this.build ? BigInt(text) : null;
       }
       case Tag.dateTime: {
         const date = new Date(this.f64());
@@ -410,6 +446,10 @@ class FrameReader {
 
   map(depth: number): BoxValue {
     const n = this.count(2);
+    if (!this.build) {
+      for (let i = 0; i < 2 * n; i++) this.value(depth + 1);
+      return null;
+    }
     const pairs: [BoxValue, BoxValue][] = new Array(n);
     let textKeys = true;
     for (let i = 0; i < n; i++) {
@@ -424,6 +464,19 @@ class FrameReader {
 }
 
 /**
+ * The length of the frame at `offset` when it is whole and its checksum matches, else 0 (the walk
+ * stops there: fewer than 4 bytes left, a length below 8, a cut-off frame, or a checksum mismatch).
+ */
+export function wholeFrame(bytes: Uint8Array, view: DataView, offset: number): number {
+  const left = bytes.length - offset;
+  if (left < 4) return 0;
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME || length > left) return 0;
+  const body = offset + length - 4;
+  return crc32(bytes, offset, body) === view.getUint32(body, true) ? length : 0;
+}
+
+/**
  * Walks the frames of a data file from offset 0, reporting each whole frame in file order. Stops
  * at the first bad frame (short, length below 8, cut off, or checksum mismatch). Throws
  * BoxFormatError for a checksum-valid frame that cannot be decoded.
@@ -431,18 +484,11 @@ class FrameReader {
 export function walkFrames(bytes: Uint8Array, visit: FrameVisitor): WalkResult {
   const reader = new FrameReader(bytes);
   const view = reader.view;
-  const size = bytes.length;
   let offset = 0;
   let frames = 0;
-  while (size - offset >= 4) {
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME || length - 4 > size - offset - 4) break;
+  for (let length = wholeFrame(bytes, view, 0); length > 0; length = wholeFrame(bytes, view, offset)) {
     const body = offset + length - 4;
-    if (crc32(bytes, offset, body) !== view.getUint32(body, true)) break;
-    reader.frame = offset;
-    reader.pos = offset + 4;
-    reader.end = body;
-    const key = reader.key();
+    const key = reader.at(offset, offset + 4, body).key();
     const value = reader.pos === body ? DELETED : reader.value(0);
     visit(key, value, offset, length);
     frames++;

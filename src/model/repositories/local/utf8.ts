@@ -73,6 +73,45 @@ function makePlatformDecoder(): Decoder | undefined {
   }
 }
 
+/**
+ * Whether `bytes[start, end)` is well-formed UTF-8; builds no string. `view` spans the same bytes
+ * and lets runs of ASCII be checked eight bytes at a time.
+ */
+export function isUtf8(bytes: Uint8Array, view: DataView, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    while (i + 8 <= end && ((view.getUint32(i, true) | view.getUint32(i + 4, true)) & 0x80808080) === 0)
+      i += 8;
+    if (i >= end) break;
+    const b0 = bytes[i] ?? 0;
+    if (b0 < 0x80) {
+      i++;
+      continue;
+    }
+    const b1 = bytes[i + 1] ?? 0;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      if (i + 1 >= end || (b1 & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      const b2 = bytes[i + 2] ?? 0;
+      if (i + 2 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return false;
+      // No overlong forms (E0 needs A0..BF), no surrogates (ED needs 80..9F).
+      if ((b0 === 0xe0 && b1 < 0xa0) || (b0 === 0xed && b1 > 0x9f)) return false;
+      i += 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      const b2 = bytes[i + 2] ?? 0;
+      const b3 = bytes[i + 3] ?? 0;
+      if (i + 3 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return false;
+      // Nothing below U+10000 or above U+10FFFF.
+      if ((b0 === 0xf0 && b1 < 0x90) || (b0 === 0xf4 && b1 > 0x8f)) return false;
+      i += 4;
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
 /** Decodes `bytes[start, end)`, or returns undefined when they are not well-formed UTF-8. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
   if (end - start > LONG_TEXT && platformDecoder) {
