@@ -1,6 +1,5 @@
-import { Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
-import { openMemoryBox } from '../model/repositories/local/memory_box';
+import { documentsDirectory, openFileBox } from './box_opener';
 import { ExpoLocalNotifications } from './local_notifications_expo';
 import { FirebasePushMessaging } from './push_messaging_firebase.native';
 import type { PlatformServices } from './services';
@@ -13,8 +12,8 @@ export function defaultPlatformServices(): PlatformServices {
     os: Platform.OS === 'ios' ? 'ios' : 'android',
     push: new FirebasePushMessaging(),
     notifications: new ExpoLocalNotifications(),
-    documents: { path: async () => Paths.document.uri },
-    openBox: openMemoryBox,
+    documents: documentsDirectory,
+    openBox: openFileBox,
     launcher: new ExpoUriLauncher(),
     systemUi: new ExpoSystemUi(),
   };

@@ -1,4 +1,4 @@
-import { openMemoryBox } from '../model/repositories/local/memory_box';
+import { documentsDirectory, openFileBox } from './box_opener';
 import { NoLocalNotifications } from './local_notifications_none';
 import { NoPushMessaging } from './push_messaging_none';
 import type { PlatformServices } from './services';
@@ -11,8 +11,8 @@ export function defaultPlatformServices(): PlatformServices {
     os: 'web',
     push: new NoPushMessaging(),
     notifications: new NoLocalNotifications(),
-    documents: { path: async () => '/documents' },
-    openBox: openMemoryBox,
+    documents: documentsDirectory,
+    openBox: openFileBox,
     launcher: new ExpoUriLauncher(),
     systemUi: new WebSystemUi(),
   };
