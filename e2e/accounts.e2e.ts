@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+import { DEMO_DOCTOR, DEMO_VISITOR } from '../server/seed';
+import { appUrl, launchBrowser, openPhonePage, PHONE_VIEWPORT, type PhonePage, screenshot } from './browser';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+/** Every request the page sends to the booking server's scripts, by script name. */
+function watchScripts(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/')) scripts.push(path.slice('/api/'.length));
+  });
+  return scripts;
+}
+
+// Screens under the top one stay in the page, hidden: only visible controls count.
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+function field(page: Page, hint: string) {
+  return page.getByLabel(hint, { exact: true }).filter({ visible: true });
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await button(page, 'بحث عن طبيب').waitFor();
+}
+
+/** Waits for the carousel to settle on its first slide, so screenshots show a whole slide. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(400);
+}
+
+async function expectHomeVariant(page: Page, variant: 'signed out' | 'visitor' | 'doctor'): Promise<void> {
+  await button(page, 'المجمعات الطبية').waitFor();
+  await button(page, 'بحث عن طبيب').waitFor();
+  const expected = {
+    'تسجيل الدخول': variant === 'signed out',
+    'الحجوزات الحالية': variant !== 'signed out',
+    'ارشيف الحجوزات': variant === 'doctor',
+  };
+  if (variant === 'signed out') await button(page, 'تسجيل الدخول').waitFor();
+  else await button(page, 'الحجوزات الحالية').waitFor();
+  for (const [label, shown] of Object.entries(expected)) {
+    assert.equal(await button(page, label).isVisible(), shown, `"${label}" shown: ${shown}`);
+  }
+  await page.getByText('مساحة اعلانية', { exact: true }).waitFor();
+}
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+async function signIn(page: Page, userName: string, password: string): Promise<void> {
+  await button(page, 'تسجيل الدخول').click();
+  await field(page, 'ادخل اسم المستخدم').fill(userName);
+  await field(page, 'الرمز السري').fill(password);
+  await button(page, 'تسجيل الدخول').click();
+}
+
+async function withPhone(run: (phone: PhonePage) => Promise<void>): Promise<void> {
+  const phone = await openPhonePage(browser);
+  try {
+    await run(phone);
+    assert.deepEqual(phone.consoleErrors, []);
+  } finally {
+    await phone.close();
+  }
+}
+
+test('register a visitor, sign out, then sign in as the demo doctor', async () => {
+  await withPhone(async ({ page }) => {
+    const scripts = watchScripts(page);
+    await openHome(page);
+    await expectHomeVariant(page, 'signed out');
+    await settle(page);
+    await screenshot(page, 'home-signed-out');
+
+    await button(page, 'تسجيل الدخول').click();
+    await button(page, 'تسجيل جديد').click();
+    await button(page, 'تسجيل الحساب').waitFor();
+    await screenshot(page, 'register');
+
+    const userName = `زائر ${Date.now()}`;
+    await field(page, 'ادخل اسم المستخدم').fill(userName);
+    await field(page, 'ادخل الرمز السري').fill('pass-1234');
+    await field(page, 'ادخل رقم الهاتف').fill('07701234567');
+    await field(page, 'العمر').fill('31');
+    await field(page, 'الطول').fill('172.5');
+    await field(page, 'الوزن').fill('70');
+    await page.getByRole('radio', { name: 'انثى', exact: true }).click();
+    // The fresh home page restores the account and sends the push token.
+    const firstUpdate = page.waitForRequest((request) => request.url().endsWith('/api/updateToken.php'));
+    await button(page, 'تسجيل الحساب').click();
+    await page.getByText('تم التسجيل بنجاح .. اهلا وسهلا بكم', { exact: true }).waitFor();
+    await expectHomeVariant(page, 'visitor');
+    await firstUpdate;
+    assert.deepEqual(scripts, ['sign_up.php', 'updateToken.php']);
+    await settle(page);
+    await screenshot(page, 'home-visitor');
+
+    await openMenuEntry(page, 'تسجيل الخروج');
+    await page.getByText('تم تسجيل الخروج', { exact: true }).waitFor();
+    await expectHomeVariant(page, 'signed out');
+
+    await signIn(page, DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
+    await expectHomeVariant(page, 'doctor');
+    await page.getByText('تم تسجيل الخروج', { exact: true }).waitFor({ state: 'hidden', timeout: 8000 });
+    await settle(page);
+    await screenshot(page, 'home-doctor');
+  });
+});
+
+test('a reload after sign-in keeps the account in the box and sends the push token again', async () => {
+  await withPhone(async ({ page }) => {
+    await openHome(page);
+    await signIn(page, DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
+    await expectHomeVariant(page, 'doctor');
+
+    const scripts = watchScripts(page);
+    const update = page.waitForRequest((request) => request.url().endsWith('/api/updateToken.php'));
+    await page.reload();
+    await update;
+    await expectHomeVariant(page, 'doctor');
+    assert.deepEqual(scripts, ['updateToken.php']);
+  });
+});
+
+test('a wrong password shows the wrong-credentials toast and stays on the sign-in screen', async () => {
+  await withPhone(async ({ page }) => {
+    await openHome(page);
+    await signIn(page, DEMO_DOCTOR.userName, `${DEMO_DOCTOR.password}-wrong`);
+    await page.getByText('اسم المستخدم او الرمز السري خاطئ', { exact: true }).waitFor();
+    assert.equal(await field(page, 'ادخل اسم المستخدم').inputValue(), DEMO_DOCTOR.userName);
+    assert.ok(await button(page, 'تسجيل جديد').isVisible());
+  });
+});
+
+test('empty fields are marked on the sign-in button only, and nothing is sent', async () => {
+  await withPhone(async ({ page }) => {
+    await openHome(page);
+    await button(page, 'تسجيل الدخول').click();
+    await button(page, 'تسجيل جديد').waitFor();
+    assert.equal(await page.getByText('هذا الحقل فارغ', { exact: true }).count(), 0);
+    await settle(page);
+    await screenshot(page, 'login');
+
+    const scripts = watchScripts(page);
+    await button(page, 'تسجيل الدخول').click();
+    await page.getByText('هذا الحقل فارغ', { exact: true }).nth(1).waitFor();
+    assert.equal(await page.getByText('هذا الحقل فارغ', { exact: true }).count(), 2);
+    assert.deepEqual(scripts, []);
+  });
+});
+
+test('a registration the server refuses shows its text and keeps the typed texts', async () => {
+  await withPhone(async ({ page }) => {
+    const scripts = watchScripts(page);
+    await openHome(page);
+    await button(page, 'تسجيل الدخول').click();
+    await button(page, 'تسجيل جديد').click();
+    await button(page, 'تسجيل الحساب').click();
+    assert.equal(await page.getByText('هذا الحقل فارغ', { exact: true }).count(), 6);
+    assert.deepEqual(scripts, []);
+
+    await field(page, 'ادخل اسم المستخدم').fill(DEMO_VISITOR.userName);
+    for (const [hint, text] of [
+      ['ادخل الرمز السري', 'x'],
+      ['ادخل رقم الهاتف', '1'],
+      ['العمر', '2'],
+      ['الطول', '3'],
+      ['الوزن', '4'],
+    ]) {
+      await field(page, hint).fill(text);
+    }
+    await button(page, 'تسجيل الحساب').click();
+    await page.getByText('اسم المستخدم محجوز مسبقا، يرجى اختيار اسم آخر', { exact: true }).waitFor();
+    assert.deepEqual(scripts, ['sign_up.php']);
+    assert.equal(await field(page, 'ادخل اسم المستخدم').inputValue(), DEMO_VISITOR.userName);
+    assert.ok(await button(page, 'تسجيل الحساب').isVisible());
+  });
+});
+
+/** Waits until the slide (1 to 3) whose box covers the middle of the screen is `slide`. */
+async function waitForSlide(page: Page, slide: number): Promise<void> {
+  await page.waitForFunction((expected) => {
+    for (const element of document.querySelectorAll('[data-testid^="home-slide-"]')) {
+      const box = element.getBoundingClientRect();
+      if (Math.abs(box.left) < 1 && box.width > 0) {
+        return element.getAttribute('data-testid') === `home-slide-${expected}`;
+      }
+    }
+    return false;
+  }, slide);
+}
+
+/** A finger drag across the carousel; the page is a touch screen, as on a phone. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = PHONE_VIEWPORT.height / 6 + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 12; step += 1) {
+    const x = fromX + ((toX - fromX) * step) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('swiping the carousel back from slide 1 shows slide 3, forward shows slide 2', async () => {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    await openHome(page);
+    await waitForSlide(page, 1);
+    await settle(page);
+    // Right to left: the next slide comes in from the left, so a drag toward the left goes back.
+    await swipe(page, 300, 60);
+    await waitForSlide(page, 3);
+    await swipe(page, 60, 300);
+    await waitForSlide(page, 1);
+    await swipe(page, 60, 300);
+    await waitForSlide(page, 2);
+  } finally {
+    await context.close();
+  }
+});
