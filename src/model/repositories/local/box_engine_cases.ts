@@ -235,6 +235,9 @@ const SAMPLE_VALUES: [BoxKey, BoxValue][] = [
   ['real', 3.25],
   ['not a number', Number.NaN],
   ['text', 'مرحبا 👋 \u0000 end'],
+  // Non-ASCII bytes amid long ASCII runs, behind a byte count of 0x80 and above.
+  ['long text', `${'a'.repeat(131)}مرحبا${'z'.repeat(41)}ب`],
+  ['long ASCII text', 'fcm:'.padEnd(163, 'x7Qz')],
   ['empty text', ''],
   ['bytes', new Uint8Array([0, 1, 254, 255])],
   ['integers', [1, -2, 3]],
@@ -337,6 +340,10 @@ export const boxEngineCases: BoxCase[] = [
         hex('01 03 6b 65 79 0d'), // unknown tag 13
         hex('01 03 6b 65 79 0c 00'), // reserved tag 12
         hex('01 03 6b 65 79 04 02 00 00 00 c3 28'), // malformed UTF-8
+        hex(`01 03 6b 65 79 04 14 00 00 00 ${'61 '.repeat(9)}80 ${'61 '.repeat(10)}`), // lone continuation byte
+        hex(`01 03 6b 65 79 04 10 00 00 00 ${'61 '.repeat(15)}c3`), // text cut inside a character
+        hex(`01 03 6b 65 79 04 94 00 00 00 ${'61 '.repeat(140)}e0 80 80 ${'61 '.repeat(5)}`), // overlong form
+        hex('01 03 6b 65 79 03'), // yes / no without its byte
         hex('01 02 ff fe 00'), // malformed UTF-8 in the key
         hex('01 03 6b 65 79 04 09 00 00 00 61'), // text longer than the frame
         hex('01 09 6b 65 79'), // key longer than the frame

@@ -56,3 +56,69 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous
   }
   return ~crc >>> 0;
 }
+
+/**
+ * Where the last `crc32Marking` found bytes of 0x80 and above at or after its `markFrom`: every one
+ * of them lies in `[from, to)`, and `from === to` when there was none. The range may take in a
+ * few ASCII bytes more, never fewer.
+ */
+export const highBytes = { from: 0, to: 0 };
+
+/**
+ * `crc32(bytes, start, end)` that also notes in `highBytes` where the non-ASCII bytes from
+ * `markFrom` on lie, so that a frame's checksum pass tells its text's UTF-8 check which bytes to
+ * read (the ASCII around them is valid as it stands).
+ */
+export function crc32Marking(bytes: Uint8Array, start: number, end: number, markFrom: number): number {
+  const t = TABLES;
+  let crc = -1;
+  let from = -1;
+  let to = -1;
+  let i = start;
+  const fast = end - ((end - i) & 7);
+  while (i < fast) {
+    const a =
+      (bytes[i] ?? 0) |
+      ((bytes[i + 1] ?? 0) << 8) |
+      ((bytes[i + 2] ?? 0) << 16) |
+      ((bytes[i + 3] ?? 0) << 24);
+    const hi =
+      (bytes[i + 4] ?? 0) |
+      ((bytes[i + 5] ?? 0) << 8) |
+      ((bytes[i + 6] ?? 0) << 16) |
+      ((bytes[i + 7] ?? 0) << 24);
+    if (((a | hi) & 0x80808080) !== 0 && i + 8 > markFrom) {
+      // In a block that starts before `markFrom`, only the bytes from there on count.
+      const skip = i < markFrom ? 8 * (markFrom - i) : 0;
+      const low = skip >= 32 ? 0 : a & (-1 << skip);
+      const high = skip <= 32 ? hi : hi & (-1 << (skip - 32));
+      if (((low | high) & 0x80808080) !== 0) {
+        if (from < 0) from = Math.max(i, markFrom);
+        to = i + 8;
+      }
+    }
+    const lo = crc ^ a;
+    crc =
+      (t[1792 + (lo & 0xff)] ?? 0) ^
+      (t[1536 + ((lo >>> 8) & 0xff)] ?? 0) ^
+      (t[1280 + ((lo >>> 16) & 0xff)] ?? 0) ^
+      (t[1024 + (lo >>> 24)] ?? 0) ^
+      (t[768 + (hi & 0xff)] ?? 0) ^
+      (t[512 + ((hi >>> 8) & 0xff)] ?? 0) ^
+      (t[256 + ((hi >>> 16) & 0xff)] ?? 0) ^
+      (t[hi >>> 24] ?? 0);
+    i += 8;
+  }
+  while (i < end) {
+    const b = bytes[i] ?? 0;
+    if (b >= 0x80 && i >= markFrom) {
+      if (from < 0) from = i;
+      to = i + 1;
+    }
+    crc = (t[(crc ^ b) & 0xff] ?? 0) ^ (crc >>> 8);
+    i++;
+  }
+  highBytes.from = Math.max(from, 0);
+  highBytes.to = Math.max(to, 0);
+  return ~crc >>> 0;
+}

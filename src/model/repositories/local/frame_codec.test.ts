@@ -1,7 +1,7 @@
 import * as zlib from 'node:zlib';
 import type { BoxValue } from './box';
 import { hex, sameValue } from './box_engine_cases';
-import { crc32 } from './crc32';
+import { crc32, crc32Marking, highBytes } from './crc32';
 import { type BoxKey, DELETED, encodeFrame, listTag, Tag, walkFrames } from './frame_codec';
 
 /** A checksum-valid frame around `body` (key and value bytes). */
@@ -42,6 +42,27 @@ describe('crc32', () => {
       const mid = size >> 1;
       expect(crc32(bytes, mid)).toBe(zlib.crc32(bytes.subarray(mid)));
       expect(crc32(bytes, mid, size, crc32(bytes, 0, mid))).toBe(zlib.crc32(bytes));
+    }
+  });
+
+  it('marks a range holding every byte of 0x80 and above from a given offset on', () => {
+    const size = 100;
+    for (const highs of [[], [0], [3, 50], [40], [41, 42, 99], [99]]) {
+      for (const markFrom of [0, 5, 40, 41, 47, 98, 100]) {
+        const bytes = new Uint8Array(size).fill(0x41);
+        for (const at of highs) bytes[at] = 0xd8;
+        bytes[2] = 0xff; // before every markFrom but 0
+        expect(crc32Marking(bytes, 1, size, markFrom)).toBe(zlib.crc32(bytes.subarray(1)));
+        const counted = highs.filter((at) => at >= Math.max(markFrom, 1)).concat(markFrom <= 2 ? [2] : []);
+        const { from, to } = highBytes;
+        if (counted.length === 0) expect(to).toBe(from);
+        else {
+          expect(from).toBeGreaterThanOrEqual(Math.max(markFrom, 1));
+          expect(from).toBeLessThanOrEqual(Math.min(...counted));
+          expect(to).toBeGreaterThan(Math.max(...counted));
+          expect(to).toBeLessThanOrEqual(size);
+        }
+      }
     }
   });
 });

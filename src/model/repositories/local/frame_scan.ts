@@ -4,7 +4,9 @@
 
 import type { BoxValue } from './box';
 import { BoxEntry, UNREAD } from './box_entry';
-import { type BoxKey, FrameReader, wholeFrame } from './frame_codec';
+import { crc32Marking, highBytes } from './crc32';
+import { type BoxKey, FrameReader, Tag } from './frame_codec';
+import { isUtf8 } from './utf8';
 
 export interface LoadedFrames {
   /** One entry per live key, its value unread. */
@@ -19,76 +21,121 @@ export interface LoadedFrames {
   validEnd: number;
 }
 
-/** A hash of `bytes[start, end)`, four bytes at a time. */
-function hashBytes(bytes: Uint8Array, view: DataView, start: number, end: number): number {
-  let h = end - start;
-  let i = start;
-  for (; i + 4 <= end; i += 4) h = Math.imul((h << 5) ^ (h >>> 27) ^ view.getInt32(i, true), 0x9e3779b1);
-  for (; i < end; i++) h = Math.imul(h ^ (bytes[i] ?? 0), 0x01000193);
-  return h ^ (h >>> 16);
-}
+// The fields of a key's record: its matching data, then its live frame (FRAME is -1 while the
+// key is deleted) and where that frame's value starts.
+const HASH = 0;
+const FIRST = 1;
+const LAST = 2;
+const LENGTH = 3;
+const ARENA = 4;
+const FRAME = 5;
+const FRAME_LENGTH = 6;
+const VALUE = 7;
+const RECORD = 8;
 
-function grown(array: Int32Array, size: number, fill = 0): Int32Array<ArrayBuffer> {
-  const bigger = new Int32Array(size).fill(fill);
+function grown(array: Int32Array, size: number): Int32Array<ArrayBuffer> {
+  const bigger = new Int32Array(size);
   bigger.set(array);
   return bigger;
+}
+
+/** Throws the error that decoding the key of a frame whose key does not fit gives. */
+function badKey(reader: FrameReader, offset: number, start: number, body: number): never {
+  reader.at(offset, start, body).key();
+  return reader.fail('its content runs past the end of the frame');
 }
 
 /**
  * Applies every whole frame of a data file in order, up to the first bad one. Throws BoxFormatError
  * on a checksum-valid frame that cannot be decoded.
  *
- * Keys are matched by their encoded bytes (kind byte included) in an open-addressing table; each
- * key's bytes are copied once into a small arena, so matching a frame's key neither builds a string
- * nor reaches back across the file. Kept in one function with plain arrays: this loop is most of
- * the cost of opening.
+ * Keys are matched by their encoded bytes (kind byte included) in an open-addressing table: the
+ * first and last four bytes and the length decide most matches, the bytes between are compared
+ * against a copy kept in a small arena, so matching a frame's key neither builds a string nor
+ * reaches back across the file. A text value has its checksum pass note where its non-ASCII bytes
+ * lie, so its UTF-8 check reads only those. Kept in one function with plain arrays: this loop is
+ * most of the cost of opening.
  */
 export function loadFrames(bytes: Uint8Array): LoadedFrames {
   const reader = new FrameReader(bytes);
   const view = reader.view;
+  const size = bytes.length;
   reader.build = false;
 
   let mask = 1023;
-  let slots = new Int32Array(mask + 1); // entry + 1; 0 = empty
-  let hashes = new Int32Array(mask + 1);
+  // Pairs of (entry + 1, the key's first four bytes); entry 0 = empty.
+  let slots = new Int32Array(2 * (mask + 1));
   let arena = new Uint8Array(4096);
   let arenaView = new DataView(arena.buffer);
   let arenaEnd = 0;
-  let capacity = 512;
-  let keyStart = new Int32Array(capacity);
-  let keyLength = new Int32Array(capacity);
-  let frameOffset = new Int32Array(capacity); // the key's live frame, -1 while it is deleted
-  let frameLength = new Int32Array(capacity);
-  let valueStart = new Int32Array(capacity);
+  // One record of RECORD numbers per key, so that a match reads one place.
+  let records = new Int32Array(512 * RECORD);
   const keys: BoxKey[] = [];
 
   let obsolete = 0;
   let frameCount = 0;
   let offset = 0;
-  for (let length = wholeFrame(bytes, view, 0); length > 0; length = wholeFrame(bytes, view, offset)) {
+  while (size - offset >= 4) {
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length > size - offset) break;
     const body = offset + length - 4;
     const start = offset + 4;
-    reader.at(offset, start, body);
-    const kind = reader.u8();
-    if (kind === 0) reader.need(4);
-    else if (kind === 1) reader.need(reader.u8());
-    else reader.fail(`unknown key kind ${kind}`);
-    const keyEnd = reader.pos;
+
+    // Where the key ends and, for a text value, where its bytes are: nothing is trusted (or
+    // reported) before the checksum matches.
+    let keyEnd = -1;
+    const kind = start < body ? (bytes[start] ?? 0) : -1;
+    if (kind === 1) {
+      if (body - start >= 2) {
+        const end = start + 2 + (bytes[start + 1] ?? 0);
+        if (end <= body) keyEnd = end;
+      }
+    } else if (kind === 0 && body - start >= 5) keyEnd = start + 5;
+    let textStart = 0;
+    let textEnd = 0;
+    if (keyEnd >= 0 && body - keyEnd >= 5 && bytes[keyEnd] === Tag.text) {
+      const n = view.getUint32(keyEnd + 1, true);
+      if (n > 0 && n <= body - keyEnd - 5) {
+        textStart = keyEnd + 5;
+        textEnd = textStart + n;
+      }
+    }
+    const crc = crc32Marking(bytes, offset, body, textEnd > 0 ? textStart : body);
+    const highFrom = highBytes.from;
+    const highTo = Math.min(highBytes.to, textEnd);
+    if (crc !== view.getUint32(body, true)) break;
+    if (keyEnd < 0) badKey(reader, offset, start, body);
+
     const n = keyEnd - start;
-    const hash = hashBytes(bytes, view, start, keyEnd);
+    let first: number;
+    let last = 0;
+    if (n >= 4) {
+      first = view.getInt32(start, true);
+      last = view.getInt32(keyEnd - 4, true);
+    } else {
+      first =
+        (bytes[start] ?? 0) | ((bytes[start + 1] ?? 0) << 8) | (n === 3 ? (bytes[start + 2] ?? 0) << 16 : 0);
+    }
+    let hash = Math.imul(first ^ Math.imul(last ^ n, 0x85ebca6b), 0x9e3779b1);
+    hash ^= hash >>> 15;
 
     let slot = hash & mask;
     let entry = -1;
-    for (let s = slots[slot] ?? 0; s !== 0; slot = (slot + 1) & mask, s = slots[slot] ?? 0) {
-      if (hashes[slot] !== hash || keyLength[s - 1] !== n) continue;
-      const at = keyStart[s - 1] ?? 0;
-      let j = 0;
-      while (j + 4 <= n && arenaView.getInt32(at + j, true) === view.getInt32(start + j, true)) j += 4;
-      while (j < n && arena[at + j] === bytes[start + j]) j++;
-      if (j === n) {
-        entry = s - 1;
-        break;
+    for (let s = slots[2 * slot] ?? 0; s !== 0; slot = (slot + 1) & mask, s = slots[2 * slot] ?? 0) {
+      if (slots[2 * slot + 1] !== first) continue;
+      const r = (s - 1) * RECORD;
+      if (records[r + LAST] !== last || records[r + LENGTH] !== n) continue;
+      if (n > 8) {
+        // The first and last four bytes matched; compare those in between.
+        const at = (records[r + ARENA] ?? 0) - start;
+        let j = start + 4;
+        const stop = keyEnd - 4;
+        while (j + 4 <= stop && arenaView.getInt32(at + j, true) === view.getInt32(j, true)) j += 4;
+        while (j < stop && arena[at + j] === bytes[j]) j++;
+        if (j < stop) continue;
       }
+      entry = s - 1;
+      break;
     }
     if (entry < 0) {
       // A new key: decoded once, its bytes kept for matching.
@@ -97,57 +144,58 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
       reader.build = false;
       entry = keys.length;
       keys.push(key);
-      if (entry === capacity) {
-        capacity *= 2;
-        keyStart = grown(keyStart, capacity);
-        keyLength = grown(keyLength, capacity);
-        frameOffset = grown(frameOffset, capacity);
-        frameLength = grown(frameLength, capacity);
-        valueStart = grown(valueStart, capacity);
-      }
+      if ((entry + 1) * RECORD > records.length) records = grown(records, 2 * records.length);
       if (arenaEnd + n > arena.length) {
         const bigger = new Uint8Array(2 * (arena.length + n));
         bigger.set(arena);
         arena = bigger;
         arenaView = new DataView(bigger.buffer);
       }
-      arena.set(bytes.subarray(start, keyEnd), arenaEnd);
-      keyStart[entry] = arenaEnd;
-      keyLength[entry] = n;
-      frameOffset[entry] = -1;
+      for (let j = 0; j < n; j++) arena[arenaEnd + j] = bytes[start + j] ?? 0;
+      const r = entry * RECORD;
+      records[r + HASH] = hash;
+      records[r + FIRST] = first;
+      records[r + LAST] = last;
+      records[r + ARENA] = arenaEnd;
+      records[r + LENGTH] = n;
+      records[r + FRAME] = -1;
       arenaEnd += n;
-      slots[slot] = entry + 1;
-      hashes[slot] = hash;
+      slots[2 * slot] = entry + 1;
+      slots[2 * slot + 1] = first;
       if (2 * keys.length > mask) {
-        const oldSlots = slots;
-        const oldHashes = hashes;
         mask = 2 * mask + 1;
-        slots = new Int32Array(mask + 1);
-        hashes = new Int32Array(mask + 1);
-        for (let i = 0; i < oldSlots.length; i++) {
-          const s = oldSlots[i] ?? 0;
-          if (s === 0) continue;
-          let k = (oldHashes[i] ?? 0) & mask;
-          while ((slots[k] ?? 0) !== 0) k = (k + 1) & mask;
-          slots[k] = s;
-          hashes[k] = oldHashes[i] ?? 0;
+        slots = new Int32Array(2 * (mask + 1));
+        for (let e = 0; e < keys.length; e++) {
+          let k = (records[e * RECORD + HASH] ?? 0) & mask;
+          while ((slots[2 * k] ?? 0) !== 0) k = (k + 1) & mask;
+          slots[2 * k] = e + 1;
+          slots[2 * k + 1] = records[e * RECORD + FIRST] ?? 0;
         }
       }
     }
 
-    const live = (frameOffset[entry] ?? -1) >= 0;
+    const r = entry * RECORD;
+    const live = (records[r + FRAME] ?? -1) >= 0;
     if (keyEnd === body) {
       // A deletion frame.
       if (live) {
         obsolete++;
-        frameOffset[entry] = -1;
+        records[r + FRAME] = -1;
       }
     } else {
-      reader.value(0);
+      const tag = bytes[keyEnd];
+      if (textEnd === 0) {
+        // Nothing and yes / no, the other values the program stores, need no decoder call.
+        if (tag !== Tag.nothing && (tag !== Tag.yesNo || body - keyEnd < 2))
+          reader.at(offset, keyEnd, body).value(0);
+      } else if (highFrom < highTo && !isUtf8(bytes, view, highFrom, highTo)) {
+        // Outside [highFrom, highTo) the text is ASCII, so these bytes alone decide.
+        reader.at(offset, keyEnd, body).fail('a text is not valid UTF-8');
+      }
       if (live) obsolete++;
-      frameOffset[entry] = offset;
-      frameLength[entry] = length;
-      valueStart[entry] = keyEnd;
+      records[r + FRAME] = offset;
+      records[r + FRAME_LENGTH] = length;
+      records[r + VALUE] = keyEnd;
     }
     frameCount++;
     offset += length;
@@ -155,12 +203,13 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
 
   const entries = new Map<BoxKey, BoxEntry>();
   for (let entry = 0; entry < keys.length; entry++) {
-    const at = frameOffset[entry] ?? -1;
+    const r = entry * RECORD;
+    const at = records[r + FRAME] ?? -1;
     if (at < 0) continue;
-    const length = frameLength[entry] ?? 0;
+    const length = records[r + FRAME_LENGTH] ?? 0;
     entries.set(
       keys[entry] as BoxKey,
-      new BoxEntry(at, length, UNREAD, at, valueStart[entry] ?? 0, at + length - 4),
+      new BoxEntry(at, length, UNREAD, at, records[r + VALUE] ?? 0, at + length - 4),
     );
   }
   const decode = (entry: BoxEntry): BoxValue => {
