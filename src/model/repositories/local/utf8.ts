@@ -124,7 +124,20 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   return decodeHere(bytes, start, end);
 }
 
+// Up to this many bytes, an all-ASCII text is built a character at a time (keys, flags).
+const SHORT_TEXT = 24;
+
 function decodeHere(bytes: Uint8Array, start: number, end: number): string | undefined {
+  if (end - start <= SHORT_TEXT) {
+    let ascii = '';
+    let i = start;
+    for (; i < end; i++) {
+      const b = bytes[i] ?? 0;
+      if (b >= 0x80) break;
+      ascii += String.fromCharCode(b);
+    }
+    if (i === end) return ascii;
+  }
   let text = '';
   const units: number[] = [];
   let i = start;
