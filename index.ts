@@ -2,9 +2,9 @@ import './src/platform/right_to_left';
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
-import { AppGate } from './src/app_gate';
+import { AppGate, startApp } from './src/app_gate';
 import { defaultPlatformServices } from './src/platform/default_services';
 
-const services = defaultPlatformServices();
+const startup = startApp(defaultPlatformServices());
 
-registerRootComponent(() => createElement(AppGate, { services }));
+registerRootComponent(() => createElement(AppGate, { startup }));

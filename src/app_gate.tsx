@@ -1,21 +1,43 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { main } from './main';
 import { MyApp } from './my_app';
 import type { PlatformServices } from './platform/services';
 
-type GateState = { phase: 'starting' } | { phase: 'shown' } | { phase: 'failed'; reason: string };
+export type StartupState = { phase: 'starting' } | { phase: 'shown' } | { phase: 'failed'; reason: string };
+
+export interface Startup {
+  state(): StartupState;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Starts the start-up sequence at once, when the bundle loads, so that the push handlers are
+ * registered even when the system wakes the app for a message without drawing it.
+ */
+export function startApp(services: PlatformServices): Startup {
+  let state: StartupState = { phase: 'starting' };
+  const listeners = new Set<() => void>();
+  const set = (next: StartupState) => {
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
+  main(services, () => set({ phase: 'shown' })).catch((error: unknown) => {
+    console.error('start-up failed', error);
+    set({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) });
+  });
+  return {
+    state: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
 
 /** Nothing is drawn until start-up has finished; a start-up that fails says so instead of hanging. */
-export function AppGate({ services }: { services: PlatformServices }) {
-  const [state, setState] = useState<GateState>({ phase: 'starting' });
-
-  useEffect(() => {
-    main(services, () => setState({ phase: 'shown' })).catch((error: unknown) => {
-      console.error('start-up failed', error);
-      setState({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) });
-    });
-  }, [services]);
+export function AppGate({ startup }: { startup: Startup }) {
+  const state = useSyncExternalStore(startup.subscribe, startup.state, startup.state);
 
   if (state.phase === 'shown') return <MyApp />;
   if (state.phase === 'failed') {

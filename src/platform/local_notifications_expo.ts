@@ -38,10 +38,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
         title,
         body,
         color: details.color,
-        priority:
-          details.importance === 'high'
-            ? Notifications.AndroidNotificationPriority.HIGH
-            : Notifications.AndroidNotificationPriority.DEFAULT,
+        priority: Notifications.AndroidNotificationPriority.DEFAULT,
       },
       trigger: { channelId: details.channelId },
     });
