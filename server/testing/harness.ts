@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { type ServerOptions, startServer } from '../app';
 
@@ -26,12 +27,27 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function answer(response: Response): Promise<Answer> {
-  return {
+/** Keeps the server's error log lines, so that a test meeting a 500 can say what failed. */
+function errorLog(): { stream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString('utf8').split('\n'))
+        if (line.includes('"level":50')) lines.push(line);
+      done();
+    },
+  });
+  return { stream, lines };
+}
+
+async function answer(response: Response, errors: readonly string[]): Promise<Answer> {
+  const result = {
     status: response.status,
     text: await response.text(),
     contentType: response.headers.get('content-type') ?? '',
   };
+  if (result.status === 500) throw new Error(`the server failed: ${errors.at(-1) ?? result.text}`);
+  return result;
 }
 
 /** A multipart body the way the web app builds it: one part per field, in order, empty values included. */
@@ -61,15 +77,23 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const folder = dir ?? mkdtempSync(join(tmpdir(), 'nivora-server-'));
   const dbPath = options.dbPath ?? join(folder, 'nivora.sqlite');
-  const server = await startServer({ port: 0, now: () => TEST_NOW, ...options, dbPath });
+  const log = errorLog();
+  const server = await startServer({
+    port: 0,
+    now: () => TEST_NOW,
+    logger: true,
+    logStream: log.stream,
+    ...options,
+    dbPath,
+  });
   const api = `${server.url}/api/`;
   return {
     url: server.url,
     dir: folder,
     dbPath,
     post: async (script, fields) =>
-      answer(await fetch(api + script, { method: 'POST', body: formOf(fields) })),
-    get: async (script) => answer(await fetch(api + script)),
+      answer(await fetch(api + script, { method: 'POST', body: formOf(fields) }), log.lines),
+    get: async (script) => answer(await fetch(api + script), log.lines),
     snapshot: () => snapshotOf(dbPath),
     close: async () => {
       await server.close();
