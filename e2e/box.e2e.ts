@@ -137,6 +137,13 @@ test('a second tab cannot open the box while the first holds it, and starts on a
     assert.equal(await call(second, 'getValue', 'is_login'), true, 'seeded with what the file holds');
 
     await first.close();
-    assert.equal(await call(second, 'openDirectly', 'opfs'), 'opened', 'the closed tab gave its lock up');
+    // The browser gives a closed tab's locks up a moment after the tab is gone.
+    let reopened: unknown;
+    for (let attempt = 0; attempt < 50; attempt += 1) {
+      reopened = await call(second, 'openDirectly', 'opfs');
+      if (reopened === 'opened') break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(reopened, 'opened', 'the closed tab gave its lock up');
   });
 });
