@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 import { DEMO_DOCTOR, DEMO_VISITOR } from '../server/seed';
-import { appUrl, launchBrowser, openPhonePage, PHONE_VIEWPORT, type PhonePage, screenshot } from './browser';
+import {
+  appUrl,
+  visibleButton as button,
+  launchBrowser,
+  PHONE_VIEWPORT,
+  screenshot,
+  withPhone,
+} from './browser';
 
 let browser: Browser;
 
@@ -22,11 +29,6 @@ function watchScripts(page: Page): string[] {
     if (path.startsWith('/api/')) scripts.push(path.slice('/api/'.length));
   });
   return scripts;
-}
-
-// Screens under the top one stay in the page, hidden: only visible controls count.
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
 function field(page: Page, hint: string) {
@@ -72,18 +74,8 @@ async function signIn(page: Page, userName: string, password: string): Promise<v
   await button(page, 'تسجيل الدخول').click();
 }
 
-async function withPhone(run: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await openPhonePage(browser);
-  try {
-    await run(phone);
-    assert.deepEqual(phone.consoleErrors, []);
-  } finally {
-    await phone.close();
-  }
-}
-
 test('register a visitor, sign out, then sign in as the demo doctor', async () => {
-  await withPhone(async ({ page }) => {
+  await withPhone(browser, async ({ page }) => {
     const scripts = watchScripts(page);
     await openHome(page);
     await expectHomeVariant(page, 'signed out');
@@ -126,7 +118,7 @@ test('register a visitor, sign out, then sign in as the demo doctor', async () =
 });
 
 test('a reload after sign-in keeps the account in the box and sends the push token again', async () => {
-  await withPhone(async ({ page }) => {
+  await withPhone(browser, async ({ page }) => {
     await openHome(page);
     await signIn(page, DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
     await expectHomeVariant(page, 'doctor');
@@ -141,7 +133,7 @@ test('a reload after sign-in keeps the account in the box and sends the push tok
 });
 
 test('a wrong password shows the wrong-credentials toast and stays on the sign-in screen', async () => {
-  await withPhone(async ({ page }) => {
+  await withPhone(browser, async ({ page }) => {
     await openHome(page);
     await signIn(page, DEMO_DOCTOR.userName, `${DEMO_DOCTOR.password}-wrong`);
     await page.getByText('اسم المستخدم او الرمز السري خاطئ', { exact: true }).waitFor();
@@ -151,7 +143,7 @@ test('a wrong password shows the wrong-credentials toast and stays on the sign-i
 });
 
 test('empty fields are marked on the sign-in button only, and nothing is sent', async () => {
-  await withPhone(async ({ page }) => {
+  await withPhone(browser, async ({ page }) => {
     await openHome(page);
     await button(page, 'تسجيل الدخول').click();
     await button(page, 'تسجيل جديد').waitFor();
@@ -168,7 +160,7 @@ test('empty fields are marked on the sign-in button only, and nothing is sent', 
 });
 
 test('a registration the server refuses shows its text and keeps the typed texts', async () => {
-  await withPhone(async ({ page }) => {
+  await withPhone(browser, async ({ page }) => {
     const scripts = watchScripts(page);
     await openHome(page);
     await button(page, 'تسجيل الدخول').click();

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -66,6 +67,26 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
   return { page, consoleErrors, close: () => context.close() };
+}
+
+/** Runs `run` on a fresh phone page, then checks that the page printed no console error. */
+export async function withPhone(browser: Browser, run: (phone: PhonePage) => Promise<void>): Promise<void> {
+  const phone = await openPhonePage(browser);
+  try {
+    await run(phone);
+    assert.deepEqual(phone.consoleErrors, []);
+  } finally {
+    await phone.close();
+  }
+}
+
+// Screens under the top one stay in the page, hidden: only visible controls count.
+export function visibleButton(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+export function visibleText(page: Page, value: string) {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
 }
 
 /** Screenshots for people to look at; kept out of git. */

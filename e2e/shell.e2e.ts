@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, openPhonePage, screenshot } from './browser';
+import { appUrl, launchBrowser, screenshot, withPhone } from './browser';
 
 let browser: Browser;
 
@@ -14,9 +14,7 @@ after(async () => {
 });
 
 test('the app opens right to left in Arabic at phone size, titled Nivora, with no console error', async () => {
-  const phone = await openPhonePage(browser);
-  try {
-    const { page } = phone;
+  await withPhone(browser, async ({ page }) => {
     await page.goto(appUrl());
     await page.getByText('Nivora', { exact: true }).first().waitFor();
     assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
@@ -29,8 +27,5 @@ test('the app opens right to left in Arabic at phone size, titled Nivora, with n
     assert.match(fontFamily, /Rabar/);
     assert.ok(await page.evaluate(() => document.fonts.check('16px Rabar')), 'the Rabar font is loaded');
     await screenshot(page, 'home');
-    assert.deepEqual(phone.consoleErrors, []);
-  } finally {
-    await phone.close();
-  }
+  });
 });

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { DEMO_DOCTOR } from '../server/seed';
-import { appUrl, launchBrowser, openPhonePage, type PhonePage, screenshot } from './browser';
+import {
+  appUrl,
+  visibleButton as button,
+  launchBrowser,
+  screenshot,
+  visibleText as text,
+  withPhone,
+} from './browser';
 
 let browser: Browser;
 
@@ -13,25 +20,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-// Screens under the top one stay in the page, hidden: only visible controls count.
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-function text(page: Page, value: string) {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
-
-async function withPhone(run: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await openPhonePage(browser);
-  try {
-    await run(phone);
-    assert.deepEqual(phone.consoleErrors, []);
-  } finally {
-    await phone.close();
-  }
-}
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(appUrl());
@@ -57,7 +45,7 @@ async function centreX(locator: Locator): Promise<number> {
 const settle = (page: Page) => page.waitForTimeout(400);
 
 test('the menu: three 48-high entries at the end of the bar, the first one following the sign-in state', async () => {
-  await withPhone(async ({ page }) => {
+  await withPhone(browser, async ({ page }) => {
     await openHome(page);
     assert.deepEqual(await openMenu(page), ['تسجيل الدخول', 'للتواصل والاستفسار', 'عن التطبيق']);
     for (const item of await page.getByRole('menuitem').all()) {
@@ -79,7 +67,7 @@ test('the menu: three 48-high entries at the end of the bar, the first one follo
 });
 
 test('contact and about dialogs show their texts, close on a tap outside and on "حسنا"', async () => {
-  await withPhone(async ({ page }) => {
+  await withPhone(browser, async ({ page }) => {
     await openHome(page);
     const dialogs = [
       {
@@ -121,7 +109,7 @@ test('contact and about dialogs show their texts, close on a tap outside and on 
 });
 
 test('a waiting dialog while signing in, then sign-out ends on a signed-out home page with its toast', async () => {
-  await withPhone(async ({ page }) => {
+  await withPhone(browser, async ({ page }) => {
     // Hold the sign-in request until the waiting dialog has been looked at; the server still answers.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
