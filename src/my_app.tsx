@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { platformServices } from './platform/services';
-import { AppProviders, ProvidersScope } from './utils/app_providers';
+import { ProvidersScope } from './utils/app_providers';
 import { AppRoutes } from './utils/app_routes';
 import { AppTheme } from './utils/app_theme';
 import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
@@ -83,9 +83,6 @@ export function MyApp() {
     </ProvidersScope>
   );
 }
-
-/** The list of state holders the root is wrapped in, in their order. */
-export const rootProviders = AppProviders.providers;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -72,7 +72,3 @@ export const AppLocale = {
     return first;
   },
 };
-
-/** The root's locale: Arabic with no country, laid out right to left. */
-export const APP_LOCALE: AppLocaleValue = { languageCode: 'ar' };
-export const APP_DIRECTION = 'rtl' as const;
