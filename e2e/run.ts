@@ -5,29 +5,43 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { findChromium, MISSING_CHROMIUM } from './browser';
 
-// Builds the web export, starts the reference server on 127.0.0.1 with a fresh seeded database
-// serving that export, and runs every e2e/*.e2e.ts with Node's test runner.
-async function run(): Promise<number> {
+// Builds the web export into a temporary folder (so runs from several shells never share one
+// dist/), starts the reference server on 127.0.0.1 with a fresh seeded database serving that
+// export, and runs e2e/*.e2e.ts with Node's test runner: every file, or those whose names contain
+// one of the words given (`npm run test:e2e -- search booking`).
+async function run(filters: readonly string[]): Promise<number> {
   if (!findChromium()) {
     console.error(MISSING_CHROMIUM);
     return 1;
   }
   const root = resolve(__dirname, '..');
-  const build = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) return build.status ?? 1;
+  const dataDir = mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
+  const webRoot = join(dataDir, 'web');
+  const build = spawnSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', webRoot], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) {
+    rmSync(dataDir, { recursive: true, force: true });
+    return build.status ?? 1;
+  }
 
   mkdirSync(join(root, '.screenshots'), { recursive: true });
-  const dataDir = mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
   const server = await startServer({
     dbPath: join(dataDir, 'nivora.sqlite'),
     port: 0,
-    webRoot: join(root, 'dist'),
+    webRoot,
     seed: true,
   });
   try {
     const files = readdirSync(join(root, 'e2e'))
       .filter((name) => name.endsWith('.e2e.ts'))
+      .filter((name) => filters.length === 0 || filters.some((word) => name.includes(word)))
       .map((name) => join('e2e', name));
+    if (files.length === 0) {
+      console.error(`No browser test file matches ${filters.join(', ')}`);
+      return 1;
+    }
     const tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: root,
       stdio: 'inherit',
@@ -40,4 +54,4 @@ async function run(): Promise<number> {
   }
 }
 
-run().then((code) => process.exit(code));
+run(process.argv.slice(2)).then((code) => process.exit(code));

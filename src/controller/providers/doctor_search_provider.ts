@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { DoctorPageState } from './doctor_page_state';
 
-/** State of its subject; its fields and loading operations come with the screens that use them. */
-export class DoctorSearchProvider extends ChangeNotifier {}
+/** The doctor search (parameters, suggestions, results) over the doctor page's state. */
+export class DoctorSearchProvider extends DoctorPageState {}

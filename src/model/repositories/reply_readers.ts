@@ -100,3 +100,32 @@ export function decodeReply<T>(body: string, decode: (json: unknown) => T): Deco
     return { ok: false, error: REPLY_FORMAT_ERROR };
   }
 }
+
+/** `partial` is present when the body was a list: the records built before the bad row. */
+export type RowsRead<T> = { ok: true; rows: T[] } | { ok: false; error: string; partial?: T[] };
+
+/**
+ * Reads a reply that is a JSON list of rows, one record per element but the last `trailer` ones.
+ * On a bad row the records built before it come back as `partial` with the reply-format text, since
+ * the state holders keep what was read before the fault.
+ */
+export function readRows<T>(
+  body: string,
+  readRow: (row: unknown) => T,
+  options: { trailer?: number } = {},
+): RowsRead<T> {
+  const rows: T[] = [];
+  let list: readonly unknown[];
+  try {
+    list = asArray(JSON.parse(body));
+  } catch {
+    return { ok: false, error: REPLY_FORMAT_ERROR };
+  }
+  const end = Math.max(0, list.length - (options.trailer ?? 0));
+  try {
+    for (let index = 0; index < end; index += 1) rows.push(readRow(list[index]));
+  } catch {
+    return { ok: false, error: REPLY_FORMAT_ERROR, partial: rows };
+  }
+  return { ok: true, rows };
+}
