@@ -9,6 +9,9 @@ export interface AppSettings {
   serviceContactPhone: string;
   developerContactEmail: string;
   developerContactPhone: string;
+  /** Web map tiles: a Leaflet URL template ({z}/{x}/{y}) and the credit line drawn with them. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }
 
 function pageOrigin(): string | undefined {
@@ -31,6 +34,10 @@ function readSettings(): AppSettings {
     serviceContactPhone: process.env.EXPO_PUBLIC_SERVICE_CONTACT_PHONE || '0770000000',
     developerContactEmail: process.env.EXPO_PUBLIC_DEVELOPER_CONTACT_EMAIL || 'dev@nivora.example',
     developerContactPhone: process.env.EXPO_PUBLIC_DEVELOPER_CONTACT_PHONE || '0780000000',
+    mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTileAttribution:
+      process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ||
+      '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
   };
 }
 

@@ -1,0 +1,15 @@
+/** One place on a map: the camera starts on it and one marker stands there. */
+export interface PlaceMapProps {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+  /** The marker's title (its information window on phones, its popup on the web). */
+  markerTitle?: string;
+  /** Box height in points; the screen width divided by 1.6 when not given. */
+  height?: number;
+}
+
+/** The box stays this grey until (and unless) the map draws over it. */
+export const MAP_PLACEHOLDER_COLOR = '#666666';
+
+export const MAP_ASPECT = 1.6;
