@@ -1,4 +1,152 @@
+import { type Doctor, doctorFromSearchRow } from '../../model/models/doctor';
+import { type MedicalCenter, medicalCenterFromRow } from '../../model/models/medical_center';
+import {
+  ALL_SPECIALITIES,
+  type MedicalCenterSearchParameter,
+  medicalCenterSearchParameterFromRow,
+} from '../../model/models/medical_center_search_parameter';
+import {
+  asArray,
+  asOptionalString,
+  decodeReply,
+  itemAt,
+  readRows,
+} from '../../model/repositories/reply_readers';
+import { getCenterService } from '../../model/repositories/requests/get_center_service';
+import { getMedicalCenterSearchParametersService } from '../../model/repositories/requests/get_medical_center_search_parameters_service';
+import { getMedicalCenterService } from '../../model/repositories/requests/get_medical_center_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
-/** State of its subject; its fields and loading operations come with the screens that use them. */
-export class MedicalCenterProvider extends ChangeNotifier {}
+/** The offers text of a centre reply: the first item of its last element, a string or null. */
+function readOffers(json: unknown): string | undefined {
+  const list = asArray(json);
+  return asOptionalString(itemAt(list[list.length - 1], 0));
+}
+
+/** The city's medical centres, their specialities, the live filter, and one centre's doctors and offers. */
+export class MedicalCenterProvider extends ChangeNotifier {
+  medicalCenterSearchParameters: readonly MedicalCenterSearchParameter[] = [ALL_SPECIALITIES];
+  searchParametersError = '';
+  isMedicalCenterSearchReady = false;
+  medicalCenters: readonly MedicalCenter[] = [];
+  isFiltered = false;
+  medicalCentersError = '';
+  centerDoctorsError = '';
+  centerDoctors: readonly Doctor[] = [];
+  specialOffers: string | undefined = undefined;
+  filteredMedicalCenters: readonly MedicalCenter[] = [];
+  selectedSpecialId: string | undefined = undefined;
+  areaFilter: string | undefined = undefined;
+  nameFilter: string | undefined = undefined;
+
+  private centersLoad: Promise<readonly MedicalCenter[] | string> | undefined;
+  private centerRequests = 0;
+
+  async getMedicalCenterSearchParameters(): Promise<readonly MedicalCenterSearchParameter[] | string> {
+    const result = await getMedicalCenterSearchParametersService();
+    if (!result.ok) {
+      this.searchParametersError = result.error;
+      return result.error;
+    }
+    const read = readRows(result.reply.body, medicalCenterSearchParameterFromRow);
+    if (!read.ok) {
+      if (read.partial) this.medicalCenterSearchParameters = [ALL_SPECIALITIES, ...read.partial];
+      this.searchParametersError = read.error;
+      return read.error;
+    }
+    this.medicalCenterSearchParameters = [ALL_SPECIALITIES, ...read.rows];
+    this.changeIsMedicalCenterSearchReady();
+    return this.medicalCenterSearchParameters;
+  }
+
+  changeIsMedicalCenterSearchReady(): void {
+    this.isMedicalCenterSearchReady = true;
+    this.notifyListeners();
+  }
+
+  /** Joins the load already running, if any: one centres request at a time. Notifies nobody. */
+  getAllMedicalCenters(): Promise<readonly MedicalCenter[] | string> {
+    this.centersLoad ??= this.loadAllMedicalCenters().finally(() => {
+      this.centersLoad = undefined;
+    });
+    return this.centersLoad;
+  }
+
+  private async loadAllMedicalCenters(): Promise<readonly MedicalCenter[] | string> {
+    const result = await getMedicalCenterService();
+    if (!result.ok) {
+      this.medicalCentersError = result.error;
+      return result.error;
+    }
+    const read = readRows(result.reply.body, medicalCenterFromRow);
+    if (!read.ok) {
+      if (read.partial) this.medicalCenters = read.partial;
+      this.medicalCentersError = read.error;
+      return read.error;
+    }
+    this.medicalCenters = read.rows;
+    return this.medicalCenters;
+  }
+
+  /** Empties the three filter values; the centres screen's controls start empty on every visit. */
+  clearFilterValues(): void {
+    this.selectedSpecialId = undefined;
+    this.areaFilter = undefined;
+    this.nameFilter = undefined;
+  }
+
+  /**
+   * Keeps the centres that pass every present test, in their loaded order. "0" (all specialities)
+   * restricts nothing; an empty text is present and keeps every centre.
+   */
+  medicalCenterFilter(): void {
+    if (this.selectedSpecialId === '0') this.selectedSpecialId = undefined;
+    const special = this.selectedSpecialId;
+    const area = this.areaFilter;
+    const name = this.nameFilter;
+    const kept: MedicalCenter[] = [];
+    for (const center of this.medicalCenters) {
+      if (special !== undefined && center.majorId !== special) continue;
+      if (area !== undefined && !center.area.includes(area)) continue;
+      if (name !== undefined && !center.name.includes(name)) continue;
+      kept.push(center);
+    }
+    this.filteredMedicalCenters = kept;
+    this.isFiltered = true;
+    this.notifyListeners();
+  }
+
+  /** The name itself is not kept; the drop-down shows its own choice. */
+  changeSelectedSpecial(_special: string): void {
+    this.notifyListeners();
+  }
+
+  /**
+   * The doctors of one centre and its offers. Only the reply to the latest call sets
+   * `specialOffers`, so a page that was left cannot put its offers on the page shown now.
+   */
+  async getMedicalCenterDoctor(buildingId: number): Promise<readonly Doctor[] | string> {
+    this.centerRequests += 1;
+    const request = this.centerRequests;
+    const result = await getCenterService(buildingId);
+    if (!result.ok) {
+      this.centerDoctorsError = result.error;
+      return result.error;
+    }
+    const read = readRows(result.reply.body, doctorFromSearchRow, { trailer: 1 });
+    if (!read.ok) {
+      if (read.partial) this.centerDoctors = read.partial;
+      this.centerDoctorsError = read.error;
+      return read.error;
+    }
+    this.centerDoctors = read.rows;
+    const offers = decodeReply(result.reply.body, readOffers);
+    if (!offers.ok) {
+      this.centerDoctorsError = offers.error;
+      return offers.error;
+    }
+    if (offers.value !== undefined && request === this.centerRequests) this.specialOffers = offers.value;
+    this.notifyListeners();
+    return this.centerDoctors;
+  }
+}

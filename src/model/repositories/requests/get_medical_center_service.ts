@@ -1,0 +1,9 @@
+import { HttpOperations, runRequest } from '../http_operations';
+import type { RequestResult } from '../request_result';
+
+/** POST "buildings_select.php" for every centre: "buildingMajorId" = "*". */
+export function getMedicalCenterService(): Promise<RequestResult> {
+  return runRequest(() =>
+    new HttpOperations().postRequest('buildings_select.php', [['buildingMajorId', '*']]),
+  );
+}
