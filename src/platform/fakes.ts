@@ -1,7 +1,12 @@
 import type { BoxOpener } from '../model/repositories/local/box';
 import { openMemoryBox } from '../model/repositories/local/memory_box';
 import type { DocumentsDirectory } from './documents';
-import type { LocalNotifications, NotificationChannel, NotificationDetails } from './local_notifications';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  ScheduledNotification,
+} from './local_notifications';
 import type {
   PresentationOptions,
   PushHandler,
@@ -98,6 +103,22 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
     this.shown.push({ id, title, body, details });
+  }
+
+  /** Waiting notifications by identifier, with their channel; the same id replaces, as on phones. */
+  readonly waiting = new Map<string, ScheduledNotification & { channelId: string }>();
+  /** How many times `schedule` ran, to show that nothing was scheduled again. */
+  scheduleCalls = 0;
+
+  async schedule(notification: ScheduledNotification, channelId: string): Promise<void> {
+    this.scheduleCalls += 1;
+    this.waiting.set(notification.id, { ...notification, channelId });
+  }
+  async cancelScheduled(id: string): Promise<void> {
+    this.waiting.delete(id);
+  }
+  async scheduled(): Promise<ScheduledNotification[]> {
+    return [...this.waiting.values()].map(({ id, at, title, body }) => ({ id, at, title, body }));
   }
 }
 

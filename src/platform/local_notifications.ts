@@ -17,9 +17,23 @@ export interface NotificationDetails {
   priority: 'default';
 }
 
+/** A notification that waits for its moment; found again by its identifier. */
+export interface ScheduledNotification {
+  id: string;
+  /** When it appears, in milliseconds since the epoch. */
+  at: number;
+  title: string;
+  body: string;
+}
+
 /** The platform's local notification service. */
 export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   initialize(options: { androidDefaultIcon: string }): Promise<void>;
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+  /** Shows it at its moment on the channel; an identifier already waiting is replaced. */
+  schedule(notification: ScheduledNotification, channelId: string): Promise<void>;
+  cancelScheduled(id: string): Promise<void>;
+  /** Every notification still waiting for its moment. */
+  scheduled(): Promise<ScheduledNotification[]>;
 }

@@ -1,5 +1,10 @@
 import * as Notifications from 'expo-notifications';
-import type { LocalNotifications, NotificationChannel, NotificationDetails } from './local_notifications';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  ScheduledNotification,
+} from './local_notifications';
 
 const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
   3: Notifications.AndroidImportance.DEFAULT,
@@ -41,6 +46,36 @@ export class ExpoLocalNotifications implements LocalNotifications {
         priority: Notifications.AndroidNotificationPriority.DEFAULT,
       },
       trigger: { channelId: details.channelId },
+    });
+  }
+
+  async schedule(notification: ScheduledNotification, channelId: string): Promise<void> {
+    await Notifications.scheduleNotificationAsync({
+      identifier: notification.id,
+      // The moment travels in the data too: the trigger read back differs between platforms.
+      content: { title: notification.title, body: notification.body, data: { at: notification.at } },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: notification.at,
+        channelId,
+      },
+    });
+  }
+
+  async cancelScheduled(id: string): Promise<void> {
+    await Notifications.cancelScheduledNotificationAsync(id);
+  }
+
+  async scheduled(): Promise<ScheduledNotification[]> {
+    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    return requests.map((request) => {
+      const at = request.content.data?.at;
+      return {
+        id: request.identifier,
+        at: typeof at === 'number' ? at : Number.NaN,
+        title: request.content.title ?? '',
+        body: request.content.body ?? '',
+      };
     });
   }
 }

@@ -1,8 +1,13 @@
-import type { LocalNotifications } from './local_notifications';
+import type { LocalNotifications, ScheduledNotification } from './local_notifications';
 
 /** No local notifications on the web build. */
 export class NoLocalNotifications implements LocalNotifications {
   async createChannel(): Promise<void> {}
   async initialize(): Promise<void> {}
   async show(): Promise<void> {}
+  async schedule(): Promise<void> {}
+  async cancelScheduled(): Promise<void> {}
+  async scheduled(): Promise<ScheduledNotification[]> {
+    return [];
+  }
 }
