@@ -1,0 +1,63 @@
+/** A slot's start time; the slot lasts `SLOT_MINUTES` from there. */
+export interface SlotTime {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export const SLOT_MINUTES = 30;
+export const DAY_OFF = '00:00';
+
+/** Weekday numbers of the schedule: 0 is Saturday, 6 is Friday. */
+export type ScheduleWeekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+const HOUR_PART = /^\d+$/;
+
+function hourOf(part: string | undefined): number | undefined {
+  if (part === undefined || !HOUR_PART.test(part)) return undefined;
+  const hour = Number(part);
+  return hour <= 23 ? hour : undefined;
+}
+
+/**
+ * The slot starts of one working-hours text "S:E" (whole hours, leading zeros allowed): S:00, S:30,
+ * ... while a slot ends no later than E:00. "00:00" is a day off. A text that is absent or not two
+ * hours 0..23 around ":" gives no slots, so a damaged row never breaks the page.
+ */
+export function slotsOfWorkHours(text: string | undefined): SlotTime[] {
+  if (text === undefined || text === DAY_OFF) return [];
+  const [startPart, endPart] = text.split(':');
+  const start = hourOf(startPart);
+  const end = hourOf(endPart);
+  if (start === undefined || end === undefined) return [];
+  const slots: SlotTime[] = [];
+  for (let minute = start * 60; minute + SLOT_MINUTES <= end * 60; minute += SLOT_MINUTES) {
+    slots.push({ hour: Math.floor(minute / 60), minute: minute % 60 });
+  }
+  return slots;
+}
+
+/** The schedule weekday of a local date: Saturday 0 ... Friday 6. */
+export function scheduleWeekday(day: Date): ScheduleWeekday {
+  return ((day.getDay() + 1) % 7) as ScheduleWeekday;
+}
+
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** A local date as "yyyy-MM-dd" with ASCII digits. */
+export function dayText(day: Date): string {
+  return `${String(day.getFullYear()).padStart(4, '0')}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+}
+
+/** "yyyy-MM-dd H:mm:00": no leading zero on the hour, "00" for minute 0; sent and compared as is. */
+export function slotDateTime(day: Date, slot: SlotTime): string {
+  const minute = slot.minute === 0 ? '00' : String(slot.minute);
+  return `${dayText(day)} ${slot.hour}:${minute}:00`;
+}
+
+/** Whether the slot on `day` has already begun by `now` (local time). */
+export function isSlotPast(day: Date, slot: SlotTime, now: Date): boolean {
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), slot.hour, slot.minute);
+  return start.getTime() <= now.getTime();
+}

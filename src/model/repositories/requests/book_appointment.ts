@@ -1,0 +1,17 @@
+import { HttpOperations, runRequest } from '../http_operations';
+import type { RequestResult } from '../request_result';
+
+/** POST "bookAppointment.php"; `date` is the slot's "yyyy-MM-dd H:mm:00" text. */
+export function bookAppointmentService(
+  date: string,
+  doctorId: number,
+  userId: number,
+): Promise<RequestResult> {
+  return runRequest(() =>
+    new HttpOperations().postRequest('bookAppointment.php', [
+      ['userId', String(userId)],
+      ['doctorId', String(doctorId)],
+      ['date', date],
+    ]),
+  );
+}

@@ -1,0 +1,9 @@
+import { HttpOperations, runRequest } from '../http_operations';
+import type { RequestResult } from '../request_result';
+
+/** POST "get_doctor.php": one doctor's profile and position. */
+export function getDoctorService(doctorId: number): Promise<RequestResult> {
+  return runRequest(() =>
+    new HttpOperations().postRequest('get_doctor.php', [['doctorId', String(doctorId)]]),
+  );
+}
