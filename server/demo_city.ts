@@ -66,7 +66,18 @@ export const CENTRES: readonly DemoCentre[] = [
   },
   { name: 'مركز الياسمين للجلدية', area: 7, speciality: 6, offers: null },
   { name: 'مجمع ابن سينا الطبي', area: 4, speciality: 2, offers: 'خصم 15% لكبار السن على جميع الخدمات' },
+  // Newly opened, no doctors yet: the demo shows an empty centre, with and without offers.
+  {
+    name: 'مركز الفرات لطب الاطفال',
+    area: 7,
+    speciality: 0,
+    offers: 'تطعيمات الاطفال مجانا خلال شهر الافتتاح',
+  },
+  { name: 'مركز دجلة للباطنية', area: 3, speciality: 1, offers: null },
 ];
+
+/** Demo doctors work only in the first centres; the later ones stay empty at any city size. */
+const STAFFED_CENTRES = 9;
 
 const FIRST_NAMES = [
   'احمد',
@@ -177,7 +188,7 @@ export function demoDoctor(index: number): DemoDoctor {
   const name = `د. ${first} ${family}${round > 0 ? ` ${round + 1}` : ''}`;
   const local = index % 60;
   // Four in five work in a centre; the rest keep a private clinic.
-  const centreIndex = local < 48 ? local % CENTRES.length : null;
+  const centreIndex = local < 48 ? local % STAFFED_CENTRES : null;
   const centre = centreIndex === null ? undefined : pick(CENTRES, centreIndex);
   const area = pick(AREAS, centre ? centre.area : index);
   const speciality = centre && index % 3 !== 2 ? centre.speciality : index % SPECIALITIES.length;
@@ -194,4 +205,69 @@ export function demoDoctor(index: number): DemoDoctor {
   };
 }
 
-export const DEMO_DOCTOR_COUNT = 60;
+/** Doctors after the first 60: the repeating pattern leaves paediatrics and neurology with one doctor each. */
+export const EXTRA_DOCTORS: readonly DemoDoctor[] = [
+  {
+    name: 'د. جنان الكرخي',
+    speciality: 0,
+    degree: 'البورد العربي',
+    centre: 2,
+    address: 'حي السلام - شارع 12',
+    latitude: 35.0298,
+    longitude: 43.9307,
+    hours: ['9:13', '9:13', '9:13', '00:00', '9:13', '00:00', '00:00'],
+  },
+  {
+    name: 'د. ياسر المشهداني',
+    speciality: 0,
+    degree: 'دكتوراه',
+    centre: 2,
+    address: 'حي السلام - شارع 12',
+    latitude: 35.0298,
+    longitude: 43.9307,
+    hours: ['00:00', '15:21', '15:21', '15:21', '00:00', '15:21', '00:00'],
+  },
+  {
+    name: 'د. غدير الصافي',
+    speciality: 0,
+    degree: null,
+    centre: null,
+    address: 'حي الربيع - شارع 31',
+    latitude: 35.0641,
+    longitude: 43.9227,
+    hours: ['17:22', '17:22', '00:00', '17:22', '17:22', '00:00', '10:13'],
+  },
+  {
+    name: 'د. مهند الكبيسي',
+    speciality: 10,
+    degree: 'الزمالة البريطانية',
+    centre: 0,
+    address: 'مركز المدينة - شارع 5',
+    latitude: 35.0455,
+    longitude: 43.9048,
+    hours: ['10:14', '00:00', '10:14', '00:00', '10:14', '00:00', '00:00'],
+  },
+  {
+    name: 'د. هبة العلوي',
+    speciality: 10,
+    degree: 'ماجستير',
+    centre: null,
+    address: 'حي الجامعة - شارع 44',
+    latitude: 35.0533,
+    longitude: 43.8969,
+    hours: ['16:21', '16:21', '16:21', '16:21', '00:00', '00:00', '00:00'],
+  },
+  {
+    name: 'د. قاسم الفلاحي',
+    speciality: 10,
+    degree: 'دبلوم عالي',
+    centre: null,
+    address: 'حي النخيل - شارع 8',
+    latitude: 35.0195,
+    longitude: 43.9019,
+    hours: ['8:11', '8:11', '8:11', '8:11', '8:11', '8:11', '00:00'],
+  },
+];
+
+/** Doctors in the demo database: the first 60 of the pattern, then the extra ones. */
+export const DEMO_DOCTOR_COUNT = 60 + EXTRA_DOCTORS.length;

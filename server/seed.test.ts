@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from './db/database';
 import { CENTRES, DEMO_DOCTOR_COUNT, SPECIALITIES } from './demo_city';
-import { demoAccounts, seedIfEmpty } from './seed';
-import { isWorkingHoursText } from './slots';
+import { DEMO_DOCTOR_IDS, DEMO_PATIENTS, DEMO_VISITOR, demoAccounts, seedIfEmpty } from './seed';
+import { isWorkingHoursText, localStoredText } from './slots';
 import { createStores } from './store';
-import { parseJson, startTestServer, TEST_NOW, textOf } from './testing/harness';
+import { parseJson, rowsOf, startTestServer, TEST_NOW, type TestServer, textOf } from './testing/harness';
 
 let dir: string;
 
@@ -48,8 +48,8 @@ describe('seeding', () => {
       specialities: SPECIALITIES.length,
       centres: CENTRES.length,
       doctors: DEMO_DOCTOR_COUNT,
-      accounts: 3,
-      bookings: 4,
+      accounts: 2 + DEMO_PATIENTS.length + 1,
+      bookings: 4 + 24,
     });
 
     const second = await startTestServer({ dbPath }, dir);
@@ -120,5 +120,105 @@ describe('seeding', () => {
     }
     expect(withOffers?.n).toBeGreaterThan(0);
     expect(withOffers?.n).toBeLessThan(CENTRES.length);
+  });
+});
+
+describe('the demo city shows every state of the screens', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const searchAll = async () =>
+    rowsOf(
+      await server.post('doctors_search.php', [
+        ['doctorName', ''],
+        ['doctorMajor', ''],
+        ['position', ''],
+        ['buildingId', ''],
+      ]),
+    ).slice(0, -1);
+
+  it('has several doctors in every speciality and every area, some of them outside any centre', async () => {
+    const doctors = await searchAll();
+    const count = (values: unknown[]) =>
+      values.reduce<Map<unknown, number>>(
+        (map, value) => map.set(value, (map.get(value) ?? 0) + 1),
+        new Map(),
+      );
+    const bySpeciality = count(doctors.map((row) => row[4]));
+    expect([...bySpeciality.keys()].sort()).toEqual([...SPECIALITIES].sort());
+    expect(Math.min(...bySpeciality.values())).toBeGreaterThanOrEqual(3);
+    const byArea = count(doctors.map((row) => String(row[3]).split(' - ')[0]));
+    expect(byArea.size).toBeGreaterThanOrEqual(6);
+    expect(Math.min(...byArea.values())).toBeGreaterThanOrEqual(3);
+    const withoutCentre = doctors.filter((row) => row[2] === null);
+    expect(withoutCentre.length).toBeGreaterThanOrEqual(3);
+    expect(server.snapshot()).toContain('"centre_id":null');
+  });
+
+  it('has centres sharing a speciality, in several areas, with and without offers, and an empty one', async () => {
+    const centres = rowsOf(await server.post('buildings_select.php', [['buildingMajorId', '*']]));
+    const specialities = centres.map((row) => row[6]);
+    expect(new Set(specialities).size).toBeLessThan(specialities.length);
+    expect(new Set(centres.map((row) => row[2])).size).toBeGreaterThanOrEqual(6);
+    const empty = centres.filter((row) => row[3] === '0');
+    expect(empty.length).toBeGreaterThan(0);
+    for (const centre of empty) {
+      const reply = rowsOf(
+        await server.post('doctors_search.php', [
+          ['doctorName', ''],
+          ['doctorMajor', ''],
+          ['position', ''],
+          ['buildingId', String(centre[0])],
+        ]),
+      );
+      expect(reply).toHaveLength(1);
+    }
+    const offers = CENTRES.map((centre) => centre.offers);
+    expect(offers.filter((text) => text !== null).length).toBeGreaterThanOrEqual(5);
+    expect(offers).toContain(null);
+  });
+
+  it("gives the demo doctor account coming bookings of both doctors and a long archive, without touching the visitor's list", async () => {
+    const login = parseJson(
+      await server.post('login.php', [
+        ['userName', demoAccounts().doctor.userName],
+        ['password', demoAccounts().doctor.password],
+      ]),
+    ) as string[][];
+    const [accountId, , bookings] = login[0] ?? [];
+    expect(bookings).toBe(DEMO_DOCTOR_IDS.join(','));
+    const coming = rowsOf(await server.post('getDoctorAppointments.php', [['doctorId', bookings ?? '']]));
+    expect(new Set(coming.map((row) => row[2])).size).toBe(DEMO_DOCTOR_IDS.length);
+    expect(coming.length).toBeGreaterThanOrEqual(8);
+
+    const archive = parseJson(await server.post('doctor_archive.php', [['id', accountId ?? '']])) as {
+      Center_Book_Table: { doctorName: string; User_name: string; Book_date: string }[];
+    };
+    const entries = archive.Center_Book_Table;
+    expect(entries.length).toBeGreaterThanOrEqual(20);
+    expect(entries.length).toBeLessThanOrEqual(30);
+    const now = localStoredText(TEST_NOW);
+    expect(entries.filter((entry) => entry.Book_date < now).length).toBeGreaterThanOrEqual(10);
+    expect(entries.filter((entry) => entry.Book_date > now).length).toBeGreaterThanOrEqual(8);
+    expect(new Set(entries.map((entry) => entry.Book_date.slice(0, 10))).size).toBeGreaterThanOrEqual(15);
+    expect(new Set(entries.map((entry) => entry.User_name))).toEqual(
+      new Set([DEMO_VISITOR.userName, ...DEMO_PATIENTS.map((patient) => patient.userName)]),
+    );
+    const hours = entries.map((entry) => Number(entry.Book_date.slice(11, 13)));
+    expect(hours.some((hour) => hour < 12)).toBe(true);
+    expect(hours.filter((hour) => hour >= 13).length).toBeGreaterThanOrEqual(5);
+    expect(hours).toContain(12);
+
+    const visitor = parseJson(
+      await server.post('login.php', [
+        ['userName', DEMO_VISITOR.userName],
+        ['password', DEMO_VISITOR.password],
+      ]),
+    ) as string[][];
+    const own = rowsOf(await server.post('getUserAppointments.php', [['userId', visitor[0]?.[0] ?? '']]));
+    expect(own).toHaveLength(DEMO_DOCTOR_IDS.length);
   });
 });

@@ -1,4 +1,5 @@
-import { AREAS, CENTRES, DEMO_DOCTOR_COUNT, demoDoctor, SPECIALITIES } from './demo_city';
+import { randomBytes } from 'node:crypto';
+import { AREAS, CENTRES, type DemoDoctor, demoDoctor, EXTRA_DOCTORS, SPECIALITIES } from './demo_city';
 import { hashPassword } from './passwords';
 import { localStoredText, slotStarts, storedDateTime, weekdayIndex } from './slots';
 import type { Stores } from './store';
@@ -41,18 +42,88 @@ export function isEmpty({ db }: Stores): boolean {
   return row?.total === 0;
 }
 
-/** A bookable slot of `hours` on the first working day at or after `dayOffset` days from `now`, walking by `step`. */
-function sampleSlot(hours: WeekHours, now: Date, dayOffset: number, step: 1 | -1): string {
-  for (let offset = dayOffset; Math.abs(offset) < Math.abs(dayOffset) + 14; offset += step) {
+/**
+ * A bookable slot of `hours` on the first working day at or after `dayOffset` days from `now`, walking
+ * by `step`: the slot at `slotIndex` of that day (the last one when the day has fewer), skipping the
+ * date-times listed in `taken`.
+ */
+function sampleSlot(
+  hours: WeekHours,
+  now: Date,
+  dayOffset: number,
+  step: 1 | -1,
+  slotIndex = 2,
+  taken: ReadonlySet<string> = new Set(),
+): string {
+  for (let offset = dayOffset; Math.abs(offset) < Math.abs(dayOffset) + 28; offset += step) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
     const date = { year: day.getFullYear(), month: day.getMonth() + 1, day: day.getDate() };
     const starts = slotStarts(hours[weekdayIndex(date)] ?? '00:00');
-    const start = starts[Math.min(2, starts.length - 1)];
+    const start = starts[Math.min(slotIndex, starts.length - 1)];
     if (start !== undefined) {
-      return storedDateTime({ ...date, hour: Math.floor(start / 60), minute: start % 60, second: 0 });
+      const slot = storedDateTime({ ...date, hour: Math.floor(start / 60), minute: start % 60, second: 0 });
+      if (!taken.has(slot)) return slot;
     }
   }
   throw new Error('demo doctor has no working day');
+}
+
+/** Visitors who booked with the demo doctors; their passwords are random and never shown, so nobody signs in as them. */
+export const DEMO_PATIENTS = [
+  { userName: 'زينب علي', phone: '07711112222', gender: '0' },
+  { userName: 'عمر خالد', phone: '07822223333', gender: '1' },
+  { userName: 'نور حسن', phone: '07933334444', gender: '0' },
+] as const;
+
+/**
+ * More bookings with the two demo doctors, so that the doctor account's lists and archive have
+ * several dates, both doctors, morning, afternoon and evening times: [doctor, days from now, slot of the day].
+ * Past ones also belong to the demo visitor (its own list shows only coming bookings).
+ */
+const PAST_BOOKINGS: readonly (readonly [number, number, number])[] = [
+  [1, -1, 5],
+  [2, -1, 7],
+  [1, -3, 7],
+  [2, -4, 9],
+  [2, -5, 3],
+  [1, -6, 4],
+  [2, -9, 8],
+  [1, -10, 6],
+  [1, -12, 3],
+  [2, -13, 6],
+  [2, -16, 9],
+  [1, -18, 5],
+  [1, -21, 7],
+  [2, -23, 4],
+  [1, -26, 6],
+  [2, -29, 8],
+];
+const COMING_BOOKINGS: readonly (readonly [number, number, number])[] = [
+  [1, 1, 6],
+  [2, 1, 8],
+  [1, 3, 4],
+  [2, 4, 9],
+  [1, 6, 7],
+  [2, 8, 6],
+  [1, 10, 3],
+  [2, 13, 5],
+];
+
+function insertDoctors(
+  stores: Stores,
+  doctors: readonly DemoDoctor[],
+  centreIds: readonly number[],
+  specialityIds: readonly number[],
+): void {
+  for (const doctor of doctors) {
+    const specialityId = specialityIds[doctor.speciality];
+    if (specialityId === undefined) throw new Error('unknown demo speciality');
+    stores.catalogue.insertDoctor({
+      ...doctor,
+      specialityId,
+      centreId: doctor.centre === null ? null : (centreIds[doctor.centre] ?? null),
+    });
+  }
 }
 
 export function insertDemoDoctors(
@@ -62,16 +133,8 @@ export function insertDemoDoctors(
   centreIds: readonly number[],
   specialityIds: readonly number[],
 ): void {
-  for (let index = from; index < from + count; index += 1) {
-    const doctor = demoDoctor(index);
-    const specialityId = specialityIds[doctor.speciality];
-    if (specialityId === undefined) throw new Error('unknown demo speciality');
-    stores.catalogue.insertDoctor({
-      ...doctor,
-      specialityId,
-      centreId: doctor.centre === null ? null : (centreIds[doctor.centre] ?? null),
-    });
-  }
+  const doctors = Array.from({ length: count }, (_, offset) => demoDoctor(from + offset));
+  insertDoctors(stores, doctors, centreIds, specialityIds);
 }
 
 /** Adds demo doctors, spread over the existing centres and specialities, until the city has `total`. */
@@ -99,9 +162,10 @@ export interface SeedResult {
 export async function seedIfEmpty(stores: Stores, now: Date, env: Env = process.env): Promise<SeedResult> {
   if (!isEmpty(stores)) return { seeded: false };
   const accounts = demoAccounts(env);
-  const [visitorHash, doctorHash] = await Promise.all([
+  const [visitorHash, doctorHash, ...patientHashes] = await Promise.all([
     hashPassword(accounts.visitor.password),
     hashPassword(accounts.doctor.password),
+    ...DEMO_PATIENTS.map(() => hashPassword(randomBytes(24).toString('base64'))),
   ]);
   const createdAt = localStoredText(now);
   stores.db
@@ -122,7 +186,8 @@ export async function seedIfEmpty(stores: Stores, now: Date, env: Env = process.
           offers: centre.offers,
         });
       });
-      insertDemoDoctors(stores, 0, DEMO_DOCTOR_COUNT, centreIds, specialityIds);
+      insertDemoDoctors(stores, 0, 60, centreIds, specialityIds);
+      insertDoctors(stores, EXTRA_DOCTORS, centreIds, specialityIds);
 
       const visitorId = stores.accounts.create({
         userName: accounts.visitor.userName,
@@ -156,6 +221,41 @@ export async function seedIfEmpty(stores: Stores, now: Date, env: Env = process.
         stores.bookings.create(id, visitorId, sampleSlot(hours, now, 2, 1), createdAt);
         stores.bookings.create(id, visitorId, sampleSlot(hours, now, -7, -1), createdAt);
       }
+
+      const patientIds = DEMO_PATIENTS.map((patient, index) => {
+        const id = stores.accounts.create({
+          ...patient,
+          passwordHash: patientHashes[index] ?? '',
+          role: 'visitor',
+          age: '',
+          length: '',
+          weight: '',
+          createdAt,
+        });
+        if (id === null) throw new Error('demo patient name taken');
+        return id;
+      });
+      // Each demo doctor's slot is booked at most once, as the unique index demands.
+      const taken = new Map<number, Set<string>>(DEMO_DOCTOR_IDS.map((id) => [id, new Set<string>()]));
+      for (const row of stores.db
+        .prepare<[], { doctorId: number; startsAt: string }>(
+          'SELECT doctor_id AS doctorId, starts_at AS startsAt FROM bookings',
+        )
+        .all())
+        taken.get(row.doctorId)?.add(row.startsAt);
+      const bookWith = (plan: readonly (readonly [number, number, number])[], owners: readonly number[]) => {
+        plan.forEach(([doctorId, dayOffset, slotIndex], index) => {
+          const hours = catalogue.doctor(doctorId)?.hours;
+          const owner = owners[index % owners.length];
+          const mine = taken.get(doctorId);
+          if (!hours || owner === undefined || !mine) throw new Error('demo doctor missing');
+          const slot = sampleSlot(hours, now, dayOffset, dayOffset < 0 ? -1 : 1, slotIndex, mine);
+          mine.add(slot);
+          stores.bookings.create(doctorId, owner, slot, createdAt);
+        });
+      };
+      bookWith(PAST_BOOKINGS, [visitorId, ...patientIds]);
+      bookWith(COMING_BOOKINGS, patientIds);
     })
     .immediate();
   return { seeded: true };
