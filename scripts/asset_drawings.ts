@@ -8,6 +8,8 @@ export interface Drawing {
   height: number;
   /** SVG markup drawn in a viewBox of `width` x `height`. */
   body: string;
+  /** PNG (with transparency) unless a photo-like picture asks for JPEG. */
+  format?: 'jpeg';
 }
 
 const ACCENT = '#027DC0';

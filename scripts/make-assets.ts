@@ -2,17 +2,20 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from '../e2e/browser';
-import { type Drawing, drawings, svg } from './asset_drawings';
+import { drawings as baseDrawings, type Drawing, svg } from './asset_drawings';
+import { searchDrawings } from './drawings/search';
 
 // `npm run assets`: rasterises our vector drawings into assets/icons at 1x, 2x and 3x with Chromium,
 // which draws SVG faithfully and keeps transparency. `-- --preview FILE` also writes a contact sheet.
 
 const SCALES = [1, 2, 3] as const;
+const drawings: Drawing[] = [...baseDrawings, ...searchDrawings];
 const root = resolve(__dirname, '..');
 const outDir = join(root, 'assets', 'icons');
 
 function fileName(drawing: Drawing, scale: number): string {
-  return scale === 1 ? `${drawing.name}.png` : `${drawing.name}@${scale}x.png`;
+  const extension = drawing.format === 'jpeg' ? 'jpg' : 'png';
+  return scale === 1 ? `${drawing.name}.${extension}` : `${drawing.name}@${scale}x.${extension}`;
 }
 
 function page(markup: string, background = 'transparent'): string {
@@ -49,7 +52,7 @@ async function main(): Promise<void> {
         await tab.setContent(page(svg(drawing.width, drawing.height, drawing.body)));
         await tab.screenshot({
           path: join(outDir, fileName(drawing, scale)),
-          omitBackground: true,
+          ...(drawing.format === 'jpeg' ? { type: 'jpeg', quality: 90 } : { omitBackground: true }),
           clip: { x: 0, y: 0, width: drawing.width, height: drawing.height },
         });
       }

@@ -18,4 +18,10 @@ export const AppImages = {
   phone: require('../../../assets/icons/phone_icon.png') as ImageSourcePropType,
   moreVert: require('../../../assets/icons/more_vert_icon.png') as ImageSourcePropType,
   arrowBack: require('../../../assets/icons/arrow_back_icon.png') as ImageSourcePropType,
+  doctor: require('../../../assets/icons/doctor_icon.png') as ImageSourcePropType,
+  stethoscope: require('../../../assets/icons/stethoscope_icon.png') as ImageSourcePropType,
+  map: require('../../../assets/icons/map_icon.png') as ImageSourcePropType,
+  searchResultsHeader:
+    require('../../../assets/icons/doctors_search_result_header.jpg') as ImageSourcePropType,
+  calendarStethoscope: require('../../../assets/icons/calender_stethoscop_logo.png') as ImageSourcePropType,
 };
