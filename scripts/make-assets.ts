@@ -3,13 +3,15 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from '../e2e/browser';
 import { drawings as baseDrawings, type Drawing, svg } from './asset_drawings';
+import { centreDrawings } from './drawings/centres';
+import { doctorPageDrawings } from './drawings/doctor_page';
 import { searchDrawings } from './drawings/search';
 
 // `npm run assets`: rasterises our vector drawings into assets/icons at 1x, 2x and 3x with Chromium,
 // which draws SVG faithfully and keeps transparency. `-- --preview FILE` also writes a contact sheet.
 
 const SCALES = [1, 2, 3] as const;
-const drawings: Drawing[] = [...baseDrawings, ...searchDrawings];
+const drawings: Drawing[] = [...baseDrawings, ...searchDrawings, ...doctorPageDrawings, ...centreDrawings];
 const root = resolve(__dirname, '..');
 const outDir = join(root, 'assets', 'icons');
 

@@ -24,4 +24,6 @@ export const AppImages = {
   searchResultsHeader:
     require('../../../assets/icons/doctors_search_result_header.jpg') as ImageSourcePropType,
   calendarStethoscope: require('../../../assets/icons/calender_stethoscop_logo.png') as ImageSourcePropType,
+  circularMaleDoctor: require('../../../assets/icons/circular_male_doctor.png') as ImageSourcePropType,
+  graduationCap: require('../../../assets/icons/graduation_cap_icon.png') as ImageSourcePropType,
 };
