@@ -54,6 +54,21 @@ describe('the web build', () => {
     ['/', INDEX, /^text\/html/],
     ['/appointments', INDEX, /^text\/html/],
     ['/some/deep/route?x=1', INDEX, /^text\/html/],
+    ['/login', INDEX, /^text\/html/],
+    ['/register', INDEX, /^text\/html/],
+    ['/search_for_doctor', INDEX, /^text\/html/],
+    ['/medical_centers', INDEX, /^text\/html/],
+    ['/archive_appointments', INDEX, /^text\/html/],
+    ['/single_doctor/12', INDEX, /^text\/html/],
+    ['/single_doctor/12/', INDEX, /^text\/html/],
+    [
+      `/result_of_searched_doctors?position=&doctorName=${encodeURIComponent('د. احمد')}&doctorMajor=`,
+      INDEX,
+      /^text\/html/,
+    ],
+    [`/single_center/3?name=${encodeURIComponent('مجمع الشفاء الطبي')}&offers=x.y`, INDEX, /^text\/html/],
+    [`/${encodeURIComponent('د. احمد')}`, INDEX, /^text\/html/],
+    ['/no_such_page', INDEX, /^text\/html/],
     ['/_expo/static/js/web/index-abc123.js', BUNDLE, /^text\/javascript/],
     ['/favicon.ico', 'icon', /^image\/x-icon/],
   ])('serves %s', async (path, body, type) => {
@@ -61,6 +76,23 @@ describe('the web build', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toBe(body);
     expect(reply.type).toMatch(type);
+  });
+
+  it.each([
+    '/_expo/static/js/web/index-old999.js',
+    '/assets/icons/missing.png',
+    '/single_doctor/12/photo.jpg',
+    '/favicon2.ico',
+  ])('answers 404 for the missing asset %s instead of the page', async (path) => {
+    const reply = await rawGet(path);
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toBe(INDEX);
+  });
+
+  it('leaves /healthz to its own route', async () => {
+    const reply = await rawGet('/healthz');
+    expect(reply.status).toBe(200);
+    expect(reply.body).not.toBe(INDEX);
   });
 
   it('lets browsers keep hashed bundles but not the page', async () => {
@@ -78,6 +110,7 @@ describe('the web build', () => {
   ])('never serves a file outside the web root for %s', async (path) => {
     const reply = await rawGet(path);
     expect(reply.body).not.toContain('top secret');
+    expect(reply.status === 400 || reply.status === 404 || reply.body === INDEX).toBe(true);
   });
 
   it('keeps /api/ paths for the scripts', async () => {

@@ -53,7 +53,23 @@ function sendFile(reply: FastifyReply, path: string, cacheable: boolean): Fastif
   return reply.send(createReadStream(path));
 }
 
-/** Serves the web build at "/", with index.html for every path that names no file (the app routes itself). */
+/** True when the last segment of a URL path ends in a file extension such as ".js" or ".png". */
+export function namesAsset(urlPath: string): boolean {
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(last);
+  } catch {
+    return true;
+  }
+  return /\.[A-Za-z0-9]{1,12}$/.test(decoded);
+}
+
+/**
+ * Serves the web build at "/". A path without a file extension is one of the app's own addresses
+ * ("/login", "/single_doctor/7", ...): it gets index.html and the app routes itself. A missing asset
+ * gets 404, so a stale bundle name fails loudly instead of parsing a page as script.
+ */
 export function serveWebRoot(
   app: FastifyInstance,
   webRoot: string,
@@ -67,6 +83,7 @@ export function serveWebRoot(
     const file = path === '/' ? null : fileUnder(root, path);
     if (file && (await isFile(file)))
       return sendFile(reply, file, file.includes(`${sep}_expo${sep}static${sep}`));
+    if (path !== '/' && namesAsset(path)) return reply.callNotFound();
     if (await isFile(index)) return sendFile(reply, index, false);
     return reply.callNotFound();
   });
