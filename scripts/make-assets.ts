@@ -5,7 +5,6 @@ import { findChromium, MISSING_CHROMIUM } from '../e2e/browser';
 import { drawings as baseDrawings, type Drawing, svg } from './asset_drawings';
 import { centreDrawings } from './drawings/centres';
 import { doctorPageDrawings } from './drawings/doctor_page';
-import { centreDrawings } from './drawings/centres';
 import { searchDrawings } from './drawings/search';
 
 // `npm run assets`: rasterises our vector drawings into assets/icons at 1x, 2x and 3x with Chromium,
