@@ -26,4 +26,12 @@ export const AppImages = {
   calendarStethoscope: require('../../../assets/icons/calender_stethoscop_logo.png') as ImageSourcePropType,
   circularMaleDoctor: require('../../../assets/icons/circular_male_doctor.png') as ImageSourcePropType,
   graduationCap: require('../../../assets/icons/graduation_cap_icon.png') as ImageSourcePropType,
+  healing: require('../../../assets/icons/healing_icon.png') as ImageSourcePropType,
+  group: require('../../../assets/icons/group_icon.png') as ImageSourcePropType,
+  circularBuildingImage: require('../../../assets/icons/circular_building_image.jpg') as ImageSourcePropType,
+  circularBuildingSpecial:
+    require('../../../assets/icons/circular_building_special.jpg') as ImageSourcePropType,
+  circularBuildingLocation:
+    require('../../../assets/icons/circular_building_location.jpg') as ImageSourcePropType,
+  buildingHeader: require('../../../assets/icons/building_header.png') as ImageSourcePropType,
 };
