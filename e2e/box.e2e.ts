@@ -8,8 +8,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BoxHarness } from './box_harness';
 import { launchBrowser } from './browser';
 
-// The box engine on the browser's storage, in real Chromium: the shared engine cases on the Origin
-// Private File System and on IndexedDB, values surviving a reload, and the lock between tabs.
+// The box engine on the browser's storage, in real Chromium: the shared file-system and engine cases
+// on the Origin Private File System and on IndexedDB, values surviving a reload, and the lock
+// between tabs.
 
 let server: Server;
 let browser: Browser;
@@ -91,6 +92,18 @@ for (const backend of ['opfs', 'indexeddb'] as const) {
     await withContext(async (_context, open) => {
       const results = await call(await open(), 'runCases', backend);
       assert.ok(results.length >= 10, 'the cases ran');
+      for (const result of results) {
+        await t.test(result.name, () => {
+          if (result.error) assert.fail(result.error);
+        });
+      }
+    });
+  });
+
+  test(`the file system passes the adapter cases on ${backend}`, async (t) => {
+    await withContext(async (_context, open) => {
+      const results = await call(await open(), 'runFileSystemCases', backend);
+      assert.ok(results.length >= 8, 'the cases ran');
       for (const result of results) {
         await t.test(result.name, () => {
           if (result.error) assert.fail(result.error);

@@ -6,6 +6,8 @@ import { FileBox } from '../src/model/repositories/local/box_engine';
 import { boxEngineCases } from '../src/model/repositories/local/box_engine_cases';
 import { LocalStorage } from '../src/model/repositories/local/local_storage';
 import { documentsDirectory, openFileBox } from '../src/platform/box_opener';
+import type { FileSystem } from '../src/platform/file_system';
+import { fileSystemCases } from '../src/platform/file_system_contract';
 import { createWebFileSystem, type WebBackend } from '../src/platform/file_system_web';
 
 export interface CaseResult {
@@ -15,27 +17,40 @@ export interface CaseResult {
 
 let opened: KeyValueBox | undefined;
 
+/** Runs each case in a fresh directory of its own, collecting the failures instead of stopping. */
+async function runEach(
+  cases: readonly { name: string; run(env: { fs: FileSystem; directory: string }): Promise<void> }[],
+  fs: FileSystem,
+  root: string,
+): Promise<CaseResult[]> {
+  const results: CaseResult[] = [];
+  const run = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  for (const [i, c] of cases.entries()) {
+    try {
+      await c.run({ fs, directory: `${root}/${run}/case${i}` });
+      results.push({ name: c.name });
+    } catch (error) {
+      results.push({
+        name: c.name,
+        error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+      });
+    }
+  }
+  return results;
+}
+
 const harness = {
   async backend(): Promise<WebBackend> {
     return (await createWebFileSystem()).backend;
   },
 
   async runCases(backend: WebBackend): Promise<CaseResult[]> {
-    const fs = await createWebFileSystem(backend);
-    const results: CaseResult[] = [];
-    const run = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    for (const [i, c] of boxEngineCases.entries()) {
-      try {
-        await c.run({ fs, directory: `/engine-cases/${run}/case${i}` });
-        results.push({ name: c.name });
-      } catch (error) {
-        results.push({
-          name: c.name,
-          error: error instanceof Error ? (error.stack ?? error.message) : String(error),
-        });
-      }
-    }
-    return results;
+    return runEach(boxEngineCases, await createWebFileSystem(backend), '/engine-cases');
+  },
+
+  /** The cases every file-system adapter passes. */
+  async runFileSystemCases(backend: WebBackend): Promise<CaseResult[]> {
+    return runEach(fileSystemCases, await createWebFileSystem(backend), '/file-system-cases');
   },
 
   /**

@@ -22,8 +22,12 @@ export class ExpoFileSystem implements FileSystem {
     file.write(bytes);
   }
 
+  /**
+   * `move` is asynchronous on the phones and, with overwrite, deletes the target first: until it
+   * settles the old file, or none, is at `to`.
+   */
   async rename(from: string, to: string): Promise<void> {
-    new File(from).move(new File(to), { overwrite: true });
+    await new File(from).move(new File(to), { overwrite: true });
   }
 
   async remove(path: string): Promise<void> {
