@@ -1,4 +1,122 @@
+import { type Doctor, doctorFromSearchRow } from '../../model/models/doctor';
+import {
+  ALL_ENTRIES,
+  ALL_SPECIALITIES,
+  type DoctorSearchParameter,
+  doctorSearchParameterFromRow,
+  specialOfParameterRow,
+} from '../../model/models/doctor_search_parameter';
+import { readRows } from '../../model/repositories/reply_readers';
+import { getDoctorSearchParametersService } from '../../model/repositories/requests/get_doctor_search_parameters';
+import { getSearchDoctorResultsService } from '../../model/repositories/requests/get_search_doctor_results';
 import { DoctorPageState } from './doctor_page_state';
 
+const INITIAL_PARAMETERS: readonly DoctorSearchParameter[] = Object.freeze([
+  Object.freeze({ doctorName: '', special: ALL_SPECIALITIES, doctorAddress: '' }),
+]);
+
+/**
+ * The all-entries row, then the first row of each speciality in the server's order. Rows that
+ * repeat a speciality (the all-entries one included) are dropped whole.
+ */
+function readParameters(body: string) {
+  const seen = new Set<string>([ALL_ENTRIES.special]);
+  const read = readRows(body, (row): DoctorSearchParameter | undefined => {
+    const special = specialOfParameterRow(row);
+    if (seen.has(special)) return undefined;
+    const parameter = doctorSearchParameterFromRow(row);
+    seen.add(special);
+    return parameter;
+  });
+  const appended = (rows: readonly (DoctorSearchParameter | undefined)[]) =>
+    Object.freeze([ALL_ENTRIES, ...rows.filter((row): row is DoctorSearchParameter => row !== undefined)]);
+  return read.ok
+    ? { ok: true as const, list: appended(read.rows) }
+    : { ok: false as const, error: read.error, partial: read.partial && appended(read.partial) };
+}
+
+function matching(
+  list: readonly DoctorSearchParameter[],
+  pattern: string,
+  field: 'doctorName' | 'doctorAddress',
+): DoctorSearchParameter[] {
+  const found: DoctorSearchParameter[] = [];
+  for (const entry of list) if (entry[field].includes(pattern)) found.push(entry);
+  return found;
+}
+
 /** The doctor search (parameters, suggestions, results) over the doctor page's state. */
-export class DoctorSearchProvider extends DoctorPageState {}
+export class DoctorSearchProvider extends DoctorPageState {
+  doctorSearchParameters: readonly DoctorSearchParameter[] = INITIAL_PARAMETERS;
+  searchParametersError = '';
+  isSearchReady = false;
+  /** The speciality chosen in the search screen's drop-down; "" means none. */
+  selectedSpecial = '';
+  searchResults: readonly Doctor[] = [];
+  searchResultsError = '';
+
+  /**
+   * Loads the names, areas and specialities behind the search screen's suggestions and drop-down.
+   * A bad row keeps the rows before it but leaves the screen in its loading view.
+   */
+  async getDoctorSearchParameters(): Promise<readonly DoctorSearchParameter[] | string> {
+    const result = await getDoctorSearchParametersService();
+    if (!result.ok) {
+      this.searchParametersError = result.error;
+      return result.error;
+    }
+    const read = readParameters(result.reply.body);
+    if (!read.ok) {
+      if (read.partial) this.doctorSearchParameters = read.partial;
+      this.searchParametersError = read.error;
+      return read.error;
+    }
+    this.doctorSearchParameters = read.list;
+    this.changeIsSearchReady();
+    return this.doctorSearchParameters;
+  }
+
+  changeIsSearchReady(): void {
+    this.isSearchReady = true;
+    this.notifyListeners();
+  }
+
+  /** Entries whose name holds `pattern` as typed; the empty pattern matches every entry. */
+  filterSuggestionsByDoctorName(pattern: string): DoctorSearchParameter[] {
+    return matching(this.doctorSearchParameters, pattern, 'doctorName');
+  }
+
+  /** Entries whose area holds `pattern` as typed; the empty pattern matches every entry. */
+  filterSuggestionsByDoctorAddress(pattern: string): DoctorSearchParameter[] {
+    return matching(this.doctorSearchParameters, pattern, 'doctorAddress');
+  }
+
+  changeSelectedSpecial(special: string): void {
+    this.selectedSpecial = special;
+    this.notifyListeners();
+  }
+
+  /**
+   * Runs the search with the values as given (the results screen has already trimmed them). The
+   * reply's last element is not a doctor; a bad row keeps the doctors before it. Notifies nobody.
+   */
+  async getSearchDoctorResults(
+    position: string,
+    doctorName: string,
+    doctorMajor: string,
+  ): Promise<readonly Doctor[] | string> {
+    const result = await getSearchDoctorResultsService(position, doctorName, doctorMajor);
+    if (!result.ok) {
+      this.searchResultsError = result.error;
+      return result.error;
+    }
+    const read = readRows(result.reply.body, doctorFromSearchRow, { trailer: 1 });
+    if (!read.ok) {
+      if (read.partial) this.searchResults = Object.freeze(read.partial);
+      this.searchResultsError = read.error;
+      return read.error;
+    }
+    this.searchResults = Object.freeze(read.rows);
+    return this.searchResults;
+  }
+}

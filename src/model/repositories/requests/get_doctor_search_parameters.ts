@@ -1,0 +1,7 @@
+import { HttpOperations, runRequest } from '../http_operations';
+import type { RequestResult } from '../request_result';
+
+/** GET "get_doctors_search_parameters.php": every doctor's name, area and speciality. */
+export function getDoctorSearchParametersService(): Promise<RequestResult> {
+  return runRequest(() => new HttpOperations().getRequest('get_doctors_search_parameters.php'));
+}

@@ -1,0 +1,18 @@
+import { HttpOperations, runRequest } from '../http_operations';
+import type { RequestResult } from '../request_result';
+
+/** POST "doctors_search.php" for the doctor search: no centre, and an empty value restricts nothing. */
+export function getSearchDoctorResultsService(
+  position: string,
+  doctorName: string,
+  doctorMajor: string,
+): Promise<RequestResult> {
+  return runRequest(() =>
+    new HttpOperations().postRequest('doctors_search.php', [
+      ['doctorName', doctorName],
+      ['doctorMajor', doctorMajor],
+      ['position', position],
+      ['buildingId', ''],
+    ]),
+  );
+}
