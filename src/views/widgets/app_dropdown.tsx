@@ -19,6 +19,8 @@ export interface AppDropdownProps {
   accessibilityLabel: string;
   /** Outline colour while the list is open or the field has focus. */
   focusedOutline?: string;
+  /** Half the width of the arrow at the end of the field; 6 unless a screen wants a larger one. */
+  arrowSize?: number;
 }
 
 interface Anchor {
@@ -37,6 +39,7 @@ export function AppDropdown({
   onChange,
   accessibilityLabel,
   focusedOutline = PINK,
+  arrowSize = 6,
 }: AppDropdownProps) {
   const field = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -82,7 +85,12 @@ export function AppDropdown({
         <Text style={styles.fieldText} numberOfLines={1} ellipsizeMode="tail">
           {shown}
         </Text>
-        <View style={styles.chevron} />
+        <View
+          style={[
+            styles.chevron,
+            { borderStartWidth: arrowSize, borderEndWidth: arrowSize, borderTopWidth: (arrowSize * 7) / 6 },
+          ]}
+        />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setAnchor(null)}>
         <Pressable
