@@ -6,6 +6,17 @@ import type { Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+// Written as page source: the test runner's transform adds name helpers to functions that the page
+// does not have. axe guesses icon fonts by comparing a text's first letter with the whole text;
+// joined Arabic letters look like a ligature to it, and it then skips those texts' contrast and
+// names. The app draws no icon fonts, so every font is marked as seen often and never as a ligature.
+const AXE_RUN = `(() => {
+  axe._cache.set('fonts', new Proxy({}, { get: () => ({ occurrences: 3, numLigatures: 0 }) }));
+  return axe.run(document, {
+    runOnly: { type: 'tag', values: ${JSON.stringify(WCAG_21_AA)} },
+    resultTypes: ['violations'],
+  });
+})()`;
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 export const MIN_TARGET_PX = 44;
 
@@ -63,13 +74,7 @@ export async function smallTargets(page: Page, minimum = MIN_TARGET_PX): Promise
 export async function seriousViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
-  const results: AxeResults = await page.evaluate(
-    (tags) =>
-      (
-        window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }
-      ).axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
-    WCAG_21_AA,
-  );
+  const results = await page.evaluate<AxeResults>(AXE_RUN);
   const found: string[] = [];
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
