@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from '../e2e/browser';
 import { drawings as baseDrawings, type Drawing, svg } from './asset_drawings';
+import { appointmentDrawings } from './drawings/appointments';
 import { centreDrawings } from './drawings/centres';
 import { doctorPageDrawings } from './drawings/doctor_page';
 import { searchDrawings } from './drawings/search';
@@ -11,7 +12,13 @@ import { searchDrawings } from './drawings/search';
 // which draws SVG faithfully and keeps transparency. `-- --preview FILE` also writes a contact sheet.
 
 const SCALES = [1, 2, 3] as const;
-const drawings: Drawing[] = [...baseDrawings, ...searchDrawings, ...doctorPageDrawings, ...centreDrawings];
+const drawings: Drawing[] = [
+  ...baseDrawings,
+  ...searchDrawings,
+  ...doctorPageDrawings,
+  ...centreDrawings,
+  ...appointmentDrawings,
+];
 const root = resolve(__dirname, '..');
 const outDir = join(root, 'assets', 'icons');
 

@@ -7,6 +7,7 @@ import { AppAboutUs } from '../../views/widgets/app_about_us';
 import { AppAlertDialog } from '../../views/widgets/app_alert_dialog';
 import { AppContactUs } from '../../views/widgets/app_contact_us';
 import { WaitingDialog } from '../../views/widgets/waiting_dialog';
+import { visitReminders } from './visit_reminders';
 
 export const MenuEntry = { signInOrOut: 0, contact: 1, about: 2 } as const;
 
@@ -28,6 +29,7 @@ async function signOut(): Promise<void> {
       // messages may still arrive until the next sign-in replaces it.
       console.warn('sign-out: the push token could not be deleted');
     }
+    await visitReminders.cancelAll();
   } finally {
     waiting.close();
   }

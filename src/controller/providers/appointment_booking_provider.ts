@@ -1,12 +1,42 @@
+import { type Appointment, appointmentFromRow } from '../../model/models/appointment';
 import { type Booking, bookingFromRow } from '../../model/models/booking';
 import { readRows } from '../../model/repositories/reply_readers';
+import { deleteAppointmentService } from '../../model/repositories/requests/delete_appointment';
+import { getAppointmentsService } from '../../model/repositories/requests/get_appointments';
 import { getBookingsService } from '../../model/repositories/requests/get_bookings';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { visitReminders } from '../functions/visit_reminders';
 
 /** Bookings already made: a visitor's appointments, the bookings of doctors, cancellation. */
 export class AppointmentBookingProvider extends ChangeNotifier {
+  appointments: readonly Appointment[] = [];
+  appointmentsError = '';
   doctorBookings: readonly Booking[] = [];
   doctorBookingsError = '';
+  cancelError = '';
+  private appointmentLoads = 0;
+
+  /**
+   * The visitor's appointments; a bad row keeps the records before it. A complete list that is
+   * still the newest one asked for also brings the visit reminders in step with it.
+   */
+  async getAppointments(userId: number): Promise<readonly Appointment[] | string> {
+    const load = ++this.appointmentLoads;
+    const result = await getAppointmentsService(userId);
+    if (!result.ok) {
+      this.appointmentsError = result.error;
+      return result.error;
+    }
+    const read = readRows(result.reply.body, appointmentFromRow);
+    if (!read.ok) {
+      if (read.partial) this.appointments = read.partial;
+      this.appointmentsError = read.error;
+      return read.error;
+    }
+    this.appointments = read.rows;
+    if (load === this.appointmentLoads) void visitReminders.sync(read.rows);
+    return this.appointments;
+  }
 
   /**
    * The bookings made with the given doctors. An empty id list has nothing to ask for: it sends
@@ -30,5 +60,20 @@ export class AppointmentBookingProvider extends ChangeNotifier {
     }
     this.doctorBookings = read.rows;
     return this.doctorBookings;
+  }
+
+  /**
+   * Completes with the server's words unchanged, whatever they say, and notifies in every case so
+   * a listening list reloads.
+   */
+  async deleteAppointment(bookId: number): Promise<string> {
+    const result = await deleteAppointmentService(bookId);
+    if (!result.ok) {
+      this.cancelError = result.error;
+      this.notifyListeners();
+      return result.error;
+    }
+    this.notifyListeners();
+    return result.reply.body;
   }
 }

@@ -1,5 +1,189 @@
-import { NotBuiltScreen } from './not_built_screen';
+import { FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
+import { UserProvider } from '../../controller/providers/user_provider';
+import type { Appointment } from '../../model/models/appointment';
+import type { Booking } from '../../model/models/booking';
+import type { User } from '../../model/models/user';
+import { readProvider, useProvider, useProviderRead } from '../../utils/app_providers';
+import { AppTheme } from '../../utils/app_theme';
+import { Toast } from '../../utils/app_toast';
+import { AppFonts } from '../widgets/app_fonts';
+import { AppImages } from '../widgets/app_images';
+import { AppMainAppBar } from '../widgets/app_main_app_bar';
+import { AskingDialog } from '../widgets/asking_dialog';
+import { AppointmentCard } from '../widgets/cards/appointment_card';
+import { BookingCard } from '../widgets/cards/booking_card';
+import { type LoadState, useLatestLoad } from '../widgets/latest_load';
+import { ProgressIndicator } from '../widgets/progress_indicator';
+import { ScaledImage } from '../widgets/scaled_image';
+import { WaitingDialog } from '../widgets/waiting_dialog';
 
-export function Appointments() {
-  return <NotBuiltScreen title="الحجوزات" />;
+export const NO_BOOKINGS =
+  'عذرا .. لا يوجد لديك حجوزات متوفرة\n\nيمكنك حجز موعدك بالذهاب لصفحة الطبيب وتحديد الوقت والتاريخ المناسبيين لك.';
+export const CANCEL_QUESTION = 'هل تريد بالفعل حذف الحجز؟!';
+export const CANCELLING = 'جاري الغاء الحجز ...';
+export const LOADING = 'جاري تحديث البيانات ..';
+
+/** Question, waiting dialog until the server answers, then its words in a toast. */
+export function askToCancel(bookId: number): void {
+  AskingDialog.show({
+    title: CANCEL_QUESTION,
+    onYes: async () => {
+      const waiting = WaitingDialog.show(CANCELLING);
+      let text: string;
+      try {
+        text = await readProvider(AppointmentBookingProvider).deleteAppointment(bookId);
+      } finally {
+        waiting.close();
+      }
+      Toast.show(text);
+    },
+  });
 }
+
+function Intro({ user }: { user: User }) {
+  const line = user.isVisitor
+    ? 'هذه هي اهم المواعيد التي قمت بحجزها ..\nيمكنك ادارتها واعادة تنظيمها'
+    : 'هذه قائمة بالحجوزات الالكترونية';
+  return (
+    <View>
+      <Text style={styles.greeting} accessibilityRole="header">{`مرحبا بك : ${user.name}`}</Text>
+      <Text style={styles.line}>{line}</Text>
+      <Image
+        source={AppImages.appointmentsHeader}
+        style={styles.header}
+        resizeMode="cover"
+        accessible={false}
+      />
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+/** What the list area shows while it has no records to show. */
+function AreaState({
+  state,
+  errorInBox,
+}: {
+  state: LoadState<readonly unknown[] | string>;
+  errorInBox: boolean;
+}) {
+  const { height } = useWindowDimensions();
+  const box = { minHeight: height / 2 };
+  if (!state.done) {
+    return (
+      <View style={[styles.centred, box]}>
+        <ProgressIndicator />
+        <Text style={styles.waiting}>{LOADING}</Text>
+      </View>
+    );
+  }
+  if (typeof state.value === 'string') {
+    return (
+      <View style={errorInBox ? [styles.centred, box] : styles.errorMargin}>
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {state.value}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.empty}>
+      <ScaledImage source={AppImages.calendarStethoscope} scale={3.5} />
+      <Text style={styles.emptyText}>{NO_BOOKINGS}</Text>
+    </View>
+  );
+}
+
+function recordsOf<T>(state: LoadState<readonly T[] | string>): readonly T[] {
+  return state.done && typeof state.value !== 'string' ? state.value : [];
+}
+
+/** Reloads on every notification of the holder: a cancellation brings the list as the server has it. */
+function VisitorAppointments({ user }: { user: User }) {
+  const provider = useProvider(AppointmentBookingProvider);
+  const state = useLatestLoad(() => provider.getAppointments(user.id), provider.version);
+  return (
+    <FlatList<Appointment>
+      data={recordsOf(state)}
+      keyExtractor={(appointment) => String(appointment.bookId)}
+      renderItem={({ item }) => (
+        <AppointmentCard appointment={item} onCancel={() => askToCancel(item.bookId)} />
+      )}
+      ListHeaderComponent={<Intro user={user} />}
+      ListEmptyComponent={<AreaState state={state} errorInBox={false} />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+/** Loads once, when the screen opens. */
+function DoctorBookings({ user }: { user: User }) {
+  const provider = useProviderRead(AppointmentBookingProvider);
+  const state = useLatestLoad(() => provider.getBookings(user.bookings), user);
+  return (
+    <FlatList<Booking>
+      data={recordsOf(state)}
+      keyExtractor={(booking, index) => `${index}:${booking.date} ${booking.time}:${booking.doctorName}`}
+      renderItem={({ item }) => <BookingCard booking={item} />}
+      ListHeaderComponent={<Intro user={user} />}
+      ListEmptyComponent={<AreaState state={state} errorInBox />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+/** Current bookings: the visitor's own with cancellation, or those made with a doctor account's doctors. */
+export function Appointments() {
+  const userProvider = useProviderRead(UserProvider);
+  const user = userProvider.hasUser ? userProvider.user : undefined;
+  return (
+    <View style={styles.page}>
+      <AppMainAppBar title="الحجوزات" />
+      {user === undefined ? null : user.isVisitor ? (
+        <VisitorAppointments user={user} />
+      ) : (
+        <DoctorBookings user={user} />
+      )}
+    </View>
+  );
+}
+
+const primary = AppTheme.theme.primary;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingBottom: 24 },
+  greeting: {
+    ...AppFonts.bold,
+    fontSize: 18,
+    color: '#111111',
+    textAlign: 'center',
+    marginTop: 16,
+    marginHorizontal: 16,
+  },
+  line: {
+    ...AppFonts.regular,
+    fontSize: 15,
+    lineHeight: 24,
+    color: '#333333',
+    textAlign: 'center',
+    marginTop: 8,
+    marginHorizontal: 16,
+  },
+  header: { width: '100%', aspectRatio: 390 / 140, marginTop: 12 },
+  divider: { height: 1, backgroundColor: '#DDDDDD', marginBottom: 8 },
+  centred: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  waiting: { ...AppFonts.regular, fontSize: 15, color: '#555555', marginTop: 16, textAlign: 'center' },
+  errorMargin: { margin: 24 },
+  error: { ...AppFonts.bold, fontSize: 15, lineHeight: 24, color: '#111111', textAlign: 'center' },
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  emptyText: {
+    ...AppFonts.bold,
+    fontSize: 16,
+    lineHeight: 26,
+    color: primary,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+});

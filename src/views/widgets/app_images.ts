@@ -34,4 +34,7 @@ export const AppImages = {
   circularBuildingLocation:
     require('../../../assets/icons/circular_building_location.jpg') as ImageSourcePropType,
   buildingHeader: require('../../../assets/icons/building_header.png') as ImageSourcePropType,
+  appointmentsHeader: require('../../../assets/icons/appointments_header.png') as ImageSourcePropType,
+  clock: require('../../../assets/icons/clock_icon.png') as ImageSourcePropType,
+  delete: require('../../../assets/icons/delete_icon.png') as ImageSourcePropType,
 };

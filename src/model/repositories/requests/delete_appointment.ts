@@ -1,0 +1,9 @@
+import { HttpOperations, runRequest } from '../http_operations';
+import type { RequestResult } from '../request_result';
+
+/** POST "deleteAppointment.php": the booking's id in decimal. */
+export function deleteAppointmentService(bookId: number): Promise<RequestResult> {
+  return runRequest(() =>
+    new HttpOperations().postRequest('deleteAppointment.php', [['bookId', String(bookId)]]),
+  );
+}

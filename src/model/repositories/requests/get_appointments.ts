@@ -1,0 +1,9 @@
+import { HttpOperations, runRequest } from '../http_operations';
+import type { RequestResult } from '../request_result';
+
+/** POST "getUserAppointments.php": the visitor's id in decimal. */
+export function getAppointmentsService(userId: number): Promise<RequestResult> {
+  return runRequest(() =>
+    new HttpOperations().postRequest('getUserAppointments.php', [['userId', String(userId)]]),
+  );
+}

@@ -1,0 +1,9 @@
+import { HttpOperations, runRequest } from '../http_operations';
+import type { RequestResult } from '../request_result';
+
+/** POST "doctor_archive.php": the doctor account's id in decimal. */
+export function getArchiveOfAppointmentsService(accountId: number): Promise<RequestResult> {
+  return runRequest(() =>
+    new HttpOperations().postRequest('doctor_archive.php', [['id', String(accountId)]]),
+  );
+}
