@@ -1,5 +1,173 @@
-import { NotBuiltScreen } from './not_built_screen';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
+import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
+import type { Doctor } from '../../model/models/doctor';
+import { useProvider, useProviderRead } from '../../utils/app_providers';
+import { type RootStackParamList, resetToHome } from '../../utils/navigation';
+import { AppFonts } from '../widgets/app_fonts';
+import { AppImages } from '../widgets/app_images';
+import { AppMainAppBar } from '../widgets/app_main_app_bar';
+import { BookingCalendar } from '../widgets/booking_calendar';
+import { ButtonFilled } from '../widgets/button_filled';
+import { DoctorHeader } from '../widgets/doctor_header';
+import { PlaceMap } from '../widgets/place_map';
+import { ProgressIndicator } from '../widgets/progress_indicator';
+import { ScaledImage } from '../widgets/scaled_image';
+import { SlotGrid } from '../widgets/slot_grid';
+import { WorkHoursTable } from '../widgets/work_hours_table';
+import { onBookingButton, onSlotTap } from './doctor_booking';
 
-export function SingleDoctor() {
-  return <NotBuiltScreen title="طبيب" />;
+export const UNAVAILABLE_DAY_NOTICE = 'يرجى اختيار احد ايام الدوام حسب الجدول ادناه';
+const LOADING_TEXT = 'جاري قراءة المعلومات ..';
+
+/** The doctor id of the route: an integer, or a decimal text when the page came from a web address. */
+export function doctorIdParam(value: unknown): number | undefined {
+  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
+
+type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'doctor'; doctor: Doctor };
+
+function Rule() {
+  return <View style={styles.rule} />;
+}
+
+function Spacer() {
+  return <View style={styles.spacer} />;
+}
+
+function WholeScreenBox({ children }: { children: React.ReactNode }) {
+  const { height } = useWindowDimensions();
+  return <View style={[styles.screenBox, { minHeight: height - 120 }]}>{children}</View>;
+}
+
+/** Calendar, slot grid and notice: redrawn whenever the state holder notifies. */
+function BookingSections({ doctorId }: { doctorId: number }) {
+  const state = useProvider(DoctorSearchProvider);
+  return (
+    <>
+      {state.isAppointmentRequested ? (
+        <BookingCalendar selectedDay={state.selectedDay} onSelect={(day) => state.selectDay(day)} />
+      ) : null}
+      {state.isAppointmentTimeRequested ? (
+        <>
+          <Rule />
+          <SlotGrid
+            slots={state.selectedDaySlots}
+            isUnavailable={(slot) => ({ taken: state.isSlotBooked(slot), past: state.isSlotPast(slot) })}
+            onTap={(slot) => onSlotTap(slot, doctorId)}
+          />
+        </>
+      ) : null}
+      {state.isAppointmentUnAvailable ? (
+        <>
+          <Rule />
+          <Text style={styles.notice} accessibilityLiveRegion="polite">
+            {UNAVAILABLE_DAY_NOTICE}
+          </Text>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function Profile({ doctor }: { doctor: Doctor }) {
+  return (
+    <>
+      <DoctorHeader doctor={doctor} />
+      <Spacer />
+      <BookingSections doctorId={doctor.id} />
+      <Rule />
+      <WorkHoursTable workHours={doctor.workHours} />
+      <Spacer />
+      <ButtonFilled text="احجز موعد" onTap={onBookingButton} />
+      <Spacer />
+      {doctor.latitude !== undefined && doctor.longitude !== undefined ? (
+        <PlaceMap
+          latitude={doctor.latitude}
+          longitude={doctor.longitude}
+          zoom={16}
+          markerTitle={doctor.name}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function DoctorPage({ doctorId }: { doctorId: number }) {
+  const state = useProviderRead(DoctorSearchProvider);
+  const bookings = useProviderRead(AppointmentBookingProvider);
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    state.isAppointmentRequested = false;
+    void state.getBookedDates(doctorId, bookings);
+    void state.getDoctor(doctorId).then((result) => {
+      if (!shown) return;
+      if (typeof result === 'string') {
+        setLoad({ kind: 'error', text: result });
+        return;
+      }
+      state.prepareSchedule(result);
+      setLoad({ kind: 'doctor', doctor: result });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [doctorId, state, bookings]);
+
+  if (load.kind === 'doctor') return <Profile doctor={load.doctor} />;
+  return (
+    <WholeScreenBox>
+      <ScaledImage source={AppImages.appLogo} scale={2} />
+      {load.kind === 'loading' ? (
+        <View style={styles.loading}>
+          <ProgressIndicator />
+          <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+        </View>
+      ) : (
+        <Text style={styles.errorText} accessibilityRole="alert">
+          {load.text}
+        </Text>
+      )}
+    </WholeScreenBox>
+  );
+}
+
+/** One doctor: profile, weekly hours, the booking calendar and slots, and the map. */
+export function SingleDoctor() {
+  const route = useRoute<RouteProp<RootStackParamList, '/single_doctor'>>();
+  const doctorId = doctorIdParam(route.params?.doctorId);
+
+  useEffect(() => {
+    // Opened from an address without a usable doctor: there is nothing to show.
+    if (doctorId === undefined) resetToHome();
+  }, [doctorId]);
+
+  return (
+    <View style={styles.page}>
+      <AppMainAppBar title="طبيب" />
+      <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        <ScrollView contentContainerStyle={styles.content}>
+          {doctorId === undefined ? null : <DoctorPage key={doctorId} doctorId={doctorId} />}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16 },
+  screenBox: { alignItems: 'center', justifyContent: 'space-evenly' },
+  loading: { alignItems: 'center', gap: 16 },
+  loadingText: { ...AppFonts.regular, fontSize: 14, color: '#333333', textAlign: 'center' },
+  errorText: { ...AppFonts.bold, fontSize: 14, color: '#111111', textAlign: 'center' },
+  rule: { height: 1, backgroundColor: '#999999', alignSelf: 'stretch', marginVertical: 8 },
+  spacer: { height: 16 },
+  notice: { ...AppFonts.bold, fontSize: 16, color: '#E91E63', textAlign: 'center', paddingVertical: 8 },
+});

@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SlotTime } from '../../controller/functions/appointment_calculation';
+import { AppFonts } from './app_fonts';
+import { slotLabel } from './slot_label';
+
+const PER_ROW = 3;
+
+export interface SlotGridProps {
+  slots: readonly SlotTime[];
+  /** Taken, or already begun: drawn light grey, and still tappable. */
+  isUnavailable(slot: SlotTime): { taken: boolean; past: boolean };
+  onTap(slot: SlotTime): void;
+}
+
+function SlotButton({
+  slot,
+  taken,
+  past,
+  onTap,
+}: {
+  slot: SlotTime;
+  taken: boolean;
+  past: boolean;
+  onTap(): void;
+}) {
+  const label = slotLabel(slot);
+  const spoken = taken ? `${label}، محجوز` : past ? `${label}، انتهى وقته` : label;
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={spoken}
+        onPress={onTap}
+        style={({ pressed }) => [styles.slot, pressed && styles.pressed]}
+      >
+        <Text style={[styles.label, (taken || past) && styles.unavailable]} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The slots of the chosen day, three to a row in list order; grows with its content. */
+export function SlotGrid({ slots, isUnavailable, onTap }: SlotGridProps) {
+  const rows: SlotTime[][] = [];
+  for (let index = 0; index < slots.length; index += PER_ROW) rows.push(slots.slice(index, index + PER_ROW));
+  return (
+    <View style={styles.grid} testID="slot-grid">
+      {rows.map((row) => (
+        <View key={`${row[0]?.hour}:${row[0]?.minute}`} style={styles.row}>
+          {row.map((slot) => {
+            const { taken, past } = isUnavailable(slot);
+            return (
+              <SlotButton
+                key={`${slot.hour}:${slot.minute}`}
+                slot={slot}
+                taken={taken}
+                past={past}
+                onTap={() => onTap(slot)}
+              />
+            );
+          })}
+          {/* Empty cells keep the last row's slots as wide as the others. */}
+          {row.length < 2 ? <View style={styles.cell} /> : null}
+          {row.length < 3 ? <View style={styles.cell} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { alignSelf: 'stretch', paddingVertical: 6 },
+  row: { flexDirection: 'row' },
+  cell: { flex: 1, padding: 6 },
+  slot: {
+    height: 56,
+    borderRadius: 64,
+    borderWidth: 1,
+    borderColor: '#CCCCCC',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  pressed: { opacity: 0.7 },
+  label: { ...AppFonts.regular, fontSize: 16, color: '#333333' },
+  unavailable: { color: '#CCCCCC' },
+});
