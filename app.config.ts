@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
@@ -15,6 +17,44 @@ if (configuredBaseUrl) {
   if (problem) throw new Error(`EXPO_PUBLIC_SERVER_BASE_URL: ${problem}`);
 }
 
+type NativePlatform = 'android' | 'ios';
+
+/** The platforms whose native project this command writes or builds (prebuild, run:*), if any. */
+function nativeProjectPlatforms(argv: readonly string[]): NativePlatform[] {
+  const command = argv.find((arg) => ['prebuild', 'run:android', 'run:ios'].includes(arg));
+  if (command === 'run:android') return ['android'];
+  if (command === 'run:ios') return ['ios'];
+  if (command !== 'prebuild') return [];
+  const at = argv.findIndex((arg) => arg === '--platform' || arg === '-p');
+  const named = at >= 0 ? argv[at + 1] : argv.find((arg) => arg.startsWith('--platform='))?.slice(11);
+  if (named === 'android' || named === 'ios') return [named];
+  return ['android', 'ios'];
+}
+
+const NATIVE_PLATFORMS = nativeProjectPlatforms(process.argv);
+
+/**
+ * The Firebase file of one phone platform. Only its native project needs it: other builds (the
+ * web, the phone bundles) leave it out quietly, and writing that project without it stops here.
+ */
+function firebaseFile(platform: NativePlatform, setting: string, fallback: string): string | undefined {
+  const path = process.env[setting] || fallback;
+  if (existsSync(resolve(__dirname, path))) return path;
+  if (!NATIVE_PLATFORMS.includes(platform)) return undefined;
+  throw new Error(
+    `${setting}: the Firebase file for ${platform} was not found at "${path}". Set ${setting} to the ` +
+      `file from your Firebase project, or put it at ${fallback} (see "Building for Android and iOS" in the README).`,
+  );
+}
+
+// Maps on phones draw Google Maps tiles; the key is given at build time and never committed.
+const googleMapsApiKey = process.env.NIVORA_GOOGLE_MAPS_API_KEY || undefined;
+if (!googleMapsApiKey && NATIVE_PLATFORMS.length > 0) {
+  console.warn('NIVORA_GOOGLE_MAPS_API_KEY is not set: the maps of the phone build will stay blank.');
+}
+
+const LOCATION_TEXT = 'يستخدم التطبيق موقعك لعرضه على الخريطة بجانب الطبيب أو المجمع الطبي.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Nivora',
@@ -27,14 +67,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'nivora',
   android: {
     package: process.env.NIVORA_ANDROID_PACKAGE ?? 'app.nivora.booking',
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './firebase/google-services.json',
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    googleServicesFile: firebaseFile('android', 'GOOGLE_SERVICES_JSON', './firebase/google-services.json'),
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    config: googleMapsApiKey ? { googleMaps: { apiKey: googleMapsApiKey } } : undefined,
   },
   ios: {
     bundleIdentifier: process.env.NIVORA_IOS_BUNDLE_ID ?? 'app.nivora.booking',
-    googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST ?? './firebase/GoogleService-Info.plist',
+    googleServicesFile: firebaseFile(
+      'ios',
+      'GOOGLE_SERVICE_INFO_PLIST',
+      './firebase/GoogleService-Info.plist',
+    ),
     supportsTablet: false,
-    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    config: googleMapsApiKey ? { googleMapsApiKey } : undefined,
+    infoPlist: {
+      UIBackgroundModes: ['remote-notification'],
+      NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
+    },
   },
   web: {
     bundler: 'metro',
@@ -49,9 +102,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     'expo-font',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    ['expo-notifications', { icon: './assets/icons/notification_icon.png', color: '#2196F3' }],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/icons/notification_icon.png',
+        color: '#2196F3',
+        defaultChannel: 'high_importance_channel',
+      },
+    ],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ['./plugins/native_settings.js', { androidDefaultChannel: 'high_importance_channel' }],
   ],
 });
