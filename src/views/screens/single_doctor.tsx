@@ -21,6 +21,8 @@ import { WorkHoursTable } from '../widgets/work_hours_table';
 import { onBookingButton, onSlotTap } from './doctor_booking';
 
 export const UNAVAILABLE_DAY_NOTICE = 'يرجى اختيار احد ايام الدوام حسب الجدول ادناه';
+// The page's pink #E91E63 reaches 4.35:1 on white; this shade of it reaches the 4.5:1 of small text.
+const NOTICE_PINK = '#D81B60';
 const LOADING_TEXT = 'جاري قراءة المعلومات ..';
 
 /** The doctor id of the route: an integer, or a decimal text when the page came from a web address. */
@@ -169,5 +171,5 @@ const styles = StyleSheet.create({
   errorText: { ...AppFonts.bold, fontSize: 14, color: '#111111', textAlign: 'center' },
   rule: { height: 1, backgroundColor: '#999999', alignSelf: 'stretch', marginVertical: 8 },
   spacer: { height: 16 },
-  notice: { ...AppFonts.bold, fontSize: 16, color: '#E91E63', textAlign: 'center', paddingVertical: 8 },
+  notice: { ...AppFonts.bold, fontSize: 16, color: NOTICE_PINK, textAlign: 'center', paddingVertical: 8 },
 });

@@ -29,7 +29,8 @@ LocaleConfig.locales.ar = {
 };
 LocaleConfig.defaultLocale = 'ar';
 
-const PINK = '#E91E63';
+// A little deeper than the page's pink #E91E63 (4.35:1 on white): small text needs 4.5:1.
+const PINK = '#D81B60';
 const LIGHT_GREY = '#CCCCCC';
 const DARK_GREY = '#333333';
 export const LAST_BOOKABLE_DAY = '2100-01-01';
@@ -235,11 +236,17 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...AppFonts.bold, fontSize: 14, color: '#111111', textAlign: 'center', flex: 1 },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  arrowImage: { width: 22, height: 22, tintColor: AppTheme.theme.primary },
+  arrowImage: { width: 22, height: 22, tintColor: AppTheme.theme.primaryDeep },
   arrowDisabled: { tintColor: LIGHT_GREY },
   flipped: { transform: [{ scaleX: -1 }] },
   dayNames: { flexDirection: 'row', marginTop: 4, marginBottom: 4 },
-  dayName: { ...AppFonts.bold, flex: 1, fontSize: 12, color: AppTheme.theme.primary, textAlign: 'center' },
+  dayName: {
+    ...AppFonts.bold,
+    flex: 1,
+    fontSize: 12,
+    color: AppTheme.theme.primaryDeep,
+    textAlign: 'center',
+  },
   day: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   dayText: { ...AppFonts.bold, fontSize: 14, color: '#111111' },
   otherMonth: { color: DARK_GREY },

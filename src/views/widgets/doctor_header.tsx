@@ -64,11 +64,11 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: AppTheme.theme.primary,
+    backgroundColor: AppTheme.theme.primaryDeep,
     alignItems: 'center',
     justifyContent: 'center',
   },
   icon: { width: 20, height: 20 },
   tinted: { tintColor: '#FFFFFF' },
-  text: { ...AppFonts.bold, flex: 1, color: AppTheme.theme.primary },
+  text: { ...AppFonts.bold, flex: 1, color: AppTheme.theme.primaryDeep },
 });

@@ -9,21 +9,40 @@ import { MAP_ASPECT, MAP_PLACEHOLDER_COLOR, type PlaceMapProps } from './place_m
 
 export type { PlaceMapProps } from './place_map_props';
 
-// Drawn inline so the marker never waits for (or fails on) an image request.
+// Drawn inline so the marker never waits for (or fails on) an image request. The pin stands in a
+// 44-point square so that it is as easy to tap as every other control.
 const PIN_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="25" height="41" viewBox="0 0 25 41">' +
+  '<svg xmlns="http://www.w3.org/2000/svg" width="44" height="52" viewBox="-9.5 -11 44 52">' +
   '<path d="M12.5 0C5.6 0 0 5.6 0 12.5 0 21.9 12.5 41 12.5 41S25 21.9 25 12.5C25 5.6 19.4 0 12.5 0z" fill="#2A81CB" stroke="#1F5F96"/>' +
   '<circle cx="12.5" cy="12.5" r="4.5" fill="#FFFFFF"/></svg>';
 
 const pinIcon = icon({
   iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(PIN_SVG)}`,
-  iconSize: [25, 41],
-  iconAnchor: [12.5, 41],
-  popupAnchor: [0, -36],
+  iconSize: [44, 52],
+  iconAnchor: [22, 52],
+  popupAnchor: [0, -44],
 });
+
+// Leaflet's own controls are smaller than a finger and its credit line is pale: larger buttons and
+// a dark credit on white.
+const CONTROL_STYLES = `
+.place-map .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 22px; }
+.place-map .leaflet-control-attribution { background: #FFFFFF; color: #333333; font-size: 12px; line-height: 44px; padding: 0 8px; }
+.place-map .leaflet-control-attribution a { color: #004F73; display: inline-block; min-height: 44px; }
+.place-map .leaflet-popup-close-button { width: 44px !important; height: 44px !important; font: 24px/44px sans-serif !important; }
+`;
+
+function addControlStyles(): void {
+  if (document.getElementById('place-map-styles')) return;
+  const style = document.createElement('style');
+  style.id = 'place-map-styles';
+  style.textContent = CONTROL_STYLES;
+  document.head.appendChild(style);
+}
 
 function drawMap(element: HTMLElement, props: PlaceMapProps): LeafletMap {
   const { tileUrl, attribution } = tileSettings();
+  addControlStyles();
   const view = leafletMap(element, { zoomControl: false, attributionControl: false });
   view.setView([props.latitude, props.longitude], props.zoom);
   control.zoom({ zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' }).addTo(view);
@@ -83,7 +102,7 @@ export function PlaceMap(props: PlaceMapProps) {
 
   return (
     <View style={[styles.box, { height: boxHeight }]} testID="place-map">
-      <div ref={element} dir="ltr" style={elementStyle} />
+      <div ref={element} dir="ltr" className="place-map" style={elementStyle} />
     </View>
   );
 }

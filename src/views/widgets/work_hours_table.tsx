@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   dayPill: {
     flex: 1,
     borderRadius: 64,
-    backgroundColor: AppTheme.theme.primary,
+    backgroundColor: AppTheme.theme.primaryDeep,
     paddingVertical: 6,
     alignItems: 'center',
   },
