@@ -1,5 +1,224 @@
-import { NotBuiltScreen } from './not_built_screen';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
+import type { MedicalCenter } from '../../model/models/medical_center';
+import { specialityNameOf } from '../../model/models/medical_center_search_parameter';
+import { useProvider } from '../../utils/app_providers';
+import { AppTheme } from '../../utils/app_theme';
+import type { RootStackParamList } from '../../utils/navigation';
+import { AppDropdown } from '../widgets/app_dropdown';
+import { AppFonts } from '../widgets/app_fonts';
+import { AppImages } from '../widgets/app_images';
+import { AppMainAppBar } from '../widgets/app_main_app_bar';
+import { MedicalCenterCard } from '../widgets/cards/medical_center_card';
+import { InputFieldFilled } from '../widgets/input_field_filled';
+import { ProgressIndicator } from '../widgets/progress_indicator';
+import { ScaledImage } from '../widgets/scaled_image';
+import { FieldIcon } from './account_form_parts';
 
-export function MedicalCenters() {
-  return <NotBuiltScreen title="المجمعات الطبية" />;
+export const NO_RESULT_TEXT = 'عذرا .. لا يوجد نتيجة للبحث الذي قمت به.';
+
+/** What a load has completed with so far: nothing yet, its records, or an error text. */
+export type Outcome<T> = { done: false } | { done: true; value: readonly T[] | string };
+
+/** Runs `load` once when the caller mounts and keeps what it completes with. */
+export function useLoadOutcome<T>(load: () => Promise<readonly T[] | string>): Outcome<T> {
+  const [outcome, setOutcome] = useState<Outcome<T>>({ done: false });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per visit, whatever the caller passes later
+  useEffect(() => {
+    let current = true;
+    void load().then((value) => {
+      if (current) setOutcome({ done: true, value });
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return outcome;
 }
+
+/** A box half as high as the screen: the progress indicator above a text, centred. */
+export function LoadingBox({ text }: { text: string }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.box, { height: height / 2 }]}>
+      <ProgressIndicator />
+      <Text style={styles.boxText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A box half as high as the screen with a load's error text, centred. */
+export function ErrorBox({ text }: { text: string }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.box, { height: height / 2 }]}>
+      <Text style={styles.boxText} accessibilityRole="alert">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** An empty list: the stethoscope calendar above the no-result text, bold, in the accent colour. */
+export function NoResult() {
+  return (
+    <View style={styles.noResult}>
+      <ScaledImage source={AppImages.calendarStethoscope} scale={3.5} />
+      <Text style={styles.noResultText}>{NO_RESULT_TEXT}</Text>
+    </View>
+  );
+}
+
+function LoadingView() {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.loading, { height: (height * 4) / 5 }]}>
+      <ScaledImage source={AppImages.appLogo} scale={2} label="Nivora" />
+      <View style={styles.loadingBottom}>
+        <ProgressIndicator />
+        <Text style={styles.boxText}>جاري قراءة البيانات ..</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Starts a visit: every control starts empty, so no value of an earlier visit may restrict the list. */
+function openVisit(provider: MedicalCenterProvider): true {
+  provider.clearFilterValues();
+  provider.isMedicalCenterSearchReady = false;
+  provider.isFiltered = false;
+  return true;
+}
+
+function FilterForm({ provider }: { provider: MedicalCenterProvider }) {
+  const [selected, setSelected] = useState('');
+  const parameters = provider.medicalCenterSearchParameters;
+  return (
+    <View>
+      <AppDropdown
+        labels={parameters.map((parameter) => parameter.special)}
+        selected={selected}
+        accessibilityLabel="الاختصاص"
+        arrowSize={10}
+        onChange={(label, index) => {
+          setSelected(label);
+          provider.changeSelectedSpecial(label);
+          const parameter = parameters[index];
+          provider.selectedSpecialId = parameter === undefined ? undefined : String(parameter.id);
+          provider.medicalCenterFilter();
+        }}
+      />
+      <InputFieldFilled
+        hint="المنطقة"
+        maxLines={1}
+        trailingIcon={<FieldIcon source={AppImages.person} size={32} />}
+        onChanged={(text) => {
+          provider.areaFilter = text;
+          provider.medicalCenterFilter();
+        }}
+      />
+      <InputFieldFilled
+        hint="اسم المجمع"
+        maxLines={1}
+        trailingIcon={<FieldIcon source={AppImages.building} size={32} />}
+        onChanged={(text) => {
+          provider.nameFilter = text;
+          provider.medicalCenterFilter();
+        }}
+      />
+    </View>
+  );
+}
+
+/** The city's centres, narrowed on every change of a control; a card opens the centre's page. */
+export function MedicalCenters() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const provider = useProvider(MedicalCenterProvider);
+  useState(() => openVisit(provider));
+  useEffect(() => {
+    void provider.getMedicalCenterSearchParameters();
+  }, [provider]);
+  // One centres load per visit: the filter's base and the unfiltered list both come from it.
+  const centres = useLoadOutcome(() => provider.getAllMedicalCenters());
+
+  const parameters = provider.medicalCenterSearchParameters;
+  const open = useCallback(
+    (center: MedicalCenter, special: string) =>
+      navigation.navigate('/single_center', {
+        id: center.id,
+        name: center.name,
+        special,
+        address: center.area,
+        latitude: center.latitude,
+        longitude: center.longitude,
+      }),
+    [navigation],
+  );
+
+  if (!provider.isMedicalCenterSearchReady) {
+    return (
+      <View style={styles.page}>
+        <AppMainAppBar title="المجمعات الطبية" />
+        <LoadingView />
+      </View>
+    );
+  }
+
+  let data: readonly MedicalCenter[] = [];
+  let state: ReactElement | null = null;
+  if (provider.isFiltered) data = provider.filteredMedicalCenters;
+  else if (!centres.done) state = <LoadingBox text="جاري تحديث البيانات .." />;
+  else if (typeof centres.value === 'string') state = <ErrorBox text={centres.value} />;
+  else if (centres.value.length === 0) state = <NoResult />;
+  else data = centres.value;
+
+  return (
+    <View style={styles.page}>
+      <AppMainAppBar title="المجمعات الطبية" />
+      <FlatList
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        data={data}
+        keyExtractor={(center) => String(center.id)}
+        ListHeaderComponent={<FilterForm provider={provider} />}
+        ListFooterComponent={state}
+        initialNumToRender={8}
+        windowSize={5}
+        renderItem={({ item }) => (
+          <MedicalCenterCard
+            center={item}
+            special={specialityNameOf(parameters, item.majorId)}
+            onTap={open}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  loading: { alignItems: 'center', justifyContent: 'space-evenly' },
+  loadingBottom: { alignItems: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  boxText: {
+    ...AppFonts.regular,
+    marginTop: 16,
+    fontSize: 16,
+    color: AppTheme.theme.colors.text,
+    textAlign: 'center',
+  },
+  noResult: { alignItems: 'center', paddingVertical: 24 },
+  noResultText: {
+    ...AppFonts.bold,
+    marginTop: 16,
+    fontSize: 16,
+    color: AppTheme.theme.primary,
+    textAlign: 'center',
+  },
+});

@@ -1,5 +1,177 @@
-import { NotBuiltScreen } from './not_built_screen';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
+import type { Doctor } from '../../model/models/doctor';
+import { parseIntegerText, parseNumberText } from '../../model/repositories/reply_readers';
+import { useProvider } from '../../utils/app_providers';
+import { AppTheme } from '../../utils/app_theme';
+import { type RootStackParamList, resetToHome, type SingleCenterParams } from '../../utils/navigation';
+import { AppAlertDialog } from '../widgets/app_alert_dialog';
+import { AppFonts } from '../widgets/app_fonts';
+import { AppImages } from '../widgets/app_images';
+import { AppMainAppBar } from '../widgets/app_main_app_bar';
+import { DoctorCard } from '../widgets/cards/doctor_card';
+import { CenterHeaderRow } from '../widgets/center_header_row';
+import { PlaceMap } from '../widgets/place_map';
+import { ErrorBox, LoadingBox, NoResult, useLoadOutcome } from './medical_centers';
 
-export function SingleCenter() {
-  return <NotBuiltScreen title="مجمع طبي" />;
+export const OFFERS_BUTTON_TEXT = 'العروض الخاصة';
+const MAP_ZOOM = 16;
+const OFFERS_STRIP_HEIGHT = 64;
+const OFFERS_SPACER_HEIGHT = 42;
+
+function numberOf(value: unknown, parse: (text: string) => number): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  try {
+    return parse(value);
+  } catch {
+    return undefined;
+  }
 }
+
+/**
+ * The page's six values, or nothing when any is missing or unreadable. A web address hands them
+ * over as texts, so numbers may arrive as decimal texts.
+ */
+export function readSingleCenterParams(params: unknown): SingleCenterParams | undefined {
+  if (typeof params !== 'object' || params === null) return undefined;
+  const { id, name, special, address, latitude, longitude } = params as Record<string, unknown>;
+  const centreId = numberOf(id, parseIntegerText);
+  const lat = numberOf(latitude, parseNumberText);
+  const lng = numberOf(longitude, parseNumberText);
+  if (centreId === undefined || !Number.isSafeInteger(centreId) || lat === undefined || lng === undefined) {
+    return undefined;
+  }
+  if (typeof name !== 'string' || typeof special !== 'string' || typeof address !== 'string')
+    return undefined;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { id: centreId, name, special, address, latitude: lat, longitude: lng };
+}
+
+/** Nothing can be shown without the six values: back to a fresh home page. */
+function BackHome() {
+  useEffect(() => resetToHome(), []);
+  return <View style={styles.page} />;
+}
+
+function Header({ center }: { center: SingleCenterParams }) {
+  const { width } = useWindowDimensions();
+  const pictureWidth = width / 3.6;
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerRows}>
+        <CenterHeaderRow text={center.name} image={AppImages.circularBuildingImage} />
+        <View style={styles.smallGap} />
+        <CenterHeaderRow text={center.special} image={AppImages.circularBuildingSpecial} />
+        <View style={styles.smallGap} />
+        <CenterHeaderRow text={center.address} image={AppImages.circularBuildingLocation} />
+      </View>
+      <View style={{ width: pictureWidth }}>
+        <Image
+          source={AppImages.buildingHeader}
+          style={{ width: pictureWidth, height: (pictureWidth * 4) / 3 }}
+          resizeMode="contain"
+          accessible={false}
+        />
+      </View>
+    </View>
+  );
+}
+
+function OffersStrip({ offers }: { offers: string }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.strip}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={OFFERS_BUTTON_TEXT}
+        onPress={() => AppAlertDialog.show({ title: offers, dismissible: true })}
+        style={({ pressed }) => [styles.offersButton, { width: width - 64 }, pressed && styles.pressed]}
+      >
+        <Text style={styles.offersText}>{OFFERS_BUTTON_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function CenterPage({ center }: { center: SingleCenterParams }) {
+  const provider = useProvider(MedicalCenterProvider);
+  useState(() => {
+    provider.specialOffers = undefined;
+    return true;
+  });
+  const doctors = useLoadOutcome<Doctor>(() => provider.getMedicalCenterDoctor(center.id));
+  const offers = provider.specialOffers;
+
+  let data: readonly Doctor[] = [];
+  let state = null;
+  if (!doctors.done) state = <LoadingBox text="قراءة البيانات .." />;
+  else if (typeof doctors.value === 'string') state = <ErrorBox text={doctors.value} />;
+  else if (doctors.value.length === 0) state = <NoResult />;
+  else data = doctors.value;
+
+  return (
+    <View style={styles.page}>
+      <AppMainAppBar title="مجمع طبي" />
+      <FlatList
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        data={data}
+        keyExtractor={(doctor) => String(doctor.id)}
+        renderItem={({ item }) => <DoctorCard doctor={item} />}
+        initialNumToRender={6}
+        ListHeaderComponent={
+          <>
+            <Header center={center} />
+            <View style={styles.blankGap} />
+            <PlaceMap latitude={center.latitude} longitude={center.longitude} zoom={MAP_ZOOM} />
+            <View style={styles.smallGap} />
+          </>
+        }
+        ListFooterComponent={
+          <>
+            {state}
+            {offers !== undefined ? <View style={{ height: OFFERS_SPACER_HEIGHT }} /> : null}
+          </>
+        }
+      />
+      {offers !== undefined ? <OffersStrip offers={offers} /> : null}
+    </View>
+  );
+}
+
+/** One centre: its header, its place on the map, its doctors and, when it has them, its offers. */
+export function SingleCenter() {
+  const route = useRoute<RouteProp<RootStackParamList, '/single_center'>>();
+  const center = readSingleCenterParams(route.params);
+  if (!center) return <BackHome />;
+  return <CenterPage center={center} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 16 },
+  headerRows: { flex: 1 },
+  smallGap: { height: 8 },
+  blankGap: { height: 16 },
+  strip: {
+    height: OFFERS_STRIP_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    paddingStart: 32,
+  },
+  offersButton: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: AppTheme.theme.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  pressed: { opacity: 0.85 },
+  offersText: { ...AppFonts.bold, fontSize: 16, color: '#FFFFFF', textAlign: 'center' },
+});

@@ -1,0 +1,175 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { type RunningServer, startServer } from '../../../server/app';
+import { AREAS, CENTRES } from '../../../server/demo_city';
+import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
+import { attachAppBox } from '../../model/repositories/local/app_box';
+import { MemoryBox } from '../../model/repositories/local/memory_box';
+import { MyApp } from '../../my_app';
+import { fakePlatformServices } from '../../platform/fakes';
+import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
+import { nodeHttpClient } from '../../platform/http_client_node';
+import { setPlatformServices } from '../../platform/services';
+import { AppProviders, readProvider } from '../../utils/app_providers';
+import { overrideAppSettings } from '../../utils/app_settings';
+import { navigationRef } from '../../utils/navigation';
+import { dialogStack } from '../widgets/dialog_stack';
+
+/** Every script the app asks for, in order; the requests themselves go to the real server. */
+const scripts: string[] = [];
+setSharedHttpClient({
+  send(request: HttpRequest, timeouts) {
+    scripts.push(request.url.slice(request.url.lastIndexOf('/') + 1));
+    return nodeHttpClient.send(request, timeouts);
+  },
+});
+
+let server: RunningServer;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'nivora-centres-screen-'));
+  server = await startServer({ dbPath: join(dir, 'nivora.sqlite'), port: 0, seed: true });
+  overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+});
+
+afterAll(async () => {
+  setSharedHttpClient(nodeHttpClient);
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  AppProviders.resetForTests();
+  setPlatformServices(fakePlatformServices());
+  attachAppBox(new MemoryBox());
+  scripts.length = 0;
+});
+
+afterEach(async () => {
+  await act(async () => dialogStack.closeAll());
+});
+
+async function openApp(): Promise<void> {
+  await render(<MyApp />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+async function openCentres(): Promise<void> {
+  await act(async () => navigationRef.navigate('/medical_centers'));
+}
+
+const field = (hint: string) => screen.getByLabelText(hint);
+const cardNames = () =>
+  screen
+    .queryAllByTestId(/^center-card-/)
+    .map((card) => String(card.props.accessibilityLabel).split('، ')[0]);
+
+async function type(hint: string, text: string): Promise<void> {
+  await fireEvent.changeText(field(hint), text);
+}
+
+async function chooseSpeciality(name: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: /^الاختصاص: / }));
+  await fireEvent.press(screen.getByRole('radio', { name }));
+}
+
+const inArea = (area: number) => CENTRES.filter((centre) => centre.area === area);
+
+describe('MedicalCenters', () => {
+  it('starts each visit with the loading view and cleared filters, then the controls and the centres in server order', async () => {
+    const provider = readProvider(MedicalCenterProvider);
+    Object.assign(provider, {
+      isMedicalCenterSearchReady: true,
+      isFiltered: true,
+      selectedSpecialId: '3',
+      areaFilter: 'حي',
+      nameFilter: 'لا يوجد',
+    });
+    await openApp();
+    await openCentres();
+    expect(screen.getByText('جاري قراءة البيانات ..')).toBeTruthy();
+    expect([
+      provider.selectedSpecialId,
+      provider.areaFilter,
+      provider.nameFilter,
+      provider.isFiltered,
+    ]).toEqual([undefined, undefined, undefined, false]);
+    await screen.findByLabelText('المنطقة');
+    expect(screen.getByRole('button', { name: 'الاختصاص: كافة الاختصاصات' })).toBeTruthy();
+    await waitFor(() => expect(cardNames().length).toBeGreaterThan(0));
+    expect(cardNames()).toEqual(CENTRES.slice(0, cardNames().length).map((centre) => centre.name));
+    expect(scripts.filter((script) => script === 'buildings_select.php')).toHaveLength(1);
+    expect(scripts.filter((script) => script === 'get_buildings_majors.php')).toHaveLength(1);
+  });
+
+  it('filters on every keystroke and on the drop-down without a request; all specialities keeps the area', async () => {
+    await openApp();
+    await openCentres();
+    await screen.findByLabelText('المنطقة');
+    await waitFor(() => expect(cardNames().length).toBeGreaterThan(0));
+    const provider = readProvider(MedicalCenterProvider);
+    const sent = scripts.length;
+    const area = 3;
+    const areaName = AREAS[area]?.name ?? '';
+    const part = areaName.split(' ').at(-1) ?? '';
+
+    await type('المنطقة', part);
+    const ofArea = inArea(area).map((centre) => centre.name);
+    expect(ofArea.length).toBeGreaterThan(1);
+    expect(cardNames()).toEqual(ofArea);
+    expect(provider.areaFilter).toBe(part);
+
+    // The speciality nearest the top of the list, which the list draws without scrolling.
+    const ids = provider.medicalCenters.filter((c) => c.area === areaName).map((c) => Number(c.majorId));
+    const special = provider.medicalCenterSearchParameters.find((row) => row.id === Math.min(...ids));
+    if (!special) throw new Error('no speciality');
+    await chooseSpeciality(special.special);
+    const both = provider.medicalCenters
+      .filter((c) => c.area === areaName && c.majorId === String(special.id))
+      .map((c) => c.name);
+    expect(cardNames()).toEqual(both);
+    expect(both.length).toBeLessThan(ofArea.length);
+    expect(screen.getByRole('button', { name: `الاختصاص: ${special.special}` })).toBeTruthy();
+
+    await chooseSpeciality('كافة الاختصاصات');
+    expect(cardNames()).toEqual(ofArea);
+
+    await type('اسم المجمع', 'لا يوجد مجمع بهذا الاسم');
+    expect(cardNames()).toEqual([]);
+    expect(screen.queryByText('عذرا .. لا يوجد نتيجة للبحث الذي قمت به.')).toBeNull();
+    await type('اسم المجمع', '');
+    await type('المنطقة', '');
+    expect(cardNames().length).toBeGreaterThan(ofArea.length);
+    expect(scripts.length).toBe(sent);
+  });
+
+  it('a card shows its speciality name and doctor count, and opens the centre page with the same values', async () => {
+    await openApp();
+    await openCentres();
+    await screen.findByLabelText('المنطقة');
+    const empty = CENTRES.find((centre) => centre.offers !== null && centre.name.includes('الفرات'));
+    const target = empty ?? CENTRES[0];
+    if (!target) throw new Error('no centres');
+    await type('اسم المجمع', target.name);
+    const provider = readProvider(MedicalCenterProvider);
+    const center = provider.medicalCenters.find((c) => c.name === target.name);
+    const special = provider.medicalCenterSearchParameters.find((row) => String(row.id) === center?.majorId);
+    if (!center || !special) throw new Error('centre not loaded');
+    const card = screen.getByTestId(`center-card-${center.id}`);
+    expect(screen.getByText(special.special)).toBeTruthy();
+    expect(screen.getByText(`عدد الاطباء : ${center.doctorCount}`)).toBeTruthy();
+    await fireEvent.press(card);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      id: center.id,
+      name: center.name,
+      special: special.special,
+      address: center.area,
+      latitude: center.latitude,
+      longitude: center.longitude,
+    });
+    expect(await screen.findByText('مجمع طبي')).toBeTruthy();
+  });
+});

@@ -1,0 +1,217 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { type RunningServer, startServer } from '../../../server/app';
+import { CENTRES } from '../../../server/demo_city';
+import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
+import type { MedicalCenter } from '../../model/models/medical_center';
+import { attachAppBox } from '../../model/repositories/local/app_box';
+import { MemoryBox } from '../../model/repositories/local/memory_box';
+import { MyApp } from '../../my_app';
+import { fakePlatformServices } from '../../platform/fakes';
+import { setPlatformServices } from '../../platform/services';
+import { AppProviders, readProvider } from '../../utils/app_providers';
+import { overrideAppSettings } from '../../utils/app_settings';
+import { navigationRef, type SingleCenterParams } from '../../utils/navigation';
+import { dialogStack } from '../widgets/dialog_stack';
+import { OFFERS_BUTTON_TEXT, readSingleCenterParams } from './single_center';
+
+beforeEach(() => {
+  AppProviders.resetForTests();
+  setPlatformServices(fakePlatformServices());
+  attachAppBox(new MemoryBox());
+});
+
+afterEach(async () => {
+  await act(async () => dialogStack.closeAll());
+});
+
+async function openApp(): Promise<void> {
+  await render(<MyApp />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+function paramsOf(center: MedicalCenter, special = 'اختصاص'): SingleCenterParams {
+  return {
+    id: center.id,
+    name: center.name,
+    special,
+    address: center.area,
+    latitude: center.latitude,
+    longitude: center.longitude,
+  };
+}
+
+async function openCenter(params: SingleCenterParams | undefined): Promise<void> {
+  await act(async () => navigationRef.navigate('/single_center', params));
+}
+
+const offersButton = () => screen.queryByRole('button', { name: OFFERS_BUTTON_TEXT });
+
+describe('SingleCenter against the reference server', () => {
+  let server: RunningServer;
+  let dir: string;
+  let centres: readonly MedicalCenter[];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'nivora-centre-page-'));
+    server = await startServer({ dbPath: join(dir, 'nivora.sqlite'), port: 0, seed: true });
+    overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+    const loaded = await new MedicalCenterProvider().getAllMedicalCenters();
+    if (typeof loaded === 'string') throw new Error(loaded);
+    centres = loaded;
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function centre(which: (demo: (typeof CENTRES)[number], row: MedicalCenter) => boolean): MedicalCenter {
+    for (const row of centres) {
+      const demo = CENTRES.find((entry) => entry.name === row.name);
+      if (demo && which(demo, row)) return row;
+    }
+    throw new Error('the seed has no such centre');
+  }
+
+  it('shows the header, then the doctors and the offers button; the offers open in a notice dialog', async () => {
+    const target = centre((demo, row) => demo.offers !== null && row.doctorCount > 0);
+    const offers = CENTRES.find((demo) => demo.name === target.name)?.offers;
+    await openApp();
+    await openCenter(paramsOf(target, 'الباطنية'));
+    for (const text of ['مجمع طبي', target.name, 'الباطنية', target.area, 'قراءة البيانات ..']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(offersButton()).toBeNull();
+    await waitFor(() => expect(screen.queryAllByTestId(/^doctor-card-/).length).toBeGreaterThan(0));
+    expect(offersButton()).not.toBeNull();
+    const provider = readProvider(MedicalCenterProvider);
+    expect(provider.specialOffers).toBe(offers);
+
+    await fireEvent.press(screen.getByRole('button', { name: OFFERS_BUTTON_TEXT }));
+    expect(screen.getByRole('header', { name: offers ?? '' })).toBeTruthy();
+    await act(async () => dialogStack.closeAll());
+
+    const first = provider.centerDoctors[0];
+    if (!first) throw new Error('no doctors');
+    await fireEvent.press(screen.getByTestId(`doctor-card-${first.id}`));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: '/single_doctor',
+      params: { doctorId: first.id },
+    });
+  });
+
+  it('a centre without doctors or offers shows the empty result and no offers button', async () => {
+    const target = centre((demo, row) => demo.offers === null && row.doctorCount === 0);
+    await openApp();
+    await openCenter(paramsOf(target));
+    expect(await screen.findByText('عذرا .. لا يوجد نتيجة للبحث الذي قمت به.')).toBeTruthy();
+    expect(offersButton()).toBeNull();
+  });
+
+  it('a second centre shows no offers button until its own reply sets its offers', async () => {
+    const first = centre((demo) => demo.offers !== null);
+    const second = centre((demo, row) => demo.offers !== null && row.id !== first.id);
+    const secondOffers = CENTRES.find((demo) => demo.name === second.name)?.offers ?? '';
+    await openApp();
+    await openCenter(paramsOf(first));
+    await waitFor(() => expect(offersButton()).not.toBeNull());
+    await act(async () => navigationRef.goBack());
+    await openCenter(paramsOf(second));
+    expect(offersButton()).toBeNull();
+    await waitFor(() => expect(offersButton()).not.toBeNull());
+    await fireEvent.press(screen.getByRole('button', { name: OFFERS_BUTTON_TEXT }));
+    expect(screen.getByRole('header', { name: secondOffers })).toBeTruthy();
+  });
+
+  it.each([
+    ['no values', undefined],
+    [
+      'an id that is not a number',
+      { id: 'x', name: 'أ', special: 'ب', address: 'ج', latitude: '1', longitude: '2' },
+    ],
+    ['a missing name', { id: '3', special: 'ب', address: 'ج', latitude: '1', longitude: '2' }],
+  ])('opened from a web address with %s, goes back to a fresh home page', async (_name, params) => {
+    await openApp();
+    await act(async () => navigationRef.navigate('/medical_centers'));
+    await openCenter(params as SingleCenterParams | undefined);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/'));
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+});
+
+describe('readSingleCenterParams', () => {
+  const texts = {
+    id: '12',
+    name: 'مجمع',
+    special: 'الجلدية',
+    address: 'حي',
+    latitude: '35.04',
+    longitude: '-43.9',
+  };
+  it.each<[string, unknown, SingleCenterParams | undefined]>([
+    [
+      'numbers',
+      { ...texts, id: 12, latitude: 35.04, longitude: -43.9 },
+      { ...texts, id: 12, latitude: 35.04, longitude: -43.9 },
+    ],
+    ['texts from a web address', texts, { ...texts, id: 12, latitude: 35.04, longitude: -43.9 }],
+    ['a fractional id', { ...texts, id: '1.5' }, undefined],
+    ['a latitude of abc', { ...texts, latitude: 'abc' }, undefined],
+    ['a latitude past the pole', { ...texts, latitude: '95' }, undefined],
+    ['a missing area', { ...texts, address: undefined }, undefined],
+    ['a value that is not an object', 'id=12', undefined],
+  ])('%s', (_name, params, expected) => {
+    expect(readSingleCenterParams(params)).toEqual(expected);
+  });
+});
+
+describe('SingleCenter with a late reply', () => {
+  let server: http.Server;
+  const replies: Array<{ body: string; delayMs: number }> = [];
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        const reply = replies.shift() ?? { body: '[[null]]', delayMs: 0 };
+        setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end(reply.body);
+        }, reply.delayMs);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('the offers of a page that was left never reach the page shown now', async () => {
+    const a: MedicalCenter = {
+      id: 1,
+      name: 'أ',
+      majorId: '1',
+      area: 'حي',
+      latitude: 35,
+      longitude: 43,
+      doctorCount: 0,
+    };
+    const b: MedicalCenter = { ...a, id: 2, name: 'ب' };
+    replies.push({ body: JSON.stringify([['عروض المجمع الاول']]), delayMs: 400 });
+    replies.push({ body: JSON.stringify([[null]]), delayMs: 0 });
+    await openApp();
+    await openCenter(paramsOf(a));
+    await act(async () => navigationRef.goBack());
+    await openCenter(paramsOf(b));
+    await screen.findByText('عذرا .. لا يوجد نتيجة للبحث الذي قمت به.');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(readProvider(MedicalCenterProvider).specialOffers).toBeUndefined();
+    expect(offersButton()).toBeNull();
+  });
+});
