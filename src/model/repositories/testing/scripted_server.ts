@@ -1,0 +1,77 @@
+import * as http from 'node:http';
+
+// A booking server stand-in on 127.0.0.1 for replies the reference server never gives: malformed
+// bodies, refusals, and replies held back so tests decide the order in which they arrive.
+
+export interface ScriptCall {
+  script: string;
+  fields: Array<[string, string]>;
+}
+
+export interface ScriptedServer {
+  /** The base address the app posts to, ending in "/api/". */
+  baseUrl: string;
+  calls: ScriptCall[];
+  /** The body every later request of `script` gets. */
+  answer(script: string, body: string, status?: number): void;
+  /** The next request of `script` waits until the returned function is called. */
+  hold(script: string, body: string): () => void;
+  close(): Promise<void>;
+}
+
+function fieldsOf(raw: string): Array<[string, string]> {
+  return [...raw.matchAll(/name="([^"]*)"\r\n\r\n([^\r]*)\r\n/g)].map((match) => [
+    match[1] ?? '',
+    match[2] ?? '',
+  ]);
+}
+
+export async function startScriptedServer(): Promise<ScriptedServer> {
+  const answers = new Map<string, { body: string; status: number }>();
+  const held = new Map<string, Array<{ body: string; gate: Promise<void> }>>();
+  const calls: ScriptCall[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const script = (req.url ?? '').replace('/api/', '');
+      calls.push({ script, fields: fieldsOf(Buffer.concat(chunks).toString('utf8')) });
+      const send = (body: string, status: number) => {
+        res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(body);
+      };
+      const next = held.get(script)?.shift();
+      if (next) {
+        void next.gate.then(() => send(next.body, 200));
+        return;
+      }
+      const answer = answers.get(script) ?? { body: '[]', status: 200 };
+      send(answer.body, answer.status);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    baseUrl: `http://127.0.0.1:${address.port}/api/`,
+    calls,
+    answer: (script, body, status = 200) => {
+      answers.set(script, { body, status });
+    },
+    hold: (script, body) => {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const queue = held.get(script) ?? [];
+      queue.push({ body, gate });
+      held.set(script, queue);
+      return release;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
