@@ -14,6 +14,7 @@ import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { MedicalCenterCard } from '../widgets/cards/medical_center_card';
 import { InputFieldFilled } from '../widgets/input_field_filled';
+import { MyDropdownMenuItemCenter } from '../widgets/my_dropdown_menu_item_center';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
 import { FieldIcon } from './account_form_parts';
@@ -99,7 +100,7 @@ function FilterForm({ provider }: { provider: MedicalCenterProvider }) {
   return (
     <View>
       <AppDropdown
-        labels={parameters.map((parameter) => parameter.special)}
+        labels={MyDropdownMenuItemCenter.buildDropdownMenuItemsSpecial(parameters)}
         selected={selected}
         accessibilityLabel="الاختصاص"
         arrowSize={10}
