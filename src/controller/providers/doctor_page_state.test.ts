@@ -1,0 +1,215 @@
+import { startTestServer, type TestServer } from '../../../server/testing/harness';
+import type { Booking } from '../../model/models/booking';
+import type { Doctor, WorkHours } from '../../model/models/doctor';
+import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
+import { overrideAppSettings } from '../../utils/app_settings';
+import type { SlotTime } from '../functions/appointment_calculation';
+import { AppointmentBookingProvider } from './appointment_booking_provider';
+import { DoctorSearchProvider } from './doctor_search_provider';
+
+const OFF = '00:00';
+
+function doctorWith(workHours: WorkHours | undefined, id = 12): Doctor {
+  return {
+    id,
+    name: 'د. سارة',
+    major: 'عيون',
+    degree: undefined,
+    centerName: undefined,
+    address: 'حي الزهور',
+    latitude: 35,
+    longitude: 44,
+    workHours,
+  };
+}
+
+function booking(date: string, time: string): Booking {
+  return { doctorName: 'د. سارة', patientName: 'زينب', date, time, patientPhone: '0770' };
+}
+
+const slotTexts = (slots: readonly SlotTime[]) => slots.map((slot) => `${slot.hour}:${slot.minute}`);
+
+/** Counts notifications and records the flags each time. */
+function watch(state: DoctorSearchProvider): string[] {
+  const seen: string[] = [];
+  state.addListener(() =>
+    seen.push(
+      [state.isAppointmentRequested, state.isAppointmentTimeRequested, state.isAppointmentUnAvailable]
+        .map((flag) => (flag ? 1 : 0))
+        .join(''),
+    ),
+  );
+  return seen;
+}
+
+describe('the schedule of the doctor page (worked example)', () => {
+  const example = doctorWith(['16:20', OFF, '9:11', OFF, OFF, OFF, OFF]);
+
+  it('fills the weekday lists, picks days and marks the one booked slot', () => {
+    const state = new DoctorSearchProvider();
+    state.bookedDates = [booking('2024-03-09', '16:30:00'), booking('2024-03-16', '17:00:00')];
+    state.prepareSchedule(example);
+    expect(slotTexts(state.saturdaySlots)).toEqual([
+      '16:0',
+      '16:30',
+      '17:0',
+      '17:30',
+      '18:0',
+      '18:30',
+      '19:0',
+      '19:30',
+    ]);
+    expect(slotTexts(state.mondaySlots)).toEqual(['9:0', '9:30', '10:0', '10:30']);
+    for (const empty of [
+      state.sundaySlots,
+      state.tuesdaySlots,
+      state.wednesdaySlots,
+      state.thursdaySlots,
+      state.fridaySlots,
+    ])
+      expect(empty).toEqual([]);
+
+    state.changeIsAppointmentRequested();
+    const seen = watch(state);
+    state.selectDay(new Date(2024, 2, 9));
+    expect(seen).toEqual(['100', '110', '110']);
+    expect(state.selectedDaySlots).toBe(state.saturdaySlots);
+    expect(state.saturdaySlots.filter((slot) => state.isSlotBooked(slot))).toEqual([
+      { hour: 16, minute: 30 },
+    ]);
+
+    state.selectDay(new Date(2024, 2, 10));
+    expect(seen.slice(3)).toEqual(['110', '100', '101']);
+    // The grid is hidden, but the list of the earlier day stays.
+    expect(state.selectedDaySlots).toBe(state.saturdaySlots);
+
+    state.selectDay(new Date(2024, 2, 11));
+    expect(state.selectedDaySlots).toBe(state.mondaySlots);
+    expect([state.isAppointmentTimeRequested, state.isAppointmentUnAvailable]).toEqual([true, false]);
+    expect(state.slotDateTimeText(state.mondaySlots[0] as SlotTime)).toBe('2024-03-11 9:00:00');
+  });
+
+  it('clears the flags without notifying when a profile is shown again, but keeps the chosen day', () => {
+    const state = new DoctorSearchProvider();
+    state.prepareSchedule(example);
+    state.changeIsAppointmentRequested();
+    state.selectDay(new Date(2024, 2, 9));
+    const seen = watch(state);
+    state.prepareSchedule(doctorWith([OFF, OFF, OFF, OFF, OFF, OFF, '10:11']));
+    expect(seen).toEqual([]);
+    expect([
+      state.isAppointmentRequested,
+      state.isAppointmentTimeRequested,
+      state.isAppointmentUnAvailable,
+    ]).toEqual([false, false, false]);
+    expect(state.saturdaySlots).toEqual([]);
+    expect(slotTexts(state.fridaySlots)).toEqual(['10:0', '10:30']);
+    expect(state.selectedDay).toEqual(new Date(2024, 2, 9));
+  });
+
+  it('gives damaged or absent hours no slots, so their days show the notice', () => {
+    const state = new DoctorSearchProvider();
+    state.prepareSchedule(doctorWith(['9', '9:x', undefined, '9:24', '0:0', '14:9', '8:9']));
+    expect(slotTexts(state.thursdaySlots)).toEqual([]);
+    expect(slotTexts(state.fridaySlots)).toEqual(['8:0', '8:30']);
+    state.selectDay(new Date(2024, 2, 9));
+    expect(state.isAppointmentUnAvailable).toBe(true);
+    state.prepareSchedule(doctorWith(undefined));
+    expect(state.fridaySlots).toEqual([]);
+  });
+
+  it.each([
+    ['08:30:00', false],
+    ['8:30', false],
+    ['8:30:00 ', false],
+    ['8:30:00', true],
+  ])('a booking at %j marks the 8:30 slot: %s', (time, booked) => {
+    const state = new DoctorSearchProvider();
+    state.selectedDay = new Date(2024, 2, 11);
+    state.bookedDates = [booking('2024-03-11', time)];
+    expect(state.isSlotBooked({ hour: 8, minute: 30 })).toBe(booked);
+  });
+});
+
+describe('the doctor page against the reference server', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true });
+    overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('loads a seeded profile with its seven working-hours texts', async () => {
+    const doctor = await new DoctorSearchProvider().getDoctor(3);
+    if (typeof doctor === 'string') throw new Error(doctor);
+    expect(doctor.id).toBe(3);
+    expect(doctor.workHours).toEqual(['8:12', OFF, '8:12', OFF, '8:12', OFF, OFF]);
+    expect(typeof doctor.latitude).toBe('number');
+  });
+
+  it('keeps the reply-format text in doctorError for an unknown doctor', async () => {
+    const state = new DoctorSearchProvider();
+    expect(await state.getDoctor(999_999)).toBe(REPLY_FORMAT_ERROR);
+    expect(state.doctorError).toBe(REPLY_FORMAT_ERROR);
+  });
+
+  it('books a slot, after which the same doctor page sees it taken and the server refuses it again', async () => {
+    const state = new DoctorSearchProvider();
+    // The demo visitor is the first account; the server's clock stands on Monday 7 January 2030.
+    const doctor = await state.getDoctor(3);
+    if (typeof doctor === 'string') throw new Error(doctor);
+    state.prepareSchedule(doctor);
+    state.selectDay(new Date(2030, 0, 14));
+    const slot = state.selectedDaySlots[2] as SlotTime;
+    const date = state.slotDateTimeText(slot);
+    expect(date).toBe('2030-01-14 9:00:00');
+
+    const first = await state.bookAppointment(date, 3, 1);
+    expect(first).toMatch(/^تم تثبيت الحجز بنجاح/);
+    expect(await state.bookAppointment(date, 3, 1)).toBe('عذرا هذا الموعد محجوز مسبقا، يرجى اختيار موعد آخر');
+    expect(state.bookingError).toBe('');
+
+    await state.getBookedDates(3, new AppointmentBookingProvider());
+    expect(state.isSlotBooked(slot)).toBe(true);
+    expect(state.isSlotBooked(state.selectedDaySlots[3] as SlotTime)).toBe(false);
+  });
+
+  it('empties the booked list when another doctor is opened, before and whatever its load gives', async () => {
+    const state = new DoctorSearchProvider();
+    const bookings = new AppointmentBookingProvider();
+    await state.getBookedDates(1, bookings);
+    expect(state.bookedDates.length).toBeGreaterThan(0);
+
+    const loading = state.getBookedDates(4, bookings);
+    expect(state.bookedDates).toEqual([]);
+    await loading;
+    expect(state.bookedDates).toEqual([]);
+
+    // A slow reply for the doctor shown before must not overwrite the newer page's list.
+    const older = state.getBookedDates(1, bookings);
+    const newer = state.getBookedDates(4, bookings);
+    await Promise.all([older, newer]);
+    expect(state.bookedDates).toEqual([]);
+  });
+});
+
+describe('the doctor page without a server', () => {
+  beforeAll(() => {
+    overrideAppSettings({ serverBaseUrl: 'http://127.0.0.1:9/api/' });
+  });
+
+  it('gives the transport text for the profile, the booking and keeps the booked list empty', async () => {
+    const state = new DoctorSearchProvider();
+    state.bookedDates = [booking('2024-03-11', '9:00:00')];
+    expect(await state.getDoctor(3)).toBe(NO_INTERNET_ERROR);
+    expect(state.doctorError).toBe(NO_INTERNET_ERROR);
+    expect(await state.bookAppointment('2024-03-11 9:00:00', 3, 1)).toBe(NO_INTERNET_ERROR);
+    expect(state.bookingError).toBe(NO_INTERNET_ERROR);
+    await state.getBookedDates(3, new AppointmentBookingProvider());
+    expect(state.bookedDates).toEqual([]);
+  });
+});
