@@ -54,4 +54,5 @@ async function run(filters: readonly string[]): Promise<number> {
   }
 }
 
-run(process.argv.slice(2)).then((code) => process.exit(code));
+// A failure to start rejects, and Node ends the process with it.
+void run(process.argv.slice(2)).then((code) => process.exit(code));

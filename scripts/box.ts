@@ -103,7 +103,8 @@ export async function runBoxTool(args: string[], io: Output): Promise<number> {
 }
 
 if (require.main === module) {
-  runBoxTool(process.argv.slice(2), {
+  // runBoxTool reports its own failures; anything else ends the process as an unhandled rejection.
+  void runBoxTool(process.argv.slice(2), {
     out: (text) => process.stdout.write(`${text}\n`),
     err: (text) => process.stderr.write(`${text}\n`),
   }).then((code) => {

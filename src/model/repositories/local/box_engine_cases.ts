@@ -285,10 +285,10 @@ export const boxEngineCases: BoxCase[] = [
     async run(env) {
       env.directory = `${env.directory}/nested/deeper/`;
       await withBox(env, async (box) => {
-        for (const [k, v] of SAMPLE_VALUES) box.put(k, v);
+        const writes = SAMPLE_VALUES.map(([k, v]) => box.put(k, v));
         // Visible at once, before the file has it.
         for (const [k, v] of SAMPLE_VALUES) equal(box.get(k), v, `value of ${show(k)} before the append`);
-        await box.flush();
+        await Promise.all(writes);
       });
       await expectEntries(env, SAMPLE_VALUES);
     },
@@ -639,19 +639,20 @@ export const boxEngineCases: BoxCase[] = [
             const frames: { end: number; state: Map<BoxKey, BoxValue> }[] = [];
             let end = 0;
             await withBox(caseEnv, async (box) => {
+              const writes: Promise<void>[] = [];
               for (const [k, v] of ops) {
                 if (v === undefined) {
                   if (!model.has(k)) continue;
                   model.delete(k);
-                  box.delete(k);
+                  writes.push(box.delete(k));
                 } else {
                   model.set(k, v);
-                  box.put(k, v);
+                  writes.push(box.put(k, v));
                 }
                 end += encodeFrame(k, v).length;
                 frames.push({ end, state: new Map(model) });
               }
-              await box.flush();
+              await Promise.all(writes);
             });
             const bytes = await dataBytes(caseEnv);
             equal(bytes.length, end, 'file size before damage');
