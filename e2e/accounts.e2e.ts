@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 import { DEMO_DOCTOR, DEMO_VISITOR } from '../server/seed';
+import { expectAccessible } from './accessibility';
 import {
   appUrl,
   visibleButton as button,
@@ -81,11 +82,13 @@ test('register a visitor, sign out, then sign in as the demo doctor', async () =
     await expectHomeVariant(page, 'signed out');
     await settle(page);
     await screenshot(page, 'home-signed-out');
+    await expectAccessible(page, 'home, signed out');
 
     await button(page, 'تسجيل الدخول').click();
     await button(page, 'تسجيل جديد').click();
     await button(page, 'تسجيل الحساب').waitFor();
     await screenshot(page, 'register');
+    await expectAccessible(page, 'register');
 
     const userName = `زائر ${Date.now()}`;
     await field(page, 'ادخل اسم المستخدم').fill(userName);
@@ -104,6 +107,7 @@ test('register a visitor, sign out, then sign in as the demo doctor', async () =
     assert.deepEqual(scripts, ['sign_up.php', 'updateToken.php']);
     await settle(page);
     await screenshot(page, 'home-visitor');
+    await expectAccessible(page, 'home, visitor');
 
     await openMenuEntry(page, 'تسجيل الخروج');
     await page.getByText('تم تسجيل الخروج', { exact: true }).waitFor();
@@ -114,6 +118,7 @@ test('register a visitor, sign out, then sign in as the demo doctor', async () =
     await page.getByText('تم تسجيل الخروج', { exact: true }).waitFor({ state: 'hidden', timeout: 8000 });
     await settle(page);
     await screenshot(page, 'home-doctor');
+    await expectAccessible(page, 'home, doctor');
   });
 });
 
@@ -150,11 +155,13 @@ test('empty fields are marked on the sign-in button only, and nothing is sent', 
     assert.equal(await page.getByText('هذا الحقل فارغ', { exact: true }).count(), 0);
     await settle(page);
     await screenshot(page, 'login');
+    await expectAccessible(page, 'login');
 
     const scripts = watchScripts(page);
     await button(page, 'تسجيل الدخول').click();
     await page.getByText('هذا الحقل فارغ', { exact: true }).nth(1).waitFor();
     assert.equal(await page.getByText('هذا الحقل فارغ', { exact: true }).count(), 2);
+    await expectAccessible(page, 'login with its fields marked');
     assert.deepEqual(scripts, []);
   });
 });

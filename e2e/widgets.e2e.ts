@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { DEMO_DOCTOR } from '../server/seed';
+import { expectAccessible } from './accessibility';
 import {
   appUrl,
   visibleButton as button,
@@ -56,6 +57,7 @@ test('the menu: three 48-high entries at the end of the bar, the first one follo
     assert.ok(menuX < 390 / 2, `menu centre ${menuX} is on the left half`);
     await settle(page);
     await screenshot(page, 'menu');
+    await expectAccessible(page, 'menu');
 
     await page.getByRole('menuitem', { name: 'تسجيل الدخول', exact: true }).click();
     await button(page, 'رجوع').waitFor();
@@ -97,6 +99,7 @@ test('contact and about dialogs show their texts, close on a tap outside and on 
       assert.ok((await centreX(icon)) > (await centreX(heading)), 'icon right of heading');
       await settle(page);
       await screenshot(page, dialog.shot);
+      await expectAccessible(page, dialog.shot);
 
       await page.mouse.click(195, 60);
       await text(page, dialog.texts[0]).waitFor({ state: 'detached' });
@@ -136,6 +139,7 @@ test('a waiting dialog while signing in, then sign-out ends on a signed-out home
     await settle(page);
     assert.ok(await text(page, 'جاري تسجيل الدخول ...').isVisible(), 'a tap outside leaves it open');
     await screenshot(page, 'waiting-dialog');
+    await expectAccessible(page, 'waiting dialog');
     release();
 
     await button(page, 'الحجوزات الحالية').waitFor();
@@ -151,5 +155,6 @@ test('a waiting dialog while signing in, then sign-out ends on a signed-out home
     assert.ok(Math.abs(box.x + box.width / 2 - 195) < 2, 'toast centred');
     await settle(page);
     await screenshot(page, 'toast');
+    await expectAccessible(page, 'toast');
   });
 });

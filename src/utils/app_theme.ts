@@ -9,6 +9,9 @@ export function argbToCss(argb: number): string {
 }
 
 const PRIMARY_ARGB = 0xff027dc0;
+// White on the accent, and the accent on white, reach 4.47:1: under the 4.5:1 that text smaller than
+// 18.66 px bold (24 px regular) needs. This 95% shade of it reaches 4.87:1 and looks the same.
+const PRIMARY_DEEP_ARGB = 0xff0277b6;
 const SHADE_KEYS = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
 export type ShadeKey = (typeof SHADE_KEYS)[number];
 
@@ -26,6 +29,9 @@ export interface Theme {
   brightness: 'light';
   primaryArgb: number;
   primary: string;
+  /** The accent for small text: the fill under white labels, the colour of accent texts on white. */
+  primaryDeepArgb: number;
+  primaryDeep: string;
   primaryShadesArgb: Record<ShadeKey, number>;
   fontFamily: 'Rabar';
   visualDensity: 'standard';
@@ -45,6 +51,8 @@ function buildTheme(): Theme {
     brightness: 'light',
     primaryArgb: PRIMARY_ARGB,
     primary: argbToCss(PRIMARY_ARGB),
+    primaryDeepArgb: PRIMARY_DEEP_ARGB,
+    primaryDeep: argbToCss(PRIMARY_DEEP_ARGB),
     primaryShadesArgb: primaryShades(),
     fontFamily: 'Rabar',
     visualDensity: 'standard',

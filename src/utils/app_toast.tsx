@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { ChangeNotifier } from './change_notifier';
 
 export const TOAST_DURATION_MS = 5000;
@@ -72,14 +72,13 @@ function ToastView({
     });
     return () => animation.stop();
   }, [leaving, onLeft, shown]);
+  // iOS has no live regions: the message is read out once, and the focus stays where it was.
+  useEffect(() => {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message.text);
+  }, [message.text]);
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   return (
-    <Animated.View
-      style={[styles.toast, { opacity: shown, transform: [{ translateY }] }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      testID="toast"
-    >
+    <Animated.View style={[styles.toast, { opacity: shown, transform: [{ translateY }] }]} testID="toast">
       {/* Left to right base direction: end punctuation of an Arabic message stands at its right end. */}
       <Text style={styles.text} {...(Platform.OS === 'web' ? { dir: 'ltr' } : null)}>
         {message.text}
@@ -95,10 +94,19 @@ export function ToastHost() {
   if (current !== null && current !== shown) setShown(current);
   const onLeft = useCallback(() => setShown((last) => (toastStore.current === null ? null : last)), []);
   const message = current ?? shown;
-  if (!message) return null;
+  // The live region stays in the page: screen readers announce what is put into a region they
+  // already know, politely and without moving the focus.
   return (
-    <View style={styles.anchor} pointerEvents="box-none">
-      <ToastView key={message.id} message={message} leaving={current === null} onLeft={onLeft} />
+    <View
+      style={styles.anchor}
+      pointerEvents="box-none"
+      role="status"
+      accessibilityLiveRegion="polite"
+      testID="toast-region"
+    >
+      {message ? (
+        <ToastView key={message.id} message={message} leaving={current === null} onLeft={onLeft} />
+      ) : null}
     </View>
   );
 }

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingTop: 8 },
   text: {
     ...AppFonts.bold,
-    color: AppTheme.theme.primary,
+    color: AppTheme.theme.primaryDeep,
     fontSize: 16,
     textAlign: 'center',
     marginBottom: 8,

@@ -83,7 +83,8 @@ function GenderChoice({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={value}
-      accessibilityState={{ checked: selected, selected }}
+      // aria-checked reaches the web as well as the phones; a radio has no selected state.
+      aria-checked={selected}
       onPress={onSelect}
       style={styles.choice}
     >

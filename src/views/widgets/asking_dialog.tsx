@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  yes: { backgroundColor: AppTheme.theme.primary },
+  yes: { backgroundColor: AppTheme.theme.primaryDeep },
   no: { borderWidth: 1, borderColor: '#CCCCCC' },
   buttonText: { ...AppFonts.bold, fontSize: 16 },
   yesText: { color: '#FFFFFF' },

@@ -28,7 +28,8 @@ export const buttonStyles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 56,
     borderRadius: 64,
-    backgroundColor: AppTheme.theme.primary,
+    // The accent's deeper shade: white 16 px text needs 4.5:1 on it.
+    backgroundColor: AppTheme.theme.primaryDeep,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,

@@ -42,8 +42,8 @@ function ContactRow({
 }) {
   return (
     <Pressable
+      // Named by its two texts, so the name holds the words a voice-control user sees and says.
       accessibilityRole="button"
-      accessibilityLabel={`${heading} ${value}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

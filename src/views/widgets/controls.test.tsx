@@ -107,7 +107,9 @@ describe('InputFieldFilled', () => {
     );
     const style = StyleSheet.flatten(input.props.style);
     expect(style).toMatchObject({ textAlign: 'center', fontSize: 14, fontFamily: 'Rabar-Bold' });
-    if (props.maxLines === 3) expect(style.maxHeight).toBe(3 * (style.lineHeight ?? 0));
+    // Three lines of text inside the field's own top and bottom padding.
+    const padding = 2 * Number(style.paddingVertical ?? 0);
+    if (props.maxLines === 3) expect(style.maxHeight).toBe(3 * (style.lineHeight ?? 0) + padding);
     else expect(style.maxHeight).toBeUndefined();
   });
 

@@ -110,7 +110,8 @@ export function InputFieldFilled({
 
   // Hidden text cannot wrap, so an obscured field is always one line.
   const multiline = !obscure && maxLines !== 1;
-  const maxHeight = multiline && maxLines !== undefined ? maxLines * LINE_HEIGHT : undefined;
+  const maxHeight =
+    multiline && maxLines !== undefined ? maxLines * LINE_HEIGHT + 2 * VERTICAL_PADDING : undefined;
 
   // Phones grow a multi-line field by themselves; a web text area keeps its rows, so count them.
   const lineRows = !multiline
@@ -132,7 +133,8 @@ export function InputFieldFilled({
             onChanged?.(next);
           }}
           placeholder={hint}
-          placeholderTextColor="#9E9E9E"
+          // The hint is the field's only label: 4.9:1 on the grey fill (the lighter grey reached 2.3:1).
+          placeholderTextColor="#666666"
           secureTextEntry={obscure}
           multiline={multiline}
           scrollEnabled={maxHeight !== undefined}
@@ -162,7 +164,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#EEEEEE',
     borderRadius: 56,
     paddingHorizontal: 15,
-    paddingVertical: VERTICAL_PADDING,
   },
   input: {
     ...AppFonts.bold,
@@ -172,11 +173,18 @@ const styles = StyleSheet.create({
     color: '#111111',
     textAlign: 'center',
     textAlignVertical: 'center',
-    padding: 0,
+    // The field's own padding, so the whole filled height (not one line) takes the tap.
+    paddingHorizontal: 0,
+    paddingVertical: VERTICAL_PADDING,
     borderWidth: 0,
     outlineWidth: 0,
   },
-  trailing: { marginStart: 8, alignItems: 'center', justifyContent: 'center' },
+  trailing: {
+    marginStart: 8,
+    marginVertical: VERTICAL_PADDING,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: {
     ...AppFonts.bold,
     fontSize: 14,
