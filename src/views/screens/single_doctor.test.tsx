@@ -8,7 +8,6 @@ import { type RunningServer, startServer } from '../../../server/app';
 import { TEST_NOW } from '../../../server/testing/harness';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
-import { UserProvider } from '../../controller/providers/user_provider';
 import { User } from '../../model/models/user';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
