@@ -29,6 +29,7 @@ describe('start-up', () => {
     expect(services.log).toEqual([
       'push.initialize',
       'push.requestPermission',
+      'notifications.requestPermission',
       'push.setBackgroundMessageHandler',
       'documents.path',
       'box.open:local_storage@/fake/documents',
@@ -106,6 +107,88 @@ describe('start-up', () => {
     const showRoot = jest.fn();
     await expect(main(services, showRoot)).rejects.toThrow('disk full');
     expect(showRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('notification permission', () => {
+  const message = { messageId: 'm1', notification: { title: 'موعد', body: 'غدا', android: {} } };
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+    ['web', 0],
+  ] as const)(
+    'on %s start-up asks the notifications library %i time(s), beside the push service',
+    async (os, asked) => {
+      const services = fakePlatformServices({ os });
+      await main(services, () => {});
+      expect(services.notifications.permissionRequests).toBe(asked);
+      const steps = services.log.slice(0, 3 + asked);
+      expect(steps).toEqual(
+        asked
+          ? [
+              'push.initialize',
+              'push.requestPermission',
+              'notifications.requestPermission',
+              'push.setBackgroundMessageHandler',
+            ]
+          : ['push.initialize', 'push.requestPermission', 'push.setBackgroundMessageHandler'],
+      );
+    },
+  );
+
+  it('does not wait for the answer: the root is shown while the question is open', async () => {
+    const services = fakePlatformServices({ os: 'android' });
+    const answer = gate<boolean>();
+    services.notifications.requestPermission = () => answer.promise;
+    const showRoot = jest.fn();
+    await main(services, showRoot);
+    expect(showRoot).toHaveBeenCalledTimes(1);
+    answer.resolve(true);
+  });
+
+  it.each([
+    ['grants', 2, true],
+    ['refuses', 0, false],
+  ] as const)(
+    'a new install whose user %s: start-up completes and a message shows %i notifications',
+    async (_what, count, answer) => {
+      const services = fakePlatformServices({ os: 'android' });
+      services.notifications.permission = 'undetermined';
+      services.notifications.permissionAnswer = answer;
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const showRoot = jest.fn();
+        await main(services, showRoot);
+        expect(showRoot).toHaveBeenCalledTimes(1);
+        const unsubscribe = subscribeHomePageHandlers(services, () => {});
+        services.push.deliver(message);
+        await flush();
+        unsubscribe();
+        expect(services.notifications.shown).toHaveLength(count);
+        expect(services.notifications.permissionRequests).toBe(1);
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it('a failed request is only noted on the console', async () => {
+    const services = fakePlatformServices({ os: 'android' });
+    services.notifications.requestPermission = async () => {
+      throw new Error('no activity');
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const showRoot = jest.fn();
+      await main(services, showRoot);
+      await flush();
+      expect(showRoot).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledWith('notification permission request failed', expect.any(Error));
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -30,6 +30,13 @@ export async function main(services: PlatformServices, showRoot: () => void): Pr
       provisional: false,
     })
     .catch((error: unknown) => console.warn('push permission request failed', error));
+  // Firebase asks nothing on Android: from Android 13 notifications need the user's yes, asked here.
+  // The answer is not awaited; after a refusal they simply do not appear.
+  if (services.os === 'android') {
+    notifications
+      .requestPermission()
+      .catch((error: unknown) => console.warn('notification permission request failed', error));
+  }
   push.setBackgroundMessageHandler(backgroundMessageHandler(push));
 
   const directory = await services.documents.path();

@@ -90,9 +90,20 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly channels: NotificationChannel[] = [];
   readonly shown: ShownNotification[] = [];
   defaultIcon: string | undefined;
+  /** Whether notifications may appear; as on Android 12 and earlier unless a test says otherwise. */
+  permission: 'granted' | 'denied' | 'undetermined' = 'granted';
+  /** What the user answers when asked while the permission is undetermined. */
+  permissionAnswer = true;
+  permissionRequests = 0;
 
   constructor(private readonly log: CallLog = []) {}
 
+  async requestPermission(): Promise<boolean> {
+    this.log.push('notifications.requestPermission');
+    this.permissionRequests += 1;
+    if (this.permission === 'undetermined') this.permission = this.permissionAnswer ? 'granted' : 'denied';
+    return this.permission === 'granted';
+  }
   async createChannel(channel: NotificationChannel): Promise<void> {
     this.log.push('notifications.createChannel');
     this.channels.push(channel);
@@ -101,8 +112,9 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.log.push('notifications.initialize');
     this.defaultIcon = options.androidDefaultIcon;
   }
+  /** Without the permission the system drops it, as phones do, and reports nothing. */
   async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
-    this.shown.push({ id, title, body, details });
+    if (this.permission === 'granted') this.shown.push({ id, title, body, details });
   }
 
   /** Waiting notifications by identifier, with their channel; the same id replaces, as on phones. */

@@ -28,6 +28,12 @@ export interface ScheduledNotification {
 
 /** The platform's local notification service. */
 export interface LocalNotifications {
+  /**
+   * Asks the user to let the app show notifications (on Android 13 and later the system's
+   * notification permission); resolves whether they may appear. A refusal is the user's answer:
+   * nothing else asks again.
+   */
+  requestPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   initialize(options: { androidDefaultIcon: string }): Promise<void>;
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;

@@ -13,6 +13,12 @@ const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
 
 /** Local notifications through expo-notifications; the small icon is set in app.config.ts. */
 export class ExpoLocalNotifications implements LocalNotifications {
+  /** On Android 13 and later this is the POST_NOTIFICATIONS request; the system shows it at most twice. */
+  async requestPermission(): Promise<boolean> {
+    const answer = await Notifications.requestPermissionsAsync();
+    return answer.granted;
+  }
+
   async createChannel(channel: NotificationChannel): Promise<void> {
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,

@@ -2,6 +2,9 @@ import type { LocalNotifications, ScheduledNotification } from './local_notifica
 
 /** No local notifications on the web build. */
 export class NoLocalNotifications implements LocalNotifications {
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
   async createChannel(): Promise<void> {}
   async initialize(): Promise<void> {}
   async show(): Promise<void> {}

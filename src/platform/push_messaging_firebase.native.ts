@@ -40,6 +40,7 @@ export class FirebasePushMessaging implements PushMessaging {
     getApp();
   }
 
+  /** Asks on Apple platforms only: on Android it answers "authorized" without asking anyone. */
   async requestPermission(request: Parameters<PushMessaging['requestPermission']>[0]): Promise<void> {
     await requestPermission(this.messaging(), {
       alert: request.alert,
