@@ -11,6 +11,7 @@ export function PlaceMap({ latitude, longitude, zoom, markerTitle, height }: Pla
   return (
     <View style={[styles.box, { height: boxHeight }]} accessibilityLabel={markerTitle ?? 'خريطة'}>
       <MapView
+        testID="place-map-view"
         style={StyleSheet.absoluteFill}
         provider={PROVIDER_GOOGLE}
         mapType="standard"
@@ -30,6 +31,7 @@ export function PlaceMap({ latitude, longitude, zoom, markerTitle, height }: Pla
       >
         <Marker
           identifier="1"
+          testID="place-map-marker"
           coordinate={{ latitude, longitude }}
           title={markerTitle}
           anchor={{ x: 0.5, y: 1 }}
