@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { type RunningServer, startServer } from '../../../server/app';
 import { AREAS, CENTRES } from '../../../server/demo_city';
 import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
@@ -62,10 +62,11 @@ async function openCentres(): Promise<void> {
 }
 
 const field = (hint: string) => screen.getByLabelText(hint);
+/** The first row of each card shown: the centre's name. */
 const cardNames = () =>
   screen
     .queryAllByTestId(/^center-card-/)
-    .map((card) => String(card.props.accessibilityLabel).split('، ')[0]);
+    .map((card) => String(within(card).getAllByText(/./)[0]?.props.children));
 
 async function type(hint: string, text: string): Promise<void> {
   await fireEvent.changeText(field(hint), text);

@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     ...AppFonts.bold,
     marginTop: 16,
     fontSize: 16,
-    color: AppTheme.theme.primary,
+    color: AppTheme.theme.primaryDeep,
     textAlign: 'center',
   },
 });

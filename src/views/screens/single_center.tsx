@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   offersButton: {
     height: 48,
     borderRadius: 24,
-    backgroundColor: AppTheme.theme.primary,
+    backgroundColor: AppTheme.theme.primaryDeep,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,

@@ -33,7 +33,6 @@ export const MedicalCenterCard = memo(function MedicalCenterCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[center.name, special, center.area, count].join('، ')}
       onPress={() => onTap(center, special)}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.25)' }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -50,7 +49,7 @@ export const MedicalCenterCard = memo(function MedicalCenterCard({
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
-    backgroundColor: AppTheme.theme.primary,
+    backgroundColor: AppTheme.theme.primaryDeep,
     borderRadius: 8,
     marginVertical: 4,
     paddingHorizontal: 14,
