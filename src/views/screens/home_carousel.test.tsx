@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { HomeCarousel, SLIDE_MOVE_MS, SLIDE_PERIOD_MS } from './home_carousel';
 
 async function advance(ms: number): Promise<void> {
@@ -23,5 +24,26 @@ describe('HomeCarousel', () => {
       settled.push(expected);
       expect(snapped).toEqual(settled);
     }
+  });
+
+  it('stays on slide 1 when the system asks for reduced motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    const snapped: number[] = [];
+    await render(<HomeCarousel onSnapToItem={(index) => snapped.push(index)} />);
+    await advance(3 * SLIDE_PERIOD_MS);
+    expect(snapped).toEqual([]);
+  });
+
+  it('stops moving when reduced motion is switched on while it runs', async () => {
+    const listen = jest.spyOn(AccessibilityInfo, 'addEventListener');
+    const snapped: number[] = [];
+    await render(<HomeCarousel onSnapToItem={(index) => snapped.push(index)} />);
+    await advance(SLIDE_PERIOD_MS);
+    expect(snapped).toEqual([1]);
+    const [event, onChange] = listen.mock.calls[listen.mock.calls.length - 1];
+    expect(event).toBe('reduceMotionChanged');
+    await act(async () => (onChange as (enabled: boolean) => void)(true));
+    await advance(3 * SLIDE_PERIOD_MS);
+    expect(snapped).toEqual([1]);
   });
 });

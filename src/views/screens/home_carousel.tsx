@@ -1,4 +1,13 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Image,
+  type ImageSourcePropType,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { AppTheme } from '../../utils/app_theme';
@@ -34,9 +43,30 @@ function SlideView({ slide, index }: { slide: Slide; index: number }) {
   );
 }
 
-/** Three promotional slides, one third of the screen high, endless, advancing every 5 seconds. */
+/** True while the system asks for less motion (phone setting, or prefers-reduced-motion on the web). */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void AccessibilityInfo.isReduceMotionEnabled().then((enabled) => {
+      if (mounted) setReduce(enabled);
+    });
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+    return () => {
+      mounted = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+/**
+ * Three promotional slides, one third of the screen high, endless, advancing every 5 seconds; they
+ * stay put when the system asks for reduced motion, and a swipe still turns them.
+ */
 export function HomeCarousel({ onSnapToItem }: { onSnapToItem?: (index: number) => void }) {
   const { width, height } = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
   return (
     <Carousel
       data={[...SLIDES]}
@@ -45,7 +75,7 @@ export function HomeCarousel({ onSnapToItem }: { onSnapToItem?: (index: number) 
       style={{ width, height: height / 3 }}
       defaultIndex={0}
       loop
-      autoplay
+      autoplay={!reduceMotion}
       autoplayInterval={SLIDE_DWELL_MS}
       animation={{ type: 'timing', duration: SLIDE_MOVE_MS, easing: FAST_OUT_SLOW_IN }}
       orientation="horizontal"

@@ -19,12 +19,6 @@ export function AppMainAppBar({ title, actions }: AppMainAppBarProps) {
   const canGoBack = navigation.canGoBack();
   return (
     <View style={styles.bar}>
-      {/* The title is centred on the whole bar, whatever stands at either side. */}
-      <View style={styles.titleBox} pointerEvents="none">
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
       <View style={styles.side}>
         {canGoBack ? (
           <Pressable
@@ -36,6 +30,13 @@ export function AppMainAppBar({ title, actions }: AppMainAppBarProps) {
             <Image source={AppImages.arrowBack} style={styles.icon} resizeMode="contain" />
           </Pressable>
         ) : null}
+      </View>
+      {/* Centred on the whole bar, whatever stands at either side; placed between the two sides so
+          a screen reader reads back arrow, title, actions: right to left, as the bar is seen. */}
+      <View style={styles.titleBox} pointerEvents="none">
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
       <View style={styles.actions}>{actions}</View>
     </View>
