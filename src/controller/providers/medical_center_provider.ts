@@ -1,5 +1,9 @@
 import { type Doctor, doctorFromSearchRow } from '../../model/models/doctor';
-import { type MedicalCenter, medicalCenterFromRow } from '../../model/models/medical_center';
+import {
+  filterMedicalCenters,
+  type MedicalCenter,
+  medicalCenterFromRow,
+} from '../../model/models/medical_center';
 import {
   ALL_SPECIALITIES,
   type MedicalCenterSearchParameter,
@@ -101,17 +105,11 @@ export class MedicalCenterProvider extends ChangeNotifier {
    */
   medicalCenterFilter(): void {
     if (this.selectedSpecialId === '0') this.selectedSpecialId = undefined;
-    const special = this.selectedSpecialId;
-    const area = this.areaFilter;
-    const name = this.nameFilter;
-    const kept: MedicalCenter[] = [];
-    for (const center of this.medicalCenters) {
-      if (special !== undefined && center.majorId !== special) continue;
-      if (area !== undefined && !center.area.includes(area)) continue;
-      if (name !== undefined && !center.name.includes(name)) continue;
-      kept.push(center);
-    }
-    this.filteredMedicalCenters = kept;
+    this.filteredMedicalCenters = filterMedicalCenters(this.medicalCenters, {
+      special: this.selectedSpecialId,
+      area: this.areaFilter,
+      name: this.nameFilter,
+    });
     this.isFiltered = true;
     this.notifyListeners();
   }

@@ -24,3 +24,29 @@ export function medicalCenterFromRow(row: unknown): MedicalCenter {
     doctorCount: asIntegerText(itemAt(row, 3)),
   };
 }
+
+/** The three filter values; an absent one restricts nothing. */
+export interface MedicalCenterFilters {
+  /** A speciality id in decimal, compared as text. */
+  readonly special: string | undefined;
+  readonly area: string | undefined;
+  readonly name: string | undefined;
+}
+
+/**
+ * The centres that pass every present test, in their order: exact speciality id, then area and
+ * name as case-sensitive substrings, untrimmed; an empty text keeps every centre.
+ */
+export function filterMedicalCenters(
+  centers: readonly MedicalCenter[],
+  { special, area, name }: MedicalCenterFilters,
+): MedicalCenter[] {
+  const kept: MedicalCenter[] = [];
+  for (const center of centers) {
+    if (special !== undefined && center.majorId !== special) continue;
+    if (area !== undefined && !center.area.includes(area)) continue;
+    if (name !== undefined && !center.name.includes(name)) continue;
+    kept.push(center);
+  }
+  return kept;
+}
