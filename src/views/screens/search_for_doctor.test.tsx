@@ -85,7 +85,9 @@ async function typeAndWait(hint: string, text: string): Promise<void> {
 }
 
 const suggestion = (title: string, subtitle: string) =>
-  screen.queryByRole('button', { name: `${title}، ${subtitle}` });
+  screen.queryByRole('button', { name: `${title} ${subtitle}` });
+/** Every suggestion row: the buttons that sit after a field, one per row. */
+const suggestionRows = () => screen.queryAllByTestId(/^suggestion-/);
 
 const cardIds = () =>
   screen.queryAllByTestId(/^doctor-card-/).map((card) => Number(String(card.props.testID).slice(12)));
@@ -168,7 +170,7 @@ describe('SearchForDoctor', () => {
     await typeAndWait(NAME_HINT, first.doctorName);
     expect(suggestion(first.doctorName, first.doctorAddress)).toBeTruthy();
     await typeAndWait(NAME_HINT, 'لا يوجد طبيب بهذا الاسم');
-    expect(screen.queryAllByRole('button', { name: /، / })).toEqual([]);
+    expect(suggestionRows()).toEqual([]);
 
     const area = first.doctorAddress;
     await typeAndWait(AREA_HINT, area);
@@ -194,7 +196,7 @@ describe('SearchForDoctor', () => {
     if (!hidden) throw new Error('every doctor is suggested');
     jest.useFakeTimers();
     await typeAndWait(NAME_HINT, hidden.name);
-    expect(screen.queryAllByRole('button', { name: /، / })).toEqual([]);
+    expect(suggestionRows()).toEqual([]);
     jest.useRealTimers();
     await search();
     await waitFor(() => expect(cardIds()).toContain(hidden.id));
@@ -372,7 +374,6 @@ describe('DoctorCard', () => {
   ])('shows its rows %s and opens the doctor page with the id', async (_name, centre, rows) => {
     await showCard(doctor(centre));
     const card = screen.getByTestId('doctor-card-41');
-    expect(card.props.accessibilityLabel).toBe(rows.join('، '));
     const texts = screen.getAllByText(/./).map((text) => text.props.children);
     expect(texts).toEqual(rows);
     await fireEvent.press(card);

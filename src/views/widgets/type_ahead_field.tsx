@@ -21,6 +21,9 @@ export const SUGGESTION_DELAY_MS = 300;
 /** A focus that leaves the field and its list for this long closes a list that closes on blur. */
 const BLUR_CLOSE_MS = 150;
 const ROW_HEIGHT = 60;
+// The accent darkened until bold text reaches 4.6:1 on the grey fill (the accent gives 3.85:1).
+const FIELD_TEXT = '#0270AD';
+const FIELD_PADDING = 11;
 const VISIBLE_ROWS = 5.5;
 
 export interface SuggestionText {
@@ -147,7 +150,7 @@ export function TypeAheadField<T>({
             if (event.nativeEvent.key === 'Escape') close();
           }}
           placeholder={hint}
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor="#666666"
           autoCorrect={false}
           numberOfLines={1}
           style={styles.input}
@@ -175,8 +178,9 @@ export function TypeAheadField<T>({
                 <Pressable
                   // biome-ignore lint/suspicious/noArrayIndexKey: suggestions have no identity of their own
                   key={index}
+                  // Named by its two texts, so what is read is what is shown.
                   accessibilityRole="button"
-                  accessibilityLabel={subtitle === '' ? title : `${title}، ${subtitle}`}
+                  testID={`suggestion-${index}`}
                   onPress={() => pick(item)}
                   onFocus={cancelClose}
                   onBlur={onBlur}
@@ -212,16 +216,17 @@ const styles = StyleSheet.create({
     backgroundColor: '#EEEEEE',
     borderRadius: 56,
     paddingHorizontal: 15,
-    paddingVertical: 11,
   },
   input: {
     ...AppFonts.bold,
     flex: 1,
     fontSize: 15,
     lineHeight: 22,
-    color: AppTheme.theme.primary,
+    color: FIELD_TEXT,
     textAlign: 'center',
-    padding: 0,
+    // The field's own padding, so the whole filled height takes the tap.
+    paddingHorizontal: 0,
+    paddingVertical: FIELD_PADDING,
     borderWidth: 0,
     outlineWidth: 0,
   },
@@ -252,6 +257,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#EEEEEE' },
   rowIcon: { width: 24, height: 24, marginEnd: 16, tintColor: AppTheme.theme.primary },
   rowTexts: { flex: 1 },
-  title: { ...AppFonts.bold, fontSize: 15, color: AppTheme.theme.primary, textAlign: 'auto' },
+  title: { ...AppFonts.bold, fontSize: 15, color: AppTheme.theme.primaryDeep, textAlign: 'auto' },
   subtitle: { ...AppFonts.regular, fontSize: 13, color: '#555555', textAlign: 'auto', marginTop: 2 },
 });

@@ -27,13 +27,10 @@ function GlyphIcon({ source }: { source: ImageSourcePropType }) {
 /** One doctor in a list; a tap opens the doctor's page. A doctor without a centre has no centre row. */
 export function DoctorCard({ doctor }: { doctor: Doctor }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const parts = [doctor.name, doctor.major, doctor.centerName, doctor.address].filter(
-    (part): part is string => part !== undefined && part !== '',
-  );
   return (
     <Pressable
+      // Named by its texts, so what is read is what is shown.
       accessibilityRole="button"
-      accessibilityLabel={parts.join('، ')}
       onPress={() => navigation.navigate('/single_doctor', { doctorId: doctor.id })}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.25)' }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -59,7 +56,8 @@ export function DoctorCard({ doctor }: { doctor: Doctor }) {
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
-    backgroundColor: AppTheme.theme.primary,
+    // The deeper accent: white text on the accent itself stays under 4.5:1.
+    backgroundColor: AppTheme.theme.primaryDeep,
     borderRadius: 8,
     marginVertical: 4,
     paddingHorizontal: 14,
