@@ -5,7 +5,6 @@ import type { Appointment } from '../../model/models/appointment';
 import type { Booking } from '../../model/models/booking';
 import type { User } from '../../model/models/user';
 import { readProvider, useProvider, useProviderRead } from '../../utils/app_providers';
-import { AppTheme } from '../../utils/app_theme';
 import { Toast } from '../../utils/app_toast';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
@@ -13,9 +12,9 @@ import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { AskingDialog } from '../widgets/asking_dialog';
 import { AppointmentCard } from '../widgets/cards/appointment_card';
 import { BookingCard } from '../widgets/cards/booking_card';
+import { ACCENT_TEXT } from '../widgets/cards/card_line';
 import { type LoadState, useLatestLoad } from '../widgets/latest_load';
 import { ProgressIndicator } from '../widgets/progress_indicator';
-import { ScaledImage } from '../widgets/scaled_image';
 import { WaitingDialog } from '../widgets/waiting_dialog';
 
 export const NO_BOOKINGS =
@@ -89,7 +88,12 @@ function AreaState({
   }
   return (
     <View style={styles.empty}>
-      <ScaledImage source={AppImages.calendarStethoscope} scale={3.5} />
+      <Image
+        source={AppImages.calendarStethoscope}
+        style={styles.emptyPicture}
+        resizeMode="contain"
+        accessible={false}
+      />
       <Text style={styles.emptyText}>{NO_BOOKINGS}</Text>
     </View>
   );
@@ -149,8 +153,6 @@ export function Appointments() {
   );
 }
 
-const primary = AppTheme.theme.primary;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingBottom: 24 },
@@ -178,11 +180,12 @@ const styles = StyleSheet.create({
   errorMargin: { margin: 24 },
   error: { ...AppFonts.bold, fontSize: 15, lineHeight: 24, color: '#111111', textAlign: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  emptyPicture: { width: 140, height: 140 },
   emptyText: {
     ...AppFonts.bold,
     fontSize: 16,
     lineHeight: 26,
-    color: primary,
+    color: ACCENT_TEXT,
     textAlign: 'center',
     marginTop: 16,
   },

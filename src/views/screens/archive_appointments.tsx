@@ -8,6 +8,7 @@ import { AppTheme } from '../../utils/app_theme';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { ArchiveAppointmentCard } from '../widgets/cards/archive_appointment_card';
+import { onAccentText } from '../widgets/cards/card_line';
 import { useLatestLoad } from '../widgets/latest_load';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { type ArchiveRow, type ArchiveSection, archiveSections } from './archive_sections';
@@ -21,6 +22,9 @@ function GroupedArchive({ sections, total }: { sections: ArchiveSection[]; total
       </Text>
       <SectionList<ArchiveRow, ArchiveSection>
         style={styles.list}
+        // Nothing in the list takes the focus, so the list itself does: keyboards can scroll it.
+        focusable
+        accessibilityLabel="قائمة الحجوزات"
         sections={sections}
         keyExtractor={(row, index) => `${row.groupKey}:${index}`}
         renderItem={({ item }) => <ArchiveAppointmentCard row={item} />}
@@ -95,8 +99,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   band: {
     ...AppFonts.bold,
+    ...onAccentText,
     backgroundColor: primary,
-    color: '#FFFFFF',
     fontSize: 20,
     lineHeight: 30,
     textAlign: 'center',

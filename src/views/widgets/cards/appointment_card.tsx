@@ -1,9 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Appointment } from '../../../model/models/appointment';
-import { AppTheme } from '../../../utils/app_theme';
 import { AppFonts, MIN_TOUCH } from '../app_fonts';
 import { AppImages } from '../app_images';
-import { CardGlyph, CardLine, cardStyles, DoctorPicture, StethoscopePicture } from './card_line';
+import { ACCENT_TEXT, CardGlyph, CardLine, cardStyles, DoctorPicture, StethoscopePicture } from './card_line';
 
 /** One of the visitor's bookings, with the button that cancels it. */
 export function AppointmentCard({
@@ -47,6 +46,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   pressed: { opacity: 0.8 },
-  cancelIcon: { width: 22, height: 22, marginEnd: 8 },
-  cancelText: { ...AppFonts.bold, fontSize: 16, color: AppTheme.theme.primary },
+  cancelIcon: { width: 22, height: 22, marginEnd: 8, tintColor: ACCENT_TEXT },
+  cancelText: { ...AppFonts.bold, fontSize: 16, color: ACCENT_TEXT },
 });

@@ -4,6 +4,7 @@ import { AppTheme } from '../../../utils/app_theme';
 import type { ArchiveRow } from '../../screens/archive_sections';
 import { AppFonts } from '../app_fonts';
 import { AppImages } from '../app_images';
+import { ACCENT_TEXT, onAccentText } from './card_line';
 
 /** One archived booking: its running number, the visitor, the day and time, the doctor. */
 export const ArchiveAppointmentCard = memo(function ArchiveAppointmentCard({ row }: { row: ArchiveRow }) {
@@ -58,13 +59,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginEnd: 12,
   },
-  number: { ...AppFonts.bold, fontSize: 15, color: '#FFFFFF', writingDirection: 'rtl' },
+  number: { ...AppFonts.bold, ...onAccentText, fontSize: 15, writingDirection: 'rtl' },
   details: { flex: 1 },
-  userName: { ...AppFonts.bold, fontSize: 18, lineHeight: 26, color: '#111111', textAlign: 'auto' },
+  userName: {
+    ...AppFonts.bold,
+    fontSize: 18,
+    lineHeight: 26,
+    color: '#111111',
+    textAlign: 'auto',
+    writingDirection: 'rtl',
+  },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D0D7DE', marginVertical: 6 },
   when: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   piece: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 18, height: 18, marginEnd: 6 },
   whenText: { ...AppFonts.regular, fontSize: 15, color: '#333333', writingDirection: 'rtl' },
-  doctor: { ...AppFonts.bold, fontSize: 15, color: primary, textAlign: 'auto' },
+  doctor: { ...AppFonts.bold, fontSize: 15, color: ACCENT_TEXT, textAlign: 'auto', writingDirection: 'rtl' },
 });

@@ -30,6 +30,20 @@ export function CardLine({ icon, text, large = false }: { icon: ReactNode; text:
   );
 }
 
+/**
+ * White on the accent falls just short of 4.5:1 (about 4.47:1); a thin dark halo around the letters
+ * carries the text past it while the card keeps the brand colour.
+ */
+export const onAccentText = {
+  color: '#FFFFFF',
+  textShadowColor: 'rgba(0, 40, 70, 0.6)',
+  textShadowOffset: { width: 0, height: 0 },
+  textShadowRadius: 2,
+} as const;
+
+/** The accent darkened for text on white, where the accent itself is about 4.47:1. */
+export const ACCENT_TEXT = '#01598A';
+
 export const cardStyles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
@@ -48,10 +62,19 @@ export const cardStyles = StyleSheet.create({
   },
 });
 
+// Right to left even for lines of digits or Latin letters (a date, a phone number, a name).
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   icon: { width: 28, alignItems: 'center', justifyContent: 'center', marginEnd: 10 },
   glyph: { width: 22, height: 22, tintColor: '#FFFFFF' },
-  text: { ...AppFonts.bold, flex: 1, fontSize: 15, lineHeight: 22, color: '#FFFFFF', textAlign: 'auto' },
+  text: {
+    ...AppFonts.bold,
+    ...onAccentText,
+    flex: 1,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'auto',
+    writingDirection: 'rtl',
+  },
   large: { fontSize: 18, lineHeight: 26 },
 });
