@@ -4,6 +4,7 @@ import {
   ALL_SPECIALITIES,
   type DoctorSearchParameter,
   doctorSearchParameterFromRow,
+  parametersMatching,
   specialOfParameterRow,
 } from '../../model/models/doctor_search_parameter';
 import { readRows } from '../../model/repositories/reply_readers';
@@ -33,16 +34,6 @@ function readParameters(body: string) {
   return read.ok
     ? { ok: true as const, list: appended(read.rows) }
     : { ok: false as const, error: read.error, partial: read.partial && appended(read.partial) };
-}
-
-function matching(
-  list: readonly DoctorSearchParameter[],
-  pattern: string,
-  field: 'doctorName' | 'doctorAddress',
-): DoctorSearchParameter[] {
-  const found: DoctorSearchParameter[] = [];
-  for (const entry of list) if (entry[field].includes(pattern)) found.push(entry);
-  return found;
 }
 
 /** The doctor search (parameters, suggestions, results) over the doctor page's state. */
@@ -83,12 +74,12 @@ export class DoctorSearchProvider extends DoctorPageState {
 
   /** Entries whose name holds `pattern` as typed; the empty pattern matches every entry. */
   filterSuggestionsByDoctorName(pattern: string): DoctorSearchParameter[] {
-    return matching(this.doctorSearchParameters, pattern, 'doctorName');
+    return parametersMatching(this.doctorSearchParameters, pattern, 'doctorName');
   }
 
   /** Entries whose area holds `pattern` as typed; the empty pattern matches every entry. */
   filterSuggestionsByDoctorAddress(pattern: string): DoctorSearchParameter[] {
-    return matching(this.doctorSearchParameters, pattern, 'doctorAddress');
+    return parametersMatching(this.doctorSearchParameters, pattern, 'doctorAddress');
   }
 
   changeSelectedSpecial(special: string): void {

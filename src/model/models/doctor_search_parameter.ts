@@ -30,3 +30,17 @@ export function doctorSearchParameterFromRow(row: unknown): DoctorSearchParamete
     doctorAddress: asString(itemAt(row, 1)),
   });
 }
+
+/**
+ * The entries whose `field` holds `pattern` as typed (exact characters, no trimming); the empty
+ * pattern matches every entry. Runs on every keystroke of the search fields.
+ */
+export function parametersMatching(
+  list: readonly DoctorSearchParameter[],
+  pattern: string,
+  field: 'doctorName' | 'doctorAddress',
+): DoctorSearchParameter[] {
+  const found: DoctorSearchParameter[] = [];
+  for (const entry of list) if (entry[field].includes(pattern)) found.push(entry);
+  return found;
+}
