@@ -70,6 +70,59 @@ export async function smallTargets(page: Page, minimum = MIN_TARGET_PX): Promise
   );
 }
 
+// Page source for the same reason as AXE_RUN. Items are the visible texts, the form fields and the
+// controls named only by a label (icon buttons), in document order, which is screen-reader order.
+const READING_ORDER = `(() => {
+  const items = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    let element = node;
+    let rect;
+    let label;
+    if (node.nodeType === Node.TEXT_NODE) {
+      label = node.nodeValue.trim();
+      if (!label) continue;
+      element = node.parentElement;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      rect = range.getBoundingClientRect();
+    } else {
+      const field = node.matches('input, select, textarea');
+      if (!field && !(node.hasAttribute('aria-label') && !node.textContent.trim())) continue;
+      rect = node.getBoundingClientRect();
+      label = node.getAttribute('aria-label') || node.getAttribute('placeholder') || node.tagName;
+    }
+    if (!element || element.closest('[aria-hidden="true"]')) continue;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const onScreen = rect.width > 0 && rect.height > 0 && rect.right > 0 && rect.left < innerWidth
+      && rect.bottom > 0 && rect.top < innerHeight;
+    if (onScreen) items.push({ node, element, rect, label });
+  }
+  const problems = [];
+  for (let i = 1; i < items.length; i += 1) {
+    const before = items[i - 1];
+    const after = items[i];
+    // Only side-by-side items of one row: the row is where right to left decides the order.
+    if (Math.min(before.rect.bottom, after.rect.bottom) - Math.max(before.rect.top, after.rect.top) <= 0) continue;
+    let row = before.element;
+    while (row && !row.contains(after.node)) row = row.parentElement;
+    if (!row) continue;
+    const style = getComputedStyle(row);
+    if (!style.display.includes('flex') || !style.flexDirection.startsWith('row')) continue;
+    const beforeX = before.rect.left + before.rect.width / 2;
+    const afterX = after.rect.left + after.rect.width / 2;
+    if (afterX > beforeX + 1) {
+      problems.push('reading order: "' + before.label + '" is read before "' + after.label + '", which stands to its right');
+    }
+  }
+  return problems;
+})()`;
+
+/** Pairs of side-by-side items that a screen reader reads left to right instead of right to left. */
+export async function readingOrderProblems(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>(READING_ORDER);
+}
+
 /** Serious and critical WCAG 2.1 A/AA violations axe-core finds on the page as it stands. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
@@ -88,12 +141,16 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return found;
 }
 
-/** Fails on every serious or critical axe-core finding and every visible target under 44x44 CSS px. */
+/**
+ * Fails on every serious or critical axe-core finding, every visible target under 44x44 CSS px and
+ * every row whose items a screen reader would read left to right.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const violations = await seriousViolations(page);
   const small = await smallTargets(page);
   const problems = [
     ...violations,
+    ...(await readingOrderProblems(page)),
     ...small.map(
       (target) =>
         `touch target "${target.label}" is ${target.width}x${target.height}, under ${MIN_TARGET_PX}x${MIN_TARGET_PX}`,

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_DOCTOR } from '../server/seed';
+import { readingOrderProblems, seriousViolations, smallTargets } from './accessibility';
+import {
+  appUrl,
+  visibleButton as button,
+  launchBrowser,
+  openPhonePage,
+  PHONE_VIEWPORT,
+  visibleText as text,
+  withPhone,
+} from './browser';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await button(page, 'القائمة').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+}
+
+test('the check itself finds a small target, a radio without its state and a row read left to right', async () => {
+  const phone = await openPhonePage(browser);
+  try {
+    await phone.page.setContent(`<html lang="ar" dir="rtl"><body>
+      <main>
+        <h1>صفحة</h1>
+        <button style="width:20px;height:20px">x</button>
+        <div role="radio" aria-label="ذكر" tabindex="0" style="height:48px;width:48px">ذكر</div>
+        <div style="display:flex;flex-direction:row-reverse">
+          <div style="height:48px">اول</div><div style="height:48px">ثاني</div>
+        </div>
+      </main>
+    </body></html>`);
+    assert.deepEqual(await smallTargets(phone.page), [{ label: 'x', width: 20, height: 20 }]);
+    const violations = await seriousViolations(phone.page);
+    assert.ok(
+      violations.some((line) => line.startsWith('aria-required-attr (critical)')),
+      violations.join('\n'),
+    );
+    assert.deepEqual(await readingOrderProblems(phone.page), [
+      'reading order: "اول" is read before "ثاني", which stands to its right',
+    ]);
+  } finally {
+    await phone.close();
+  }
+});
+
+test('screen titles are headings, read after the back arrow', async () => {
+  await withPhone(browser, async ({ page }) => {
+    await openHome(page);
+    await heading(page, 'Nivora').waitFor();
+    await button(page, 'تسجيل الدخول').click();
+    await heading(page, 'تسجيل الدخول').waitFor();
+    await button(page, 'تسجيل جديد').click();
+    await heading(page, 'تسجيل جديد').waitFor();
+    // Document order is reading order: back arrow (right), then the title.
+    const order = await page
+      .locator('[role="heading"], [aria-label="رجوع"]')
+      .filter({ visible: true })
+      .evaluateAll((elements) =>
+        elements.map((element) => element.textContent || element.getAttribute('aria-label')),
+      );
+    assert.deepEqual(order, ['رجوع', 'تسجيل جديد']);
+  });
+});
+
+test('the gender choices tell which one is checked, and a tap moves the check', async () => {
+  await withPhone(browser, async ({ page }) => {
+    await openHome(page);
+    await button(page, 'تسجيل الدخول').click();
+    await button(page, 'تسجيل جديد').click();
+    const radio = (name: string) => page.getByRole('radio', { name, exact: true }).filter({ visible: true });
+    assert.equal(await radio('ذكر').getAttribute('aria-checked'), 'true');
+    assert.equal(await radio('انثى').getAttribute('aria-checked'), 'false');
+    await radio('انثى').click();
+    await page.getByRole('radio', { name: 'انثى', checked: true }).filter({ visible: true }).waitFor();
+    assert.equal(await radio('ذكر').getAttribute('aria-checked'), 'false');
+    assert.equal(
+      await page.getByRole('radiogroup', { name: 'الجنس' }).filter({ visible: true }).count(),
+      1,
+      'the two choices are one group',
+    );
+  });
+});
+
+test('a toast is put into a polite live region that was already there, and the focus stays put', async () => {
+  await withPhone(browser, async ({ page }) => {
+    await openHome(page);
+    const region = page.locator('[role="status"][aria-live="polite"]');
+    assert.equal(await region.count(), 1, 'the live region is in the page before any message');
+    assert.equal((await region.textContent())?.trim(), '');
+
+    await button(page, 'تسجيل الدخول').click();
+    await page
+      .getByLabel('ادخل اسم المستخدم', { exact: true })
+      .filter({ visible: true })
+      .fill(DEMO_DOCTOR.userName);
+    await page.getByLabel('الرمز السري', { exact: true }).filter({ visible: true }).fill('wrong');
+    const signIn = button(page, 'تسجيل الدخول');
+    await signIn.focus();
+    await signIn.press('Enter');
+    await text(page, 'اسم المستخدم او الرمز السري خاطئ').waitFor();
+    assert.equal((await region.textContent())?.trim(), 'اسم المستخدم او الرمز السري خاطئ');
+    assert.equal(
+      await signIn.evaluate((element) => element === document.activeElement),
+      true,
+      'the focus is still on the button',
+    );
+  });
+});
+
+/** The slide (1 to 3) whose box stands at the screen's left edge now, or 0. */
+function slideInView(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    for (const element of document.querySelectorAll('[data-testid^="home-slide-"]')) {
+      const box = element.getBoundingClientRect();
+      if (Math.abs(box.left) < 1 && box.width > 0) {
+        return Number(element.getAttribute('data-testid')?.slice('home-slide-'.length));
+      }
+    }
+    return 0;
+  });
+}
+
+test('with reduced motion asked for, the carousel stays on its first slide', async () => {
+  for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, reducedMotion });
+    try {
+      const page = await context.newPage();
+      await openHome(page);
+      assert.equal(await slideInView(page), 1);
+      // One period of 5 s and the 800 ms move, with room to spare.
+      await page.waitForTimeout(6500);
+      assert.equal(await slideInView(page), reducedMotion === 'reduce' ? 1 : 2, reducedMotion);
+    } finally {
+      await context.close();
+    }
+  }
+});
