@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
@@ -87,6 +87,14 @@ export function visibleButton(page: Page, name: string) {
 
 export function visibleText(page: Page, value: string) {
   return page.getByText(value, { exact: true }).filter({ visible: true });
+}
+
+/** Map tiles from a local picture, so pages with a map never reach a tile server. */
+export async function serveMapTiles(page: Page): Promise<void> {
+  const tile = readFileSync(join(__dirname, '..', 'assets', 'icons', 'slide1.png'));
+  await page.route('**/tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
+  );
 }
 
 /** Screenshots for people to look at; kept out of git. */

@@ -6,10 +6,16 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { platformServices } from './platform/services';
+import { appLinking } from './utils/app_linking';
 import { ProvidersScope } from './utils/app_providers';
 import { AppRoutes } from './utils/app_routes';
 import { AppTheme } from './utils/app_theme';
-import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
+import {
+  navigationRef,
+  onNavigationReady,
+  type RootStackParamList,
+  type RouteName,
+} from './utils/navigation';
 import { RootHosts } from './views/widgets/root_hosts';
 
 export const APP_TITLE = 'Nivora';
@@ -65,7 +71,9 @@ export function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               direction="rtl"
-              documentTitle={{ formatter: () => APP_TITLE }}
+              linking={appLinking}
+              onReady={onNavigationReady}
+              documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
             >
               <Stack.Navigator
                 initialRouteName="/"

@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppFonts, MIN_TOUCH } from './app_fonts';
 import { AppImages } from './app_images';
@@ -16,7 +16,14 @@ export interface AppMainAppBarProps {
 /** The title bar of every screen: white, 56 high, centred title, back arrow when there is history. */
 export function AppMainAppBar({ title, actions }: AppMainAppBarProps) {
   const navigation = useNavigation();
-  const canGoBack = navigation.canGoBack();
+  const route = useRoute();
+  // A screen below this one, read from the state so the arrow follows each change: home drawn
+  // under a screen opened from an address loses it when that screen goes.
+  const canGoBack = useNavigationState(
+    (state) => state.routes.findIndex((item) => item.key === route.key) > 0,
+  );
+  // The web page's title follows the screen's.
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
   return (
     <View style={styles.bar}>
       <View style={styles.side}>
