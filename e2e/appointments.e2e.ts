@@ -213,5 +213,10 @@ test('the demo doctor sees the bookings of its doctors and the archive grouped a
     await settle(page);
     await screenshot(page, 'archive');
     await expectAccessible(page, 'archive');
+
+    // A reload on the archive's address opens it again for the same account.
+    await page.reload();
+    await count.waitFor();
+    assert.equal(await count.innerText(), `عدد الحجوزات الكلي : ${total}`);
   });
 });
