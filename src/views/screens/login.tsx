@@ -62,6 +62,7 @@ export function Login() {
           <InputFieldFilled
             hint="ادخل اسم المستخدم"
             controller={usernameController}
+            autofill="username"
             validator={required}
             trailingIcon={<FieldIcon source={AppImages.person} size={32} />}
           />
@@ -69,6 +70,7 @@ export function Login() {
             hint="الرمز السري"
             controller={passwordController}
             obscure
+            autofill="currentPassword"
             maxLines={1}
             validator={required}
             trailingIcon={<FieldIcon source={AppImages.lock} size={32} />}

@@ -132,6 +132,7 @@ export function Register() {
             hint="ادخل اسم المستخدم"
             controller={usernameController}
             keyboard="name"
+            autofill="username"
             validator={required}
             trailingIcon={<FieldIcon source={AppImages.person} size={24} />}
           />
@@ -141,6 +142,7 @@ export function Register() {
             obscure
             maxLines={1}
             keyboard="visiblePassword"
+            autofill="newPassword"
             validator={required}
             trailingIcon={<FieldIcon source={AppImages.lock} size={24} />}
           />

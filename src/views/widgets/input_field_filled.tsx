@@ -1,19 +1,14 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  type KeyboardTypeOptions,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { AppTheme } from '../../utils/app_theme';
 import { AppFonts } from './app_fonts';
 import { useFormKey } from './app_form';
 import type { TextController } from './text_controller';
 
 export type KeyboardKind = 'name' | 'visiblePassword' | 'phone' | 'number';
+
+/** What the system's password managers may fill in. */
+export type Autofill = 'username' | 'newPassword' | 'currentPassword';
 
 export interface InputFieldFilledProps {
   hint: string;
@@ -27,22 +22,30 @@ export interface InputFieldFilledProps {
   validator?: (text: string) => string | null | undefined;
   /** Stands inside the field at its end. */
   trailingIcon?: ReactNode;
+  /** Marks a credential field for the password managers. */
+  autofill?: Autofill;
 }
 
 const LINE_HEIGHT = 22;
 const VERTICAL_PADDING = 11;
 
-function keyboardProps(kind: KeyboardKind | undefined): Partial<TextInputProps> {
+type Os = typeof Platform.OS;
+
+const AUTOFILL: Record<Autofill, Partial<TextInputProps>> = {
+  username: { autoComplete: 'username', textContentType: 'username' },
+  newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
+  currentPassword: { autoComplete: 'current-password', textContentType: 'password' },
+};
+
+function keyboardProps(kind: KeyboardKind | undefined, os: Os, obscure: boolean): Partial<TextInputProps> {
   switch (kind) {
     case 'name':
       return { keyboardType: 'default', autoComplete: 'name', textContentType: 'name', autoCorrect: false };
     case 'visiblePassword':
-      // Android has a password keyboard that shows its keys; elsewhere an ASCII keyboard is closest.
+      // Android's keyboard for visible passwords replaces the input type that hides the text, so a
+      // hidden field keeps the default one; elsewhere an ASCII keyboard is closest.
       return {
-        keyboardType: Platform.select<KeyboardTypeOptions>({
-          android: 'visible-password',
-          default: 'ascii-capable',
-        }),
+        keyboardType: os === 'android' ? (obscure ? 'default' : 'visible-password') : 'ascii-capable',
         autoCapitalize: 'none',
         autoCorrect: false,
       };
@@ -50,15 +53,25 @@ function keyboardProps(kind: KeyboardKind | undefined): Partial<TextInputProps> 
       return { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' };
     case 'number':
       // The iOS number pad has neither point nor minus sign; this one has both.
-      return {
-        keyboardType: Platform.select<KeyboardTypeOptions>({
-          ios: 'numbers-and-punctuation',
-          default: 'numeric',
-        }),
-      };
+      return { keyboardType: os === 'ios' ? 'numbers-and-punctuation' : 'numeric' };
     default:
       return { keyboardType: 'default' };
   }
+}
+
+/** What the text input is given for the field's keyboard, hiding and autofill, on `os`. */
+export function textInputProps(
+  os: Os,
+  { keyboard, obscure = false, autofill }: Pick<InputFieldFilledProps, 'keyboard' | 'obscure' | 'autofill'>,
+): Partial<TextInputProps> {
+  // Credentials are typed exactly: no capital first letter, no correction, no spelling marks.
+  const exact = obscure || autofill !== undefined;
+  return {
+    ...keyboardProps(keyboard, os, obscure),
+    ...(autofill ? AUTOFILL[autofill] : null),
+    ...(exact ? { autoCapitalize: 'none', autoCorrect: false, spellCheck: false } : null),
+    secureTextEntry: obscure,
+  };
 }
 
 function useFieldText(controller: TextController | undefined): [string, (text: string) => void] {
@@ -91,6 +104,7 @@ export function InputFieldFilled({
   keyboard,
   validator,
   trailingIcon,
+  autofill,
 }: InputFieldFilledProps) {
   const [text, setText] = useFieldText(controller);
   const [error, setError] = useState<string | null>(null);
@@ -124,7 +138,7 @@ export function InputFieldFilled({
     <View style={styles.outer}>
       <View style={styles.filled}>
         <TextInput
-          {...keyboardProps(keyboard)}
+          {...textInputProps(Platform.OS, { keyboard, obscure, autofill })}
           {...(Platform.OS === 'web' ? { dir: 'rtl' } : null)}
           accessibilityLabel={hint}
           value={text}
@@ -135,7 +149,6 @@ export function InputFieldFilled({
           placeholder={hint}
           // The hint is the field's only label: 4.9:1 on the grey fill (the lighter grey reached 2.3:1).
           placeholderTextColor="#666666"
-          secureTextEntry={obscure}
           multiline={multiline}
           scrollEnabled={maxHeight !== undefined}
           numberOfLines={lineRows}
