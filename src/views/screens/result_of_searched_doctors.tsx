@@ -64,6 +64,7 @@ function Results({ values }: { values: SearchedDoctorsParams }) {
 
   return (
     <FlatList
+      testID="search-results"
       style={styles.page}
       contentContainerStyle={styles.content}
       data={doctors}

@@ -7,6 +7,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { type RunningServer, startServer } from '../../../server/app';
+import { openDatabase } from '../../../server/db/database';
+import { growDemoCity, seedIfEmpty } from '../../../server/seed';
+import { createStores } from '../../../server/store';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import type { Doctor } from '../../model/models/doctor';
 import { attachAppBox } from '../../model/repositories/local/app_box';
@@ -330,6 +333,65 @@ describe('ResultOfSearchedDoctors', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/'));
     expect(navigationRef.getState()?.routes).toHaveLength(1);
     expect(sent('doctors_search.php')).toEqual([]);
+  });
+});
+
+describe('ResultOfSearchedDoctors with 500 doctors', () => {
+  let big: RunningServer;
+  let bigDir: string;
+
+  beforeAll(async () => {
+    bigDir = mkdtempSync(join(tmpdir(), 'nivora-search-500-'));
+    const dbPath = join(bigDir, 'nivora.sqlite');
+    const db = openDatabase(dbPath);
+    try {
+      const stores = createStores(db);
+      await seedIfEmpty(stores, new Date());
+      growDemoCity(stores, 500);
+    } finally {
+      db.close();
+    }
+    big = await startServer({ dbPath, port: 0 });
+  });
+
+  afterAll(async () => {
+    await big.close();
+    rmSync(bigDir, { recursive: true, force: true });
+  });
+
+  it('draws only the cards near the screen, and more as the list scrolls', async () => {
+    overrideAppSettings({ serverBaseUrl: `${big.url}/api/` });
+    await render(<MyApp />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(async () =>
+      navigationRef.navigate('/result_of_searched_doctors', {
+        doctorName: '',
+        doctorMajor: '',
+        position: '',
+      }),
+    );
+    await waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
+    expect(readProvider(DoctorSearchProvider).searchResults).toHaveLength(500);
+    const first = cardIds();
+    expect(first.length).toBeLessThan(100);
+    expect(first).toEqual(
+      readProvider(DoctorSearchProvider)
+        .searchResults.slice(0, first.length)
+        .map((d) => d.id),
+    );
+
+    const list = screen.getByTestId('search-results');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+    await fireEvent(list, 'contentSizeChange', 390, 500 * 170);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 40_000 },
+        contentSize: { width: 390, height: 500 * 170 },
+        layoutMeasurement: { width: 390, height: 780 },
+      },
+    });
+    await waitFor(() => expect(Math.max(...cardIds())).toBeGreaterThan(Math.max(...first)));
+    expect(cardIds().length).toBeLessThan(500);
   });
 });
 
