@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { TOAST_ANIMATION_MS, TOAST_DURATION_MS, Toast, toastStore } from '../../utils/app_toast';
 import { AppAlertDialog } from './app_alert_dialog';
 import { AskingDialog } from './asking_dialog';
@@ -147,5 +147,20 @@ describe('Toast', () => {
       borderRadius: 120,
     });
     expect(StyleSheet.flatten(toast.parent?.props.style)).toMatchObject({ bottom: 80, start: 50, end: 50 });
+  });
+
+  it('is put into a polite live region that is there before any message, and read out on iOS', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    await render(<RootHosts />);
+    const region = screen.getByTestId('toast-region');
+    expect(region.props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+    expect(screen.queryByTestId('toast')).toBeNull();
+    await act(async () => Toast.show('تم تسجيل الخروج'));
+    expect(screen.getByTestId('toast-region')).toBe(region);
+    expect(screen.getByTestId('toast').parent).toBe(region);
+    // jest-expo renders as iOS, which has no live regions.
+    expect(announce).toHaveBeenCalledTimes(1);
+    expect(announce).toHaveBeenCalledWith('تم تسجيل الخروج');
   });
 });

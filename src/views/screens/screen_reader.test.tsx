@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { attachAppBox } from '../../model/repositories/local/app_box';
+import { MemoryBox } from '../../model/repositories/local/memory_box';
+import { MyApp } from '../../my_app';
+import { fakePlatformServices } from '../../platform/fakes';
+import { setPlatformServices } from '../../platform/services';
+import { AppProviders } from '../../utils/app_providers';
+import { toastStore } from '../../utils/app_toast';
+import { navigationRef } from '../../utils/navigation';
+import { dialogStack } from '../widgets/dialog_stack';
+
+// What a screen reader is told on the phones: every control's role, name and state.
+
+beforeEach(() => {
+  AppProviders.resetForTests();
+  setPlatformServices(fakePlatformServices());
+  attachAppBox(new MemoryBox());
+});
+
+afterEach(async () => {
+  await act(async () => {
+    dialogStack.closeAll();
+    toastStore.hide();
+  });
+});
+
+async function openApp(route?: '/login' | '/register') {
+  await render(<MyApp />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  if (route) await act(async () => navigationRef.navigate(route));
+}
+
+it('home: the title is a header, the entries are named buttons, the slides read their texts', async () => {
+  await openApp();
+  expect(await screen.findByRole('header', { name: 'Nivora' })).toBeTruthy();
+  for (const name of ['القائمة', 'المجمعات الطبية', 'بحث عن طبيب', 'تسجيل الدخول']) {
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  }
+  // The slide is one stop for the reader; its picture adds nothing to the words.
+  const slide = screen.getByTestId('home-slide-1');
+  expect(slide.props.accessible).toBe(true);
+  expect(slide.props.accessibilityLabel).toBe(
+    'مع تطبيق Nivora ابحث وتعرف على\nافضل الاطباء وباقرب المجمعات الطبية اليك',
+  );
+});
+
+it('the menu entries are menu items named by their labels', async () => {
+  await openApp();
+  await fireEvent.press(await screen.findByRole('button', { name: 'القائمة' }));
+  expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+    'تسجيل الدخول',
+    'للتواصل والاستفسار',
+    'عن التطبيق',
+  ]);
+});
+
+it('registration: the gender choices are radios, and the checked one follows a tap', async () => {
+  await openApp('/register');
+  expect(await screen.findByRole('header', { name: 'تسجيل جديد' })).toBeTruthy();
+  const checked = () =>
+    ['ذكر', 'انثى'].filter((name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked);
+  expect(checked()).toEqual(['ذكر']);
+  expect(screen.getByRole('radio', { name: 'انثى', checked: false })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('radio', { name: 'انثى' }));
+  expect(checked()).toEqual(['انثى']);
+  expect(screen.getByRole('radio', { name: 'ذكر', checked: false })).toBeTruthy();
+});
+
+it('sign-in: the fields are named by their hints and the actions are named buttons', async () => {
+  await openApp('/login');
+  expect(await screen.findByRole('header', { name: 'تسجيل الدخول' })).toBeTruthy();
+  expect(screen.getByLabelText('ادخل اسم المستخدم')).toBeTruthy();
+  expect(screen.getByLabelText('الرمز السري')).toBeTruthy();
+  for (const name of ['رجوع', 'تسجيل الدخول', 'تسجيل جديد']) {
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  }
+});
