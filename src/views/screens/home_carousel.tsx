@@ -36,7 +36,9 @@ const FAST_OUT_SLOW_IN = Easing.bezier(0.4, 0, 0.2, 1);
 
 function SlideView({ slide, index }: { slide: Slide; index: number }) {
   return (
-    <View style={styles.slide} accessible accessibilityLabel={slide.text} testID={`home-slide-${index + 1}`}>
+    // One stop for a phone's screen reader, which reads the text inside; a label of its own would be
+    // a label on a plain block on the web, which screen readers there ignore.
+    <View style={styles.slide} accessible testID={`home-slide-${index + 1}`}>
       <Text style={styles.text}>{slide.text}</Text>
       <Image source={slide.image} style={styles.image} resizeMode="contain" accessible={false} />
     </View>

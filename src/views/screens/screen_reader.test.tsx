@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { MyApp } from '../../my_app';
@@ -36,12 +36,12 @@ it('home: the title is a header, the entries are named buttons, the slides read 
   for (const name of ['القائمة', 'المجمعات الطبية', 'بحث عن طبيب', 'تسجيل الدخول']) {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
-  // The slide is one stop for the reader; its picture adds nothing to the words.
+  // The slide is one stop for the reader, holding its words.
   const slide = screen.getByTestId('home-slide-1');
   expect(slide.props.accessible).toBe(true);
-  expect(slide.props.accessibilityLabel).toBe(
-    'مع تطبيق Nivora ابحث وتعرف على\nافضل الاطباء وباقرب المجمعات الطبية اليك',
-  );
+  expect(
+    within(slide).getByText('مع تطبيق Nivora ابحث وتعرف على\nافضل الاطباء وباقرب المجمعات الطبية اليك'),
+  ).toBeTruthy();
 });
 
 it('the menu entries are menu items named by their labels', async () => {
