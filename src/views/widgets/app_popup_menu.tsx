@@ -52,6 +52,7 @@ export function AppPopupMenu() {
         ref={button}
         accessibilityRole="button"
         accessibilityLabel="القائمة"
+        aria-expanded={open !== null}
         onPress={show}
         style={styles.button}
       >
