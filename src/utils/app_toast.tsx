@@ -4,6 +4,7 @@ import { ChangeNotifier } from './change_notifier';
 
 export const TOAST_DURATION_MS = 5000;
 export const TOAST_ANIMATION_MS = 200;
+const LEFT_TO_RIGHT_MARK = '\u200E';
 
 export interface ToastMessage {
   id: number;
@@ -79,9 +80,18 @@ function ToastView({
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   return (
     <Animated.View style={[styles.toast, { opacity: shown, transform: [{ translateY }] }]} testID="toast">
-      {/* Left to right base direction: end punctuation of an Arabic message stands at its right end. */}
+      {/* Left to right base direction: end punctuation of an Arabic message stands at its right end.
+          Android ignores writingDirection, so on phones the paragraph opens with a left-to-right
+          mark; the message is a span of its own and reads back unchanged. */}
       <Text style={styles.text} {...(Platform.OS === 'web' ? { dir: 'ltr' } : null)}>
-        {message.text}
+        {Platform.OS === 'web'
+          ? message.text
+          : [
+              LEFT_TO_RIGHT_MARK,
+              <Text key="message" style={styles.text}>
+                {message.text}
+              </Text>,
+            ]}
       </Text>
     </Animated.View>
   );
