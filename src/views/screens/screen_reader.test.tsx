@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { MyApp } from '../../my_app';
@@ -75,3 +76,37 @@ it('sign-in: the fields are named by their hints and the actions are named butto
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
 });
+
+/** Controls on screen whose drawn box is under 48 points high (or wide, where a width is set). */
+function smallControls(): string[] {
+  const controls = ['button', 'radio', 'menuitem'].flatMap((role) => screen.queryAllByRole(role));
+  return controls.flatMap((control) => {
+    const style = StyleSheet.flatten(control.props.style) ?? {};
+    // A barrier over the whole screen.
+    if (style.position === 'absolute' && style.top === 0 && style.bottom === 0) return [];
+    const size = (fixed: unknown, least: unknown) => Math.max(Number(fixed ?? 0), Number(least ?? 0));
+    const high = size(style.height, style.minHeight) >= 48;
+    const wide = style.width === undefined || size(style.width, style.minWidth) >= 48;
+    return high && wide ? [] : [String(control.props.accessibilityLabel)];
+  });
+}
+
+it.each([
+  ['home with its menu open', undefined, []],
+  ['sign-in', '/login', ['ادخل اسم المستخدم', 'الرمز السري']],
+  ['registration', '/register', ['ادخل اسم المستخدم', 'ادخل الرمز السري', 'ادخل رقم الهاتف', 'العمر']],
+] as const)(
+  'every control of %s is at least 48 points, the least a phone asks for',
+  async (_, route, fields) => {
+    await openApp(route);
+    await screen.findAllByRole('header');
+    if (!route) await fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
+    expect(screen.queryAllByRole(route ? 'button' : 'menuitem').length).toBeGreaterThan(0);
+    expect(smallControls()).toEqual([]);
+    for (const hint of fields) {
+      expect(StyleSheet.flatten(screen.getByLabelText(hint).props.style).minHeight).toBeGreaterThanOrEqual(
+        48,
+      );
+    }
+  },
+);

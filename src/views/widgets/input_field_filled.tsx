@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { AppTheme } from '../../utils/app_theme';
-import { AppFonts } from './app_fonts';
+import { AppFonts, MIN_TOUCH } from './app_fonts';
 import { useFormKey } from './app_form';
 import type { TextController } from './text_controller';
 
@@ -186,9 +186,11 @@ const styles = StyleSheet.create({
     color: '#111111',
     textAlign: 'center',
     textAlignVertical: 'center',
-    // The field's own padding, so the whole filled height (not one line) takes the tap.
+    // The field's own padding, so the whole filled height (not one line) takes the tap; one line
+    // still makes a 48-high target, the smallest a phone asks for.
     paddingHorizontal: 0,
     paddingVertical: VERTICAL_PADDING,
+    minHeight: MIN_TOUCH,
     borderWidth: 0,
     outlineWidth: 0,
   },
