@@ -177,12 +177,14 @@ describe('the doctor page', () => {
     await openCalendar();
     await act(async () => state.getBookedDates(DOCTOR, readProvider(AppointmentBookingProvider)));
     await pickMonday();
-    await fireEvent.press(await slotButton(8, 30, '، محجوز'));
+    await slotButton(8, 30, '، محجوز');
+    await fireEvent(screen.getByTestId('slot-8:30'), 'responderRelease');
     expect(toastStore.current?.text).toBe(SLOT_TAKEN);
     expect(dialogStack.entries).toHaveLength(0);
 
     await act(async () => state.selectDay(new Date(2026, 0, 5)));
-    await fireEvent.press(await slotButton(9, 0, '، انتهى وقته'));
+    await slotButton(9, 0, '، انتهى وقته');
+    await fireEvent(screen.getByTestId('slot-9:0'), 'responderRelease');
     expect(toastStore.current?.text).toBe(SLOT_PAST);
     expect(dialogStack.entries).toHaveLength(0);
   });

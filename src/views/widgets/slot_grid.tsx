@@ -24,18 +24,44 @@ function SlotButton({
   onTap(): void;
 }) {
   const label = slotLabel(slot);
-  const spoken = taken ? `${label}، محجوز` : past ? `${label}، انتهى وقته` : label;
+  const text = (
+    <Text style={[styles.label, (taken || past) && styles.unavailable]} numberOfLines={1}>
+      {label}
+    </Text>
+  );
+  if (taken || past) {
+    // Read out as an unavailable button (which also allows its pale label), yet a tap on it still
+    // explains why: the button lets touches through (a disabled button gets none) to its cell.
+    return (
+      <View
+        style={styles.cell}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={onTap}
+        testID={`slot-${slot.hour}:${slot.minute}`}
+      >
+        <View
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={taken ? `${label}، محجوز` : `${label}، انتهى وقته`}
+          aria-disabled
+          pointerEvents="none"
+          style={styles.slot}
+        >
+          {text}
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.cell}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={spoken}
+        accessibilityLabel={label}
         onPress={onTap}
         style={({ pressed }) => [styles.slot, pressed && styles.pressed]}
+        testID={`slot-${slot.hour}:${slot.minute}`}
       >
-        <Text style={[styles.label, (taken || past) && styles.unavailable]} numberOfLines={1}>
-          {label}
-        </Text>
+        {text}
       </Pressable>
     </View>
   );

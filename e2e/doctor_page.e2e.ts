@@ -1,0 +1,292 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { demoDoctor } from '../server/demo_city';
+import { DEMO_VISITOR } from '../server/seed';
+import { expectAccessible } from './accessibility';
+import {
+  appUrl,
+  visibleButton as button,
+  launchBrowser,
+  type PhonePage,
+  screenshot,
+  visibleText as text,
+  withPhone,
+} from './browser';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+// Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays.
+const DOCTOR = demoDoctor(2);
+// The page's clock stands on Wednesday 3 March 2027, ahead of the server's own clock, so that the
+// server takes the chosen days as coming ones.
+const PAGE_NOW = new Date(2027, 2, 3, 10, 0);
+const TAKEN = 'عذرا هذا الموعد تم حجزه مسبقا .. لطفا تحديد موعد آخر';
+const DAY_OFF_NOTICE = 'يرجى اختيار احد ايام الدوام حسب الجدول ادناه';
+const TILE_PNG = readFileSync(join(__dirname, '..', 'assets', 'icons', 'slide1.png'));
+
+const settle = async (page: Page) => {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(400);
+};
+
+/** The slot label as the page writes it: the browser's Arabic short time. */
+function slotName(page: Page, hour: number, minute: number): Promise<string> {
+  return page.evaluate(
+    ([h, m]) =>
+      new Intl.DateTimeFormat('ar', { hour: 'numeric', minute: '2-digit' }).format(
+        new Date(2050, 0, 1, h, m),
+      ),
+    [hour, minute] as const,
+  );
+}
+
+const slot = async (page: Page, hour: number, minute: number, state = '') =>
+  button(page, `${await slotName(page, hour, minute)}${state}`);
+
+const toast = (page: Page) => page.getByTestId('toast');
+
+/** Map tiles come from a local picture; `offline` makes every tile fail instead. */
+async function routeTiles(page: Page, offline = false): Promise<void> {
+  await page.route('**/tile.openstreetmap.org/**', (route) =>
+    offline ? route.abort() : route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+  );
+}
+
+/** The browser reports every failed tile; those are the point of the offline test. */
+function dropTileFailures(phone: PhonePage): void {
+  const kept = phone.consoleErrors.filter((line) => !line.includes('ERR_FAILED'));
+  phone.consoleErrors.splice(0, phone.consoleErrors.length, ...kept);
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.clock.setFixedTime(PAGE_NOW);
+  await routeTiles(page);
+  await page.goto(appUrl());
+  await button(page, 'بحث عن طبيب').waitFor();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await button(page, 'تسجيل الدخول').click();
+  await page
+    .getByLabel('ادخل اسم المستخدم', { exact: true })
+    .filter({ visible: true })
+    .fill(DEMO_VISITOR.userName);
+  await page.getByLabel('الرمز السري', { exact: true }).filter({ visible: true }).fill(DEMO_VISITOR.password);
+  await button(page, 'تسجيل الدخول').click();
+  await button(page, 'الحجوزات الحالية').waitFor();
+}
+
+/** From home: search by the doctor's full name and open the card. */
+async function openDoctorBySearch(page: Page): Promise<void> {
+  await button(page, 'بحث عن طبيب').click();
+  const name = page.getByLabel('اسم الطبيب او جزء من الاسم', { exact: true }).filter({ visible: true });
+  await name.fill(DOCTOR.name);
+  await button(page, 'بحث').click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${DOCTOR.name}`) })
+    .first()
+    .click();
+  await button(page, 'احجز موعد').waitFor();
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await button(page, 'احجز موعد').click();
+  await button(page, 'حسنا').click();
+  await page.getByTestId('booking-calendar').waitFor();
+}
+
+const day = (page: Page, label: string) => button(page, label);
+
+test('book a free slot from search to the confirmation, then find it taken; a day off shows the notice', async () => {
+  await withPhone(browser, async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    await openDoctorBySearch(page);
+    await text(page, DOCTOR.name).waitFor();
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    await settle(page);
+    await screenshot(page, 'doctor-profile');
+    await page.getByTestId('place-map').scrollIntoViewIfNeeded();
+    await settle(page);
+    await screenshot(page, 'doctor-profile-map');
+    await expectAccessible(page, 'doctor page');
+
+    await button(page, 'احجز موعد').click();
+    await button(page, 'حسنا').waitFor();
+    await settle(page);
+    await screenshot(page, 'doctor-usage-notice');
+    await expectAccessible(page, 'doctor page, usage notice');
+    await button(page, 'حسنا').click();
+    const calendar = page.getByTestId('booking-calendar');
+    await calendar.scrollIntoViewIfNeeded();
+    await text(page, '3/2027').waitFor();
+    // Days before today cannot be picked; today and later can.
+    assert.equal(await day(page, 'الثلاثاء 2 آذار 2027').isDisabled(), true);
+    assert.equal(await day(page, 'اليوم، الأربعاء 3 آذار 2027').isDisabled(), false);
+    await settle(page);
+    await screenshot(page, 'doctor-calendar');
+    await expectAccessible(page, 'doctor page, calendar open');
+
+    await day(page, 'الاثنين 8 آذار 2027').click();
+    const nine = await slot(page, 9, 0);
+    await nine.waitFor();
+    assert.equal(await page.getByTestId('slot-grid').getByRole('button').count(), 8);
+    await nine.click();
+    await text(
+      page,
+      `هل ترغب بحجز الموعد بتاريخ\n2027-03-08  في الساعة  ${await slotName(page, 9, 0)}`,
+    ).waitFor();
+    await settle(page);
+    await screenshot(page, 'doctor-question');
+    await expectAccessible(page, 'doctor page, booking question');
+
+    // Hold the reply back to see the waiting dialog.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/bookAppointment.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/bookAppointment.php'));
+    await button(page, 'نعم').click();
+    await text(page, 'جاري تثبيت الحجز ..').waitFor();
+    const fields = (await sent).postData() ?? '';
+    assert.match(fields, /name="date"\r\n\r\n2027-03-08 9:00:00\r\n/);
+    await settle(page);
+    await screenshot(page, 'doctor-waiting');
+    release();
+
+    await toast(page).getByText('تم تثبيت الحجز بنجاح يوم 2027-03-08 في الساعة 9:00').waitFor();
+    await button(page, 'الحجوزات الحالية').waitFor();
+    // A fresh home is the only screen: no way back to the doctor page.
+    assert.equal(await button(page, 'رجوع').count(), 0);
+
+    await openDoctorBySearch(page);
+    await openCalendar(page);
+    await day(page, 'الاثنين 8 آذار 2027').click();
+    const taken = await slot(page, 9, 0, '، محجوز');
+    await taken.waitFor();
+    await (await slot(page, 9, 30)).waitFor();
+    await page.getByTestId('slot-grid').scrollIntoViewIfNeeded();
+    await settle(page);
+    await screenshot(page, 'doctor-slots-some-taken');
+    await expectAccessible(page, 'doctor page, slots with a taken one');
+    await taken.click({ force: true });
+    await toast(page).getByText(TAKEN).waitFor();
+    assert.equal(await button(page, 'نعم').count(), 0);
+
+    await day(page, 'الثلاثاء 9 آذار 2027').click();
+    await text(page, DAY_OFF_NOTICE).waitFor();
+    assert.equal(await page.getByTestId('slot-grid').count(), 0);
+    await settle(page);
+    await screenshot(page, 'doctor-day-off');
+  });
+});
+
+test('signed out, the booking button opens the sign-in screen over the doctor page', async () => {
+  await withPhone(browser, async ({ page }) => {
+    await openHome(page);
+    await openDoctorBySearch(page);
+    await button(page, 'احجز موعد').click();
+    await page.getByLabel('ادخل اسم المستخدم', { exact: true }).filter({ visible: true }).waitFor();
+    await button(page, 'رجوع').click();
+    await button(page, 'احجز موعد').waitFor();
+  });
+});
+
+test('the loading box, then the error box in place of the profile', async () => {
+  await withPhone(browser, async ({ page }) => {
+    await openHome(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/get_doctor.php', async (route) => {
+      await held;
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<html>error</html>' });
+    });
+    await button(page, 'بحث عن طبيب').click();
+    await page
+      .getByLabel('اسم الطبيب او جزء من الاسم', { exact: true })
+      .filter({ visible: true })
+      .fill(DOCTOR.name);
+    await button(page, 'بحث').click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${DOCTOR.name}`) })
+      .first()
+      .click();
+    await text(page, 'جاري قراءة المعلومات ..').waitFor();
+    await settle(page);
+    await screenshot(page, 'doctor-loading');
+    release();
+    await text(page, 'خلل في استجابة الخادم الالكتروني').waitFor();
+    assert.equal(await button(page, 'احجز موعد').count(), 0);
+    await settle(page);
+    await screenshot(page, 'doctor-error');
+    await expectAccessible(page, 'doctor page, error');
+  });
+});
+
+test('without map tiles the map stays a grey box and the page still books', async () => {
+  await withPhone(browser, async (phone) => {
+    const { page } = phone;
+    await page.clock.setFixedTime(PAGE_NOW);
+    await routeTiles(page, true);
+    await page.goto(appUrl());
+    await signIn(page);
+    await openDoctorBySearch(page);
+    const map = page.getByTestId('place-map');
+    await map.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    assert.equal(await page.locator('.leaflet-tile-loaded').count(), 0);
+    const colour = await map.evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.equal(colour, 'rgb(102, 102, 102)');
+    await screenshot(page, 'doctor-map-offline');
+    await openCalendar(page);
+    await day(page, 'السبت 6 آذار 2027').click();
+    await (await slot(page, 8, 0)).waitFor();
+    dropTileFailures(phone);
+  });
+});
+
+test('the same slot booked from two pages at once: one confirmation and one refusal', async () => {
+  const phones: PhonePage[] = [];
+  await withPhone(browser, async (first) => {
+    await withPhone(browser, async (second) => {
+      phones.push(first, second);
+      for (const { page } of phones) {
+        await openHome(page);
+        await signIn(page);
+        await openDoctorBySearch(page);
+        await openCalendar(page);
+        await day(page, 'الأربعاء 10 آذار 2027').click();
+        await (await slot(page, 10, 0)).click();
+        await button(page, 'نعم').waitFor();
+      }
+      await Promise.all(phones.map(({ page }) => button(page, 'نعم').click()));
+      const replies = await Promise.all(
+        phones.map(async ({ page }) => {
+          await button(page, 'الحجوزات الحالية').waitFor();
+          return toast(page).innerText();
+        }),
+      );
+      assert.deepEqual(replies.sort(), [
+        'تم تثبيت الحجز بنجاح يوم 2027-03-10 في الساعة 10:00',
+        'عذرا هذا الموعد محجوز مسبقا، يرجى اختيار موعد آخر',
+      ]);
+    });
+  });
+});
