@@ -205,17 +205,20 @@ describe('AppointmentBookingProvider with replies the reference server never giv
     ],
     ['a date-time with no blank in the first row', JSON.stringify([appointmentRow('3', '2031-05-06')]), []],
     ['a row of five positions', JSON.stringify([appointmentRow('3'), appointmentRow('4').slice(0, 5)]), [3]],
-  ])('appointments: %s gives the reply-format text and keeps the rows read before it', async (_case, body, kept) => {
-    const provider = new AppointmentBookingProvider();
-    server.answer('getUserAppointments.php', JSON.stringify([appointmentRow('1')]));
-    await provider.getAppointments(1);
-    server.answer('getUserAppointments.php', body);
-    await expect(provider.getAppointments(1)).resolves.toBe(REPLY_FORMAT_ERROR);
-    expect(provider.appointmentsError).toBe(REPLY_FORMAT_ERROR);
-    expect(provider.appointments.map((appointment) => appointment.bookId)).toEqual(
-      kept === 'kept' ? [1] : kept,
-    );
-  });
+  ])(
+    'appointments: %s gives the reply-format text and keeps the rows read before it',
+    async (_case, body, kept) => {
+      const provider = new AppointmentBookingProvider();
+      server.answer('getUserAppointments.php', JSON.stringify([appointmentRow('1')]));
+      await provider.getAppointments(1);
+      server.answer('getUserAppointments.php', body);
+      await expect(provider.getAppointments(1)).resolves.toBe(REPLY_FORMAT_ERROR);
+      expect(provider.appointmentsError).toBe(REPLY_FORMAT_ERROR);
+      expect(provider.appointments.map((appointment) => appointment.bookId)).toEqual(
+        kept === 'kept' ? [1] : kept,
+      );
+    },
+  );
 
   it.each([
     [
@@ -227,13 +230,16 @@ describe('AppointmentBookingProvider with replies the reference server never giv
       1,
     ],
     ['a body that is not JSON', 'oops', 0],
-  ])('bookings: %s gives the reply-format text and keeps the rows read before it', async (_case, body, kept) => {
-    const provider = new AppointmentBookingProvider();
-    server.answer('getDoctorAppointments.php', body);
-    await expect(provider.getBookings(['1'])).resolves.toBe(REPLY_FORMAT_ERROR);
-    expect(provider.doctorBookingsError).toBe(REPLY_FORMAT_ERROR);
-    expect(provider.doctorBookings).toHaveLength(kept);
-  });
+  ])(
+    'bookings: %s gives the reply-format text and keeps the rows read before it',
+    async (_case, body, kept) => {
+      const provider = new AppointmentBookingProvider();
+      server.answer('getDoctorAppointments.php', body);
+      await expect(provider.getBookings(['1'])).resolves.toBe(REPLY_FORMAT_ERROR);
+      expect(provider.doctorBookingsError).toBe(REPLY_FORMAT_ERROR);
+      expect(provider.doctorBookings).toHaveLength(kept);
+    },
+  );
 
   it('a transport failure is kept in its own error field; a failed cancellation still notifies', async () => {
     server.answer('getUserAppointments.php', 'down', 500);
