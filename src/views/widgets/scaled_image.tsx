@@ -3,10 +3,10 @@ import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from
 
 /** Natural size of a bundled picture in points, or a fallback when the platform cannot tell. */
 export function assetSize(source: ImageSourcePropType, fallback = 128): { width: number; height: number } {
-  if (typeof source === 'number') {
-    const asset = Asset.fromModule(source);
-    if (asset.width && asset.height) return { width: asset.width, height: asset.height };
-  }
+  // The phones bundle a picture as a number of the asset registry, the web as { uri, width, height }.
+  const { width, height } =
+    typeof source === 'number' ? Asset.fromModule(source) : Array.isArray(source) ? {} : source;
+  if (width && height) return { width, height };
   return { width: fallback, height: fallback };
 }
 
