@@ -105,6 +105,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-notifications',
       {
+        // The small icon of every notification. Android draws it as a white mask, so a picture
+        // in one colour on transparency is used rather than the launcher icon "@mipmap/ic_launcher",
+        // which would show as a plain square.
         icon: './assets/icons/notification_icon.png',
         color: '#2196F3',
         defaultChannel: 'high_importance_channel',

@@ -62,7 +62,7 @@ describe('start-up', () => {
         enableLights: false,
       },
     ]);
-    expect(services.notifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(services.notifications.initialized).toBe(true);
   });
 
   it('creates the notification channel on Android only', async () => {

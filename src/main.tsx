@@ -1,11 +1,6 @@
 import { LocalStorage, LocalStorageKeys } from './model/repositories/local/local_storage';
 import { type PlatformServices, setPlatformServices } from './platform/services';
-import {
-  ANDROID_DEFAULT_ICON,
-  backgroundMessageHandler,
-  HIGH_IMPORTANCE_CHANNEL,
-  startupForegroundHandler,
-} from './push_handlers';
+import { backgroundMessageHandler, HIGH_IMPORTANCE_CHANNEL, startupForegroundHandler } from './push_handlers';
 
 export const BOX_NAME = 'local_storage';
 
@@ -46,7 +41,7 @@ export async function main(services: PlatformServices, showRoot: () => void): Pr
   if (services.os === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   push.onMessage(startupForegroundHandler(services));
-  await notifications.initialize({ androidDefaultIcon: ANDROID_DEFAULT_ICON });
+  await notifications.initialize();
 
   push
     .getToken()

@@ -16,14 +16,12 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   enableLights: false,
 };
 
-export const ANDROID_DEFAULT_ICON = '@mipmap/ic_launcher';
 // The standard blue of the Material palette.
 const NOTIFICATION_BLUE = '#2196F3';
 
 const baseDetails = {
   channelId: HIGH_IMPORTANCE_CHANNEL.id,
   channelName: HIGH_IMPORTANCE_CHANNEL.name,
-  icon: ANDROID_DEFAULT_ICON,
   color: NOTIFICATION_BLUE,
   priority: 'default',
 } as const;

@@ -89,7 +89,7 @@ export interface ShownNotification {
 export class FakeLocalNotifications implements LocalNotifications {
   readonly channels: NotificationChannel[] = [];
   readonly shown: ShownNotification[] = [];
-  defaultIcon: string | undefined;
+  initialized = false;
   /** Whether notifications may appear; as on Android 12 and earlier unless a test says otherwise. */
   permission: 'granted' | 'denied' | 'undetermined' = 'granted';
   /** What the user answers when asked while the permission is undetermined. */
@@ -108,9 +108,9 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.log.push('notifications.createChannel');
     this.channels.push(channel);
   }
-  async initialize(options: { androidDefaultIcon: string }): Promise<void> {
+  async initialize(): Promise<void> {
     this.log.push('notifications.initialize');
-    this.defaultIcon = options.androidDefaultIcon;
+    this.initialized = true;
   }
   /** Without the permission the system drops it, as phones do, and reports nothing. */
   async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {

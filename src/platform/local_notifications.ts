@@ -11,7 +11,6 @@ export interface NotificationChannel {
 export interface NotificationDetails {
   channelId: string;
   channelName: string;
-  icon: string;
   color: string;
   importance: 'high' | 'default';
   priority: 'default';
@@ -35,7 +34,8 @@ export interface LocalNotifications {
    */
   requestPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
-  initialize(options: { androidDefaultIcon: string }): Promise<void>;
+  /** The small icon is not chosen here: it is built into the app (app.config.ts). */
+  initialize(): Promise<void>;
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
   /** Shows it at its moment on the channel; an identifier already waiting is replaced. */
   schedule(notification: ScheduledNotification, channelId: string): Promise<void>;
