@@ -40,9 +40,10 @@ describe('HomeCarousel', () => {
     await render(<HomeCarousel onSnapToItem={(index) => snapped.push(index)} />);
     await advance(SLIDE_PERIOD_MS);
     expect(snapped).toEqual([1]);
-    const [event, onChange] = listen.mock.calls[listen.mock.calls.length - 1];
+    const [event, onChange]: unknown[] = listen.mock.calls[listen.mock.calls.length - 1] ?? [];
     expect(event).toBe('reduceMotionChanged');
-    await act(async () => (onChange as (enabled: boolean) => void)(true));
+    if (typeof onChange !== 'function') throw new Error('no reduced-motion listener');
+    await act(async () => onChange(true));
     await advance(3 * SLIDE_PERIOD_MS);
     expect(snapped).toEqual([1]);
   });
