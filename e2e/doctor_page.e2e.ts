@@ -33,7 +33,7 @@ const DOCTOR = demoDoctor(2);
 const PAGE_NOW = new Date(2027, 2, 3, 10, 0);
 const TAKEN = 'عذرا هذا الموعد تم حجزه مسبقا .. لطفا تحديد موعد آخر';
 const DAY_OFF_NOTICE = 'يرجى اختيار احد ايام الدوام حسب الجدول ادناه';
-const TILE_PNG = readFileSync(join(__dirname, '..', 'assets', 'icons', 'slide1.png'));
+const TILE = readFileSync(join(__dirname, '..', 'assets', 'icons', 'doctors_search_result_header.jpg'));
 
 const settle = async (page: Page) => {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -59,7 +59,7 @@ const toast = (page: Page) => page.getByTestId('toast');
 /** Map tiles come from a local picture; `offline` makes every tile fail instead. */
 async function routeTiles(page: Page, offline = false): Promise<void> {
   await page.route('**/tile.openstreetmap.org/**', (route) =>
-    offline ? route.abort() : route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+    offline ? route.abort() : route.fulfill({ status: 200, contentType: 'image/jpeg', body: TILE }),
   );
 }
 
@@ -114,7 +114,9 @@ test('book a free slot from search to the confirmation, then find it taken; a da
     await signIn(page);
     await openDoctorBySearch(page);
     await text(page, DOCTOR.name).waitFor();
-    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    const tile = page.locator('.leaflet-tile-loaded').first();
+    await tile.waitFor();
+    assert.equal(await tile.evaluate((element) => getComputedStyle(element).opacity), '1');
     await settle(page);
     await screenshot(page, 'doctor-profile');
     await page.getByTestId('place-map').scrollIntoViewIfNeeded();
@@ -288,5 +290,37 @@ test('the same slot booked from two pages at once: one confirmation and one refu
         'عذرا هذا الموعد محجوز مسبقا، يرجى اختيار موعد آخر',
       ]);
     });
+  });
+});
+
+test('the calendar turns its month with the arrows and with a sideways swipe, never before this month', async () => {
+  await withPhone(browser, async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    await openDoctorBySearch(page);
+    await openCalendar(page);
+    const calendar = page.getByTestId('booking-calendar');
+    await calendar.scrollIntoViewIfNeeded();
+    assert.equal(await button(page, 'الشهر السابق').isDisabled(), true);
+    await button(page, 'الشهر التالي').click();
+    await text(page, '4/2027').waitFor();
+
+    const box = await calendar.boundingBox();
+    if (!box) throw new Error('calendar not drawn');
+    const drag = async (from: number, to: number) => {
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + from, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + (from + to) / 2, y, { steps: 5 });
+      await page.mouse.move(box.x + to, y, { steps: 5 });
+      await page.mouse.up();
+    };
+    // Right to left: the next month comes in from the left.
+    await drag(60, 300);
+    await text(page, '5/2027').waitFor();
+    await drag(300, 60);
+    await text(page, '4/2027').waitFor();
+    await button(page, 'الشهر السابق').click();
+    await text(page, '3/2027').waitFor();
   });
 });

@@ -192,8 +192,10 @@ export function BookingCalendar({ selectedDay, onSelect, now }: BookingCalendarP
   const swipe = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
+        // Taken before the day under the finger, and kept once sideways.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
           Math.abs(gesture.dx) > 12 && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy),
+        onPanResponderTerminationRequest: () => false,
         onPanResponderRelease: (_event, gesture) => {
           if (Math.abs(gesture.dx) >= SWIPE_DISTANCE) changeMonth(gesture.dx > 0 ? 1 : -1);
         },

@@ -43,7 +43,8 @@ function addControlStyles(): void {
 function drawMap(element: HTMLElement, props: PlaceMapProps): LeafletMap {
   const { tileUrl, attribution } = tileSettings();
   addControlStyles();
-  const view = leafletMap(element, { zoomControl: false, attributionControl: false });
+  // No fading: tiles show as soon as they load (the fade counts on a clock that moves).
+  const view = leafletMap(element, { zoomControl: false, attributionControl: false, fadeAnimation: false });
   view.setView([props.latitude, props.longitude], props.zoom);
   control.zoom({ zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' }).addTo(view);
   control.attribution({ prefix: false }).addAttribution(attribution).addTo(view);
