@@ -1,7 +1,9 @@
-import type { Drawing } from '../asset_drawings';
+import { type Drawing, glyphs } from '../asset_drawings';
+import { searchDrawings } from './search';
 
 // Pictures of the medical centres: the card glyphs, the three round header pictures and the
-// building beside the header of a centre's page.
+// building beside the header of a centre's page. The card's glyphs are drawn white: a tinted picture
+// costs the web build a colour filter per picture, and a list of centres mounts many of them.
 
 const ACCENT = '#027DC0';
 const ACCENT_DARK = '#01598A';
@@ -12,18 +14,29 @@ const GREEN = '#2BB673';
 const RED = '#E5484D';
 const WHITE = '#FFFFFF';
 
-/** One colour on transparent, 24-unit grid at 48 points; the card tints them white. */
+/** White on transparent, 24-unit grid at 48 points, for the accent-coloured card. */
 function glyph(name: string, paths: string): Drawing {
-  return { name, width: 48, height: 48, body: `<g transform="scale(2)" fill="${ACCENT}">${paths}</g>` };
+  return { name, width: 48, height: 48, body: `<g transform="scale(2)" fill="${WHITE}">${paths}</g>` };
+}
+
+/** A white copy of an accent glyph drawn elsewhere. */
+function whiteCopy(drawings: readonly Drawing[], name: string): Drawing {
+  const drawing = drawings.find((entry) => entry.name === name);
+  if (!drawing) throw new Error(`no drawing ${name}`);
+  return {
+    ...drawing,
+    name: name.replace(/_icon$/, '_white_icon'),
+    body: drawing.body.replaceAll(ACCENT, WHITE),
+  };
 }
 
 const healingIcon = glyph(
-  'healing_icon',
+  'healing_white_icon',
   `<path fill-rule="evenodd" d="M14.6 2.9a4 4 0 0 1 5.7 0l.8.8a4 4 0 0 1 0 5.7L9.4 21.1a4 4 0 0 1-5.7 0l-.8-.8a4 4 0 0 1 0-5.7zM9.3 9.6l-1.4 1.4 5.1 5.1 1.4-1.4zM11.9 10.4a.9.9 0 1 0 0 1.8.9.9 0 0 0 0-1.8zM13.8 12.3a.9.9 0 1 0 0 1.8.9.9 0 0 0 0-1.8zM10 12.3a.9.9 0 1 0 0 1.8.9.9 0 0 0 0-1.8zM11.9 14.2a.9.9 0 1 0 0 1.8.9.9 0 0 0 0-1.8z" transform="rotate(0 12 12)"/>`,
 );
 
 const groupIcon = glyph(
-  'group_icon',
+  'group_white_icon',
   `<circle cx="12" cy="7.2" r="3.6"/><path d="M5.6 19.5c0-3.9 2.9-6.2 6.4-6.2s6.4 2.3 6.4 6.2v.4a.9.9 0 0 1-.9.9H6.5a.9.9 0 0 1-.9-.9z"/>
    <circle cx="5" cy="9" r="2.6"/><path d="M.6 18.6c0-2.9 2-4.6 4.4-4.6.8 0 1.5.2 2.1.5a7.8 7.8 0 0 0-2.6 5.7H1.2a.6.6 0 0 1-.6-.6z"/>
    <circle cx="19" cy="9" r="2.6"/><path d="M23.4 18.6c0-2.9-2-4.6-4.4-4.6-.8 0-1.5.2-2.1.5a7.8 7.8 0 0 1 2.6 5.7h3.3a.6.6 0 0 0 .6-.6z"/>`,
@@ -84,6 +97,8 @@ function buildingHeader(): Drawing {
 export const centreDrawings: Drawing[] = [
   healingIcon,
   groupIcon,
+  whiteCopy(glyphs, 'building_icon'),
+  whiteCopy(searchDrawings, 'map_icon'),
   roundPicture('circular_building_image', buildingMotif),
   roundPicture('circular_building_special', specialMotif),
   roundPicture('circular_building_location', locationMotif),

@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
 import type { MedicalCenter } from '../../model/models/medical_center';
-import { specialityNameOf } from '../../model/models/medical_center_search_parameter';
+import {
+  type MedicalCenterSearchParameter,
+  specialityNameOf,
+} from '../../model/models/medical_center_search_parameter';
 import { useProvider } from '../../utils/app_providers';
 import { AppTheme } from '../../utils/app_theme';
 import type { RootStackParamList } from '../../utils/navigation';
@@ -94,9 +97,15 @@ function openVisit(provider: MedicalCenterProvider): true {
   return true;
 }
 
-function FilterForm({ provider }: { provider: MedicalCenterProvider }) {
+/** Drawn again only when the specialities change, not on every keystroke. */
+const FilterForm = memo(function FilterForm({
+  provider,
+  parameters,
+}: {
+  provider: MedicalCenterProvider;
+  parameters: readonly MedicalCenterSearchParameter[];
+}) {
   const [selected, setSelected] = useState('');
-  const parameters = provider.medicalCenterSearchParameters;
   return (
     <View>
       <AppDropdown
@@ -132,7 +141,7 @@ function FilterForm({ provider }: { provider: MedicalCenterProvider }) {
       />
     </View>
   );
-}
+});
 
 /** The city's centres, narrowed on every change of a control; a card opens the centre's page. */
 export function MedicalCenters() {
@@ -159,10 +168,19 @@ export function MedicalCenters() {
     [navigation],
   );
 
+  // The same element on every redraw, so a keystroke does not draw the title bar again.
+  const [titleBar] = useState(() => <AppMainAppBar title="المجمعات الطبية" />);
+  const renderItem = useCallback(
+    ({ item }: { item: MedicalCenter }) => (
+      <MedicalCenterCard center={item} special={specialityNameOf(parameters, item.majorId)} onTap={open} />
+    ),
+    [parameters, open],
+  );
+
   if (!provider.isMedicalCenterSearchReady) {
     return (
       <View style={styles.page}>
-        <AppMainAppBar title="المجمعات الطبية" />
+        {titleBar}
         <LoadingView />
       </View>
     );
@@ -178,24 +196,22 @@ export function MedicalCenters() {
 
   return (
     <View style={styles.page}>
-      <AppMainAppBar title="المجمعات الطبية" />
+      {titleBar}
       <FlatList
         style={styles.page}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         data={data}
-        keyExtractor={(center) => String(center.id)}
-        ListHeaderComponent={<FilterForm provider={provider} />}
+        // Keyed by position: a keystroke then updates the cards already drawn in place (their
+        // pictures stay) instead of unmounting them and mounting others.
+        keyExtractor={(_center, index) => String(index)}
+        ListHeaderComponent={<FilterForm provider={provider} parameters={parameters} />}
         ListFooterComponent={state}
-        initialNumToRender={8}
-        windowSize={5}
-        renderItem={({ item }) => (
-          <MedicalCenterCard
-            center={item}
-            special={specialityNameOf(parameters, item.majorId)}
-            onTap={open}
-          />
-        )}
+        // A keystroke mounts the cards that enter the window: keep the window near one screen.
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
+        windowSize={2}
+        renderItem={renderItem}
       />
     </View>
   );

@@ -26,14 +26,17 @@ export const AppImages = {
   calendarStethoscope: require('../../../assets/icons/calender_stethoscop_logo.png') as ImageSourcePropType,
   circularMaleDoctor: require('../../../assets/icons/circular_male_doctor.png') as ImageSourcePropType,
   graduationCap: require('../../../assets/icons/graduation_cap_icon.png') as ImageSourcePropType,
-  healing: require('../../../assets/icons/healing_icon.png') as ImageSourcePropType,
-  group: require('../../../assets/icons/group_icon.png') as ImageSourcePropType,
   circularBuildingImage: require('../../../assets/icons/circular_building_image.jpg') as ImageSourcePropType,
   circularBuildingSpecial:
     require('../../../assets/icons/circular_building_special.jpg') as ImageSourcePropType,
   circularBuildingLocation:
     require('../../../assets/icons/circular_building_location.jpg') as ImageSourcePropType,
   buildingHeader: require('../../../assets/icons/building_header.png') as ImageSourcePropType,
+  // Drawn white for the centre card, which needs no tint.
+  buildingWhite: require('../../../assets/icons/building_white_icon.png') as ImageSourcePropType,
+  mapWhite: require('../../../assets/icons/map_white_icon.png') as ImageSourcePropType,
+  healingWhite: require('../../../assets/icons/healing_white_icon.png') as ImageSourcePropType,
+  groupWhite: require('../../../assets/icons/group_white_icon.png') as ImageSourcePropType,
   appointmentsHeader: require('../../../assets/icons/appointments_header.png') as ImageSourcePropType,
   clock: require('../../../assets/icons/clock_icon.png') as ImageSourcePropType,
   delete: require('../../../assets/icons/delete_icon.png') as ImageSourcePropType,

@@ -38,10 +38,10 @@ export const MedicalCenterCard = memo(function MedicalCenterCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`center-card-${center.id}`}
     >
-      <Row icon={AppImages.building} text={center.name} />
-      <Row icon={AppImages.healing} text={special} />
-      <Row icon={AppImages.map} text={center.area} />
-      <Row icon={AppImages.group} text={count} />
+      <Row icon={AppImages.buildingWhite} text={center.name} />
+      <Row icon={AppImages.healingWhite} text={special} />
+      <Row icon={AppImages.mapWhite} text={center.area} />
+      <Row icon={AppImages.groupWhite} text={count} />
     </Pressable>
   );
 });
@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  icon: { width: 24, height: 24, marginEnd: 10, tintColor: '#FFFFFF' },
+  icon: { width: 24, height: 24, marginEnd: 10 },
   text: { ...AppFonts.bold, flex: 1, fontSize: 15, lineHeight: 22, color: '#FFFFFF', textAlign: 'auto' },
 });
