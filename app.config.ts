@@ -8,6 +8,10 @@ const { configuredBaseUrlProblem } = tsxRequire(
   './src/utils/base_url.ts',
   __filename,
 ) as typeof import('./src/utils/base_url');
+const { AppLocale } = tsxRequire(
+  './src/utils/app_locale.ts',
+  __filename,
+) as typeof import('./src/utils/app_locale');
 
 // A web export may use a same-origin path; phone builds need an absolute https URL.
 const exportingWeb = process.argv.includes('web') || process.env.EXPO_PLATFORM === 'web';
@@ -99,7 +103,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   locales: { ar: './firebase/locale-ar.json' },
   plugins: [
-    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+    [
+      'expo-localization',
+      // Only the app's languages are declared, so the system draws its own texts (menus, pickers)
+      // in them: on iOS always, on Android 13 and later through the app's language setting.
+      { supportsRTL: true, forcesRTL: true, supportedLocales: AppLocale.supportedLanguageTags },
+    ],
     'expo-font',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     [

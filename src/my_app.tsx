@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { platformServices } from './platform/services';
 import { appLinking } from './utils/app_linking';
+import { AppLocale, languageTag } from './utils/app_locale';
 import { ProvidersScope } from './utils/app_providers';
 import { AppRoutes } from './utils/app_routes';
 import { AppTheme } from './utils/app_theme';
@@ -66,7 +67,7 @@ export function MyApp() {
     <ProvidersScope>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <View style={styles.fill} {...{ dir: 'rtl', lang: 'ar' }}>
+          <View style={styles.fill} {...{ dir: 'rtl', lang: languageTag(AppLocale.locale) }}>
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}

@@ -1,4 +1,4 @@
-import { AppLocale } from './app_locale';
+import { AppLocale, languageTag } from './app_locale';
 import { AppTheme, argbToCss } from './app_theme';
 
 describe('locale resolution', () => {
@@ -61,5 +61,19 @@ describe('theme', () => {
 
   it('writes colours for the style sheets', () => {
     expect(argbToCss(0x7f027d66)).toBe('rgba(2, 125, 102, 0.498)');
+  });
+});
+
+describe('the root locale', () => {
+  it('is Arabic without a country, whatever the device, and is the one language the builds declare', () => {
+    expect(AppLocale.locale).toEqual({ languageCode: 'ar' });
+    expect(AppLocale.supportedLanguageTags).toEqual(['ar']);
+  });
+
+  it.each([
+    [{ languageCode: 'ar' }, 'ar'],
+    [{ languageCode: 'ar', countryCode: 'IQ' }, 'ar-IQ'],
+  ])('%j has the language tag %s', (locale, tag) => {
+    expect(languageTag(locale)).toBe(tag);
   });
 });

@@ -43,10 +43,28 @@ const arabicOnly = (name: string): LocalizationsDelegate => ({
 
 let delegates: LocalizationsDelegate[] | undefined;
 const supported: readonly AppLocaleValue[] = Object.freeze([{ languageCode: 'ar' }]);
+/** The root fixes its locale whatever the device's language. */
+const ROOT_LOCALE: AppLocaleValue = Object.freeze({ languageCode: 'ar' });
+
+/** The BCP 47 tag of a locale ("ar", "ar-IQ"). */
+export function languageTag(locale: AppLocaleValue): string {
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+}
 
 export const AppLocale = {
   get supportedLocales(): readonly AppLocaleValue[] {
     return supported;
+  },
+  /** The locale of the whole interface: the root's, resolved against the supported ones. */
+  get locale(): AppLocaleValue {
+    return AppLocale.localeResolutionCallback(ROOT_LOCALE, supported);
+  },
+  /**
+   * For the native builds (expo-localization's plugin): the app declares only these languages, so
+   * the texts the system draws inside it (menus, pickers) follow them where the platform allows.
+   */
+  get supportedLanguageTags(): string[] {
+    return supported.map(languageTag);
   },
   get localizationsDelegates(): LocalizationsDelegate[] {
     delegates ??= [
