@@ -257,6 +257,11 @@ test('without map tiles the map stays a grey box and the page still books', asyn
     const colour = await map.evaluate((element) => getComputedStyle(element).backgroundColor);
     assert.equal(colour, 'rgb(102, 102, 102)');
     await screenshot(page, 'doctor-map-offline');
+    // The one marker carries the doctor's name in its popup.
+    assert.equal(await page.locator('.leaflet-marker-icon').count(), 1);
+    await page.locator('.leaflet-marker-icon').click();
+    assert.equal(await page.locator('.leaflet-popup-content').innerText(), DOCTOR.name);
+    await expectAccessible(page, 'doctor page, map popup open');
     await openCalendar(page);
     await day(page, 'السبت 6 آذار 2027').click();
     await (await slot(page, 8, 0)).waitFor();
