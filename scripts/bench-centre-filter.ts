@@ -166,14 +166,25 @@ async function typeAndMeasure(page: Page, rounds: number): Promise<Sample[]> {
   return page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
 }
 
-function report(label: string, samples: readonly Sample[]): void {
-  const work = summary(samples.map((s) => s.handled - s.start));
+/**
+ * "To redraw" also waits for the display's next frame, which the floor waits for as well; "work" is
+ * what the page itself spends: the input's event handlers plus drawing the frame.
+ */
+function report(label: string, samples: readonly Sample[]): { work: number; drawn: number } {
   const drawn = summary(samples.map((s) => s.drawn - s.start));
+  const event = summary(samples.map((s) => s.handled - s.start));
   const frame = summary(samples.map((s) => s.drawn - s.frame));
+  const work = summary(samples.map((s) => s.handled - s.start + (s.drawn - s.frame)));
+  console.log(`  ${label}`);
   console.log(
-    `  ${label.padEnd(22)} to redraw median ${ms(drawn.median)}  p95 ${ms(drawn.p95)}  max ${ms(drawn.max)}` +
-      `  |  event work median ${ms(work.median)}  p95 ${ms(work.p95)}  |  frame (style, layout, paint) median ${ms(frame.median)}`,
+    `    to redraw          median ${ms(drawn.median)}  p95 ${ms(drawn.p95)}  max ${ms(drawn.max)}`,
   );
+  console.log(`    work (event+frame) median ${ms(work.median)}  p95 ${ms(work.p95)}  max ${ms(work.max)}`);
+  console.log(`      event handlers   median ${ms(event.median)}  p95 ${ms(event.p95)}`);
+  console.log(
+    `      frame            median ${ms(frame.median)}  p95 ${ms(frame.p95)}  (style, layout, paint)`,
+  );
+  return { work: work.median, drawn: drawn.median };
 }
 
 async function benchBrowser(): Promise<void> {
@@ -219,22 +230,24 @@ async function benchBrowser(): Promise<void> {
       await page.locator('[data-testid^="center-card-"]').first().waitFor();
       await page.waitForTimeout(500);
       await field.click();
-      const app = await typeAndMeasure(page, 3);
+      const app = await typeAndMeasure(page, 5);
       const shown = await page.locator('[data-testid^="center-card-"]').count();
 
-      const bare = await context.newPage();
-      await bare.setContent('<html dir="rtl"><body><input dir="rtl" aria-label="bare"></body></html>');
-      await bare.getByLabel('bare').click();
-      const floor = await typeAndMeasure(bare, 3);
+      const plain = await context.newPage();
+      await plain.setContent('<html dir="rtl"><body><input dir="rtl" aria-label="bare"></body></html>');
+      await plain.getByLabel('bare').click();
+      const floor = await typeAndMeasure(plain, 5);
 
       console.log(
         `keystroke to redraw, web build in headless Chromium at ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, ` +
           `${CENTRE_COUNT} centres, ${app.length} keystrokes in the name field (${shown} cards in the page at the end):`,
       );
-      report('centres screen', app);
-      report('floor (bare input)', floor);
-      const p95 = summary(app.map((s) => s.drawn - s.start)).p95;
-      console.log(`  one frame is ${FRAME_MS} ms: p95 ${p95 < FRAME_MS ? 'within' : 'OVER'} one frame`);
+      const screen = report('centres screen', app);
+      const bare = report('floor: a bare text input', floor);
+      console.log(
+        `  one frame is ${FRAME_MS} ms: median work ${ms(screen.work)} (${screen.work < FRAME_MS ? 'within' : 'OVER'}), ` +
+          `${ms(screen.drawn - bare.drawn)} later on screen than the bare input`,
+      );
     } finally {
       await browser.close();
       await server.close();

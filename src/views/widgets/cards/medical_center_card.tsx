@@ -7,10 +7,16 @@ import { AppImages } from '../app_images';
 
 export const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';
 
+// A keystroke in the centres screen gives the cards on screen other centres: only their texts
+// change, so the pictures are kept as they are.
+const RowIcon = memo(function RowIcon({ source }: { source: ImageSourcePropType }) {
+  return <Image source={source} style={styles.icon} resizeMode="contain" accessible={false} />;
+});
+
 function Row({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
     <View style={styles.row}>
-      <Image source={icon} style={styles.icon} resizeMode="contain" accessible={false} />
+      <RowIcon source={icon} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );
