@@ -103,7 +103,7 @@ async function openDoctor(...args: [unknown?]): Promise<DoctorSearchProvider> {
   return state;
 }
 
-const routeNames = () => navigationRef.getRootState().routes.map((route) => route.name);
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 const bookButton = () => screen.findByRole('button', { name: 'احجز موعد' });
 
 async function openCalendar(): Promise<void> {
