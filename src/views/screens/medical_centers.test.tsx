@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -172,5 +173,85 @@ describe('MedicalCenters', () => {
       longitude: center.longitude,
     });
     expect(await screen.findByText('مجمع طبي')).toBeTruthy();
+  });
+});
+
+describe('MedicalCenters with scripted replies', () => {
+  let scripted: http.Server;
+  const bodies = new Map<string, string>();
+
+  beforeAll(async () => {
+    scripted = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(bodies.get((req.url ?? '').replace('/api/', '')) ?? '[]');
+      });
+    });
+    await new Promise<void>((resolve) => scripted.listen(0, '127.0.0.1', resolve));
+    const address = scripted.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => scripted.close(() => resolve()));
+    overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+  });
+
+  beforeEach(() => bodies.clear());
+
+  const centreRow = (id: string, name: string, count: string, majorId: string) => [
+    id,
+    name,
+    'حي الربيع',
+    count,
+    '35.06',
+    '43.92',
+    majorId,
+  ];
+
+  it('keeps the loading view while the specialities cannot be read', async () => {
+    bodies.set('get_buildings_majors.php', '<html>');
+    await openApp();
+    await openCentres();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByText('جاري قراءة البيانات ..')).toBeTruthy();
+    expect(screen.queryByLabelText('المنطقة')).toBeNull();
+  });
+
+  it('shows the reply-format text for unreadable centres, and the filter then works on the rows read before', async () => {
+    bodies.set('get_buildings_majors.php', JSON.stringify([['1', 'الباطنية']]));
+    bodies.set('buildings_select.php', JSON.stringify([centreRow('1', 'مركز دجلة', '2', '1'), ['2', 'x']]));
+    await openApp();
+    await openCentres();
+    expect(await screen.findByText('خلل في استجابة الخادم الالكتروني')).toBeTruthy();
+    expect(cardNames()).toEqual([]);
+    await type('اسم المجمع', 'دجلة');
+    expect(cardNames()).toEqual(['مركز دجلة']);
+  });
+
+  it('an empty centres reply shows the no-result picture and text', async () => {
+    bodies.set('get_buildings_majors.php', '[]');
+    bodies.set('buildings_select.php', '[]');
+    await openApp();
+    await openCentres();
+    expect(await screen.findByText('عذرا .. لا يوجد نتيجة للبحث الذي قمت به.')).toBeTruthy();
+  });
+
+  it('a centre whose speciality is not among the loaded ones shows "----" on its card and its page', async () => {
+    bodies.set('get_buildings_majors.php', JSON.stringify([['1', 'الباطنية']]));
+    bodies.set('buildings_select.php', JSON.stringify([centreRow('9', 'مركز الفرات', '0', '44')]));
+    bodies.set('doctors_search.php', JSON.stringify([['عرض الافتتاح']]));
+    await openApp();
+    await openCentres();
+    const card = await screen.findByTestId('center-card-9');
+    expect(within(card).getByText('----')).toBeTruthy();
+    expect(within(card).getByText('عدد الاطباء : 0')).toBeTruthy();
+    await fireEvent.press(card);
+    expect(await screen.findByText('عذرا .. لا يوجد نتيجة للبحث الذي قمت به.')).toBeTruthy();
+    expect(screen.getByText('----')).toBeTruthy();
+    // A reply holding only a trailer with offers: the empty result and the offers button together.
+    expect(screen.getByRole('button', { name: 'العروض الخاصة' })).toBeTruthy();
   });
 });
