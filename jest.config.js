@@ -1,4 +1,14 @@
-// Two projects: the app under the Expo preset, and Node-only code (server, tools) in plain Node.
+// The app under the Expo preset, Node-only code (server, tools) in plain Node, and the server protocol tests on PostgreSQL.
+const PROTOCOL_TESTS = [
+  'accounts',
+  'bookings',
+  'catalogue',
+  'robustness',
+  'logging',
+  'throttle',
+  'store/store',
+];
+
 module.exports = {
   projects: [
     {
@@ -16,6 +26,22 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
     },
+    // The server's protocol tests again, on a PostgreSQL server of their own (NIVORA_SKIP_POSTGRES=1 leaves it out).
+    ...(process.env.NIVORA_SKIP_POSTGRES === '1'
+      ? []
+      : [
+          {
+            displayName: 'node-postgres',
+            testEnvironment: 'node',
+            testMatch: PROTOCOL_TESTS.map((name) => `<rootDir>/server/${name}.test.ts`).concat(
+              '<rootDir>/server/**/*.postgres.test.ts',
+            ),
+            setupFiles: ['<rootDir>/server/testing/postgres_env.ts'],
+            globalSetup: '<rootDir>/server/testing/postgres_setup.ts',
+            globalTeardown: '<rootDir>/server/testing/postgres_teardown.ts',
+          },
+        ]),
   ],
 };

@@ -4,9 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { openDatabase } from '../server/db/database';
 import { growDemoCity, seedIfEmpty } from '../server/seed';
-import { createStores } from '../server/store';
+import { openSqliteStore } from '../server/store/sqlite';
 
 /**
  * `npm run bench:server`: throughput and tail latency of "doctors_search.php" over a city of 10 000
@@ -38,13 +37,12 @@ function multipart(fields: readonly [string, string][]): { body: Buffer; type: s
 }
 
 async function prepareDatabase(path: string): Promise<void> {
-  const db = openDatabase(path);
+  const store = openSqliteStore(path);
   try {
-    const stores = createStores(db);
-    await seedIfEmpty(stores, new Date());
-    growDemoCity(stores, DOCTORS);
+    await seedIfEmpty(store, new Date());
+    await growDemoCity(store, DOCTORS);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

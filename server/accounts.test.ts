@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from './seed';
 import { parseJson, startTestServer, type TestServer, textOf } from './testing/harness';
 import { texts } from './texts';
@@ -63,13 +62,10 @@ describe('sign_up.php', () => {
     expect(pieces[1]).toMatch(/^\d+$/);
     expect(parseJson(await login(' ليلى ', 'p@ss word'))).toEqual([[pieces[1], 'visitor', '']]);
 
-    const db = new Database(server.dbPath, { readonly: true });
-    const stored = db
-      .prepare<[number], { password_hash: string; phone: string; gender: string }>(
-        'SELECT password_hash, phone, gender FROM accounts WHERE id = ?',
-      )
-      .get(Number(pieces[1]));
-    db.close();
+    const [stored] = await server.rows<{ password_hash: string; phone: string; gender: string }>(
+      'SELECT password_hash, phone, gender FROM accounts WHERE id = ?',
+      [Number(pieces[1])],
+    );
     expect(stored?.phone).toBe('07712345678');
     expect(stored?.gender).toBe('1');
     expect(stored?.password_hash).toMatch(/^scrypt\$/);
@@ -84,11 +80,11 @@ describe('sign_up.php', () => {
     ['an unknown gender', signUpFields('odd-gender', { gender: '2' }), texts.badGender],
     ['a missing field', signUpFields('short-form').slice(0, 7), texts.missingField('gender')],
   ])('refuses %s without ": " and without creating anything', async (_case, fields, refusal) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const reply = textOf(await server.post('sign_up.php', fields));
     expect(reply).toBe(refusal);
     expect(reply).not.toContain(': ');
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it('gives one of two simultaneous sign-ups of the same name the refusal', async () => {
@@ -110,11 +106,9 @@ describe('updateToken.php', () => {
       ]),
     );
     expect(reply).toBe(texts.tokenUpdated);
-    const db = new Database(server.dbPath, { readonly: true });
-    const row = db
-      .prepare<[number], { push_token: string }>('SELECT push_token FROM accounts WHERE id = ?')
-      .get(Number(id));
-    db.close();
+    const [row] = await server.rows<{ push_token: string }>('SELECT push_token FROM accounts WHERE id = ?', [
+      Number(id),
+    ]);
     expect(row?.push_token).toBe('fcm-token-123');
   });
 
@@ -122,7 +116,7 @@ describe('updateToken.php', () => {
     ['an unknown account', '999999', texts.accountUnknown],
     ['a non-decimal id', '1 OR 1=1', texts.badNumber('userId')],
   ])('refuses %s', async (_case, userId, refusal) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     expect(
       textOf(
         await server.post('updateToken.php', [
@@ -131,6 +125,6 @@ describe('updateToken.php', () => {
         ]),
       ),
     ).toBe(refusal);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 });

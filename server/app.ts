@@ -1,19 +1,40 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { openDatabase } from './db/database';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
+import { type CachedReply, ReplyCache } from './http/reply_cache';
 import { serveWebRoot } from './http/static';
 import { scripts } from './scripts';
-import type { ScriptContext, ScriptReply } from './scripts/script';
+import type { LoginLimits, Script, ScriptContext, ScriptReply } from './scripts/script';
 import { seedIfEmpty } from './seed';
-import { createStores } from './store';
+import { openStore, type Store } from './store';
 import { texts } from './texts';
+
+const MINUTE_MS = 60_000;
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  user: { limit: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+  address: { limit: 50, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+};
 
 export interface ServerOptions {
   host?: string;
   port?: number;
+  /** The SQLite file, used when `databaseUrl` is not given. */
   dbPath: string;
+  /** "postgres://...": PostgreSQL holds the data instead of SQLite. */
+  databaseUrl?: string;
+  limits?: LoginLimits;
+  /** Keep replies of the catalogue scripts until the catalogue changes (on unless false). */
+  replyCache?: boolean;
+  /** Take the client address from X-Forwarded-For, as behind a load balancer. */
+  trustProxy?: boolean;
   webRoot?: string;
   corsOrigins?: string[];
   seed?: boolean;
@@ -40,9 +61,26 @@ function sendText(reply: FastifyReply, status: number, text: string): FastifyRep
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
 
-function sendScriptReply(reply: FastifyReply, result: ScriptReply): FastifyReply {
-  if ('text' in result) return sendText(reply, 200, result.text);
-  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(result.json));
+interface Encoded extends CachedReply {
+  status: number;
+}
+
+function encode(result: ScriptReply): Encoded {
+  if ('text' in result)
+    return {
+      status: result.status ?? 200,
+      type: 'text/plain; charset=utf-8',
+      body: Buffer.from(result.text),
+    };
+  return {
+    status: 200,
+    type: 'application/json; charset=utf-8',
+    body: Buffer.from(JSON.stringify(result.json)),
+  };
+}
+
+function send(reply: FastifyReply, encoded: Encoded): FastifyReply {
+  return reply.code(encoded.status).type(encoded.type).send(encoded.body);
 }
 
 function statusOf(error: FastifyError | HttpError | Error): number {
@@ -53,7 +91,8 @@ function statusOf(error: FastifyError | HttpError | Error): number {
 async function configure(
   app: FastifyInstance,
   options: ServerOptions,
-  context: ScriptContext,
+  store: Store,
+  now: () => Date,
 ): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -80,47 +119,89 @@ async function configure(
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, texts.notFound));
 
+  const cache = options.replyCache === false ? null : new ReplyCache();
+  const limits = options.limits ?? DEFAULT_LOGIN_LIMITS;
+  const run = async (script: Script, request: FastifyRequest): Promise<Encoded> => {
+    const form = await readForm(request);
+    const context: ScriptContext = { store, now, limits, clientAddress: request.ip };
+    try {
+      if (!cache || !script.catalogueOnly) return encode(await script.run(form, context));
+      const version = await store.catalogue.version();
+      const key = `${script.name} ${form.key()}`;
+      const hit = cache.get(version, key);
+      if (hit) return { status: 200, ...hit };
+      const encoded = encode(await script.run(form, context));
+      if (encoded.status === 200) cache.set(version, key, encoded);
+      return encoded;
+    } catch (error) {
+      if (error instanceof FieldError) return encode({ text: error.message });
+      throw error;
+    }
+  };
   for (const script of scripts) {
     app.route({
       method: script.method,
       url: `${API_PREFIX}${script.name}`,
-      handler: async (request, reply) => {
-        try {
-          const form = await readForm(request);
-          return sendScriptReply(reply, await script.run(form, context));
-        } catch (error) {
-          if (error instanceof FieldError) return sendText(reply, 200, error.message);
-          throw error;
-        }
-      },
+      handler: async (request, reply) => send(reply, await run(script, request)),
     });
   }
-  app.get('/healthz', async (_request, reply) => sendText(reply, 200, 'ok'));
+  app.get('/healthz', async (request, reply) => {
+    try {
+      await store.ping();
+      return sendText(reply, 200, 'ok');
+    } catch (error) {
+      request.log.error({ err: error }, 'store does not answer');
+      return sendText(reply, 503, texts.storeDown);
+    }
+  });
   if (options.webRoot) serveWebRoot(app, options.webRoot, isApiPath);
+}
+
+/**
+ * One JSON line per request for the operator: method, script (the path, never the query), status and
+ * milliseconds. Fastify's own lines would add the client's address and port; no body is ever logged.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      script: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbPath);
-  const stores = createStores(db);
+  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   try {
-    if (options.seed ?? true) await seedIfEmpty(stores, now());
+    if (options.seed ?? true) await seedIfEmpty(store, now());
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
 
-  // Fastify logs method, URL, client address and status of each request; bodies never reach the log.
   const logging = options.logger ?? false;
   const app = Fastify({
     logger: logging && options.logStream ? { stream: options.logStream } : logging,
+    logController: new RequestLog(),
     bodyLimit: MAX_BODY_BYTES,
+    trustProxy: options.trustProxy ?? false,
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
   try {
-    await configure(app, options, { stores, now });
+    await configure(app, options, store, now);
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
     await app.close();

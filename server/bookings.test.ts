@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from './seed';
 import { parseDateTime, storedDateTime } from './slots';
 import { parseJson, rowsOf, startTestServer, type TestServer, textOf } from './testing/harness';
@@ -118,9 +117,9 @@ describe('booking a slot', () => {
     ['an unknown doctor', '424242', '2030-01-09 8:00:00', texts.doctorUnknown],
     ['a doctor id that is not decimal', '3.0', '2030-01-09 8:00:00', texts.badNumber('doctorId')],
   ])('refuses %s and stores nothing', async (_case, doctorId, date, refusal) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     expect(await book(visitorId, doctorId, date)).toBe(refusal);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it('refuses an unknown account', async () => {
@@ -135,13 +134,9 @@ describe('booking a slot', () => {
     );
     expect(replies.filter((reply) => reply === texts.booked('2030-01-12', '10:00'))).toHaveLength(1);
     expect(replies.filter((reply) => reply === texts.slotTaken)).toHaveLength(49);
-    const db = new Database(server.dbPath, { readonly: true });
-    const count = db
-      .prepare<[], { n: number }>(
-        "SELECT count(*) AS n FROM bookings WHERE doctor_id = 5 AND starts_at = '2030-01-12 10:00:00'",
-      )
-      .get();
-    db.close();
+    const [count] = await server.rows<{ n: number }>(
+      "SELECT CAST(count(*) AS INTEGER) AS n FROM bookings WHERE doctor_id = 5 AND starts_at = '2030-01-12 10:00:00'",
+    );
     expect(count?.n).toBe(1);
   });
 });
@@ -184,7 +179,7 @@ describe('bookings of several doctors, and the archive', () => {
 
     const pastId = String(past[0]?.book_id);
     expect(await cancel(pastId)).toBe(texts.bookingInPast);
-    expect(server.snapshot()).toContain(`"id":${pastId},`);
+    expect(await server.snapshot()).toContain(`"id":${pastId},`);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { WeekHours } from './store/catalogue';
+import type { WeekHours } from './store/types';
 
 /** The demo city of Velqara: fictional places, names and coordinates. */
 

@@ -1,10 +1,23 @@
 import { startServer } from './app';
+import { backupSqlite } from './backup';
 import { closeOnSignals, runMain } from './process';
 import { settingsFromEnv } from './settings';
 
-/** `npm run server`: the booking scripts alone, without the web app. */
+/** `npm run server`: the booking scripts alone; `npm run server -- backup <file>`: a live copy of the SQLite file. */
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  const [command, target] = process.argv.slice(2);
+  if (command === 'backup') {
+    if (!target) throw new Error('usage: npm run server -- backup <file>');
+    if (settings.databaseUrl)
+      throw new Error(
+        'the PostgreSQL store is backed up with pg_dump (see the README), not with this command',
+      );
+    const { pages } = await backupSqlite(settings.dbPath, target);
+    console.log(`Copied ${settings.dbPath} to ${target} (${pages} pages)`);
+    return;
+  }
+  if (command !== undefined) throw new Error(`unknown command "${command}"; the only one is "backup <file>"`);
   const server = await startServer({ ...settings, logger: process.env.NIVORA_LOG !== 'off' });
   console.log(`Nivora booking server listening on ${server.url} (scripts under ${server.url}/api/)`);
   closeOnSignals(server);

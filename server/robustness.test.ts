@@ -1,5 +1,4 @@
 import { request } from 'node:http';
-import Database from 'better-sqlite3';
 import { DEMO_VISITOR } from './seed';
 import {
   type Answer,
@@ -80,11 +79,11 @@ describe('missing fields', () => {
   it.each(Object.keys(VALID).filter((script) => script !== 'doctors_search.php'))(
     '%s without fields answers 200 with an Arabic refusal',
     async (script) => {
-      const before = server.snapshot();
+      const before = await server.snapshot();
       const reply = await server.post(script, []);
       if (script === 'login.php') expect(parseJson(reply)).toEqual([]);
       else expect(textOf(reply)).toBe(texts.missingField(VALID[script]?.[0]?.[0] ?? ''));
-      expect(server.snapshot()).toBe(before);
+      expect(await server.snapshot()).toBe(before);
     },
   );
 
@@ -108,10 +107,10 @@ describe('ids that are not decimal', () => {
     ),
   );
   it.each(cases)('%s refuses %s = %j', async (script, field, value) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const reply = textOf(await server.post(script, withField(VALID[script] ?? [], field, value)));
     expect(reply).toBe(texts.badNumber(field));
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 });
 
@@ -122,12 +121,12 @@ describe('injected SQL', () => {
       .flatMap(([field]) => INJECTIONS.map((payload) => [script, field, payload] as const)),
   );
   it.each(textFields)('%s with %s = %j changes nothing', async (script, field, payload) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const answer = await server.post(script, withField(VALID[script] ?? [], field, payload));
     expect(answer.status).toBe(200);
     expectNoLeak(answer);
     if (script === 'login.php') expect(parseJson(answer)).toEqual([]);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it('is stored as plain text by the scripts that keep text', async () => {
@@ -153,14 +152,13 @@ describe('injected SQL', () => {
         ]),
       ),
     ).toBe(texts.tokenUpdated);
-    const db = new Database(server.dbPath, { readonly: true });
-    const row = db
-      .prepare<[number], { user_name: string; phone: string; push_token: string }>(
-        'SELECT user_name, phone, push_token FROM accounts WHERE id = ?',
-      )
-      .get(Number(id));
-    const bookings = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM bookings').get();
-    db.close();
+    const [row] = await server.rows<{ user_name: string; phone: string; push_token: string }>(
+      'SELECT user_name, phone, push_token FROM accounts WHERE id = ?',
+      [Number(id)],
+    );
+    const [bookings] = await server.rows<{ n: number }>(
+      'SELECT CAST(count(*) AS INTEGER) AS n FROM bookings',
+    );
     expect(row).toEqual({ user_name: payload, phone: payload.slice(0, 32), push_token: INJECTIONS[1] });
     expect(bookings?.n).toBeGreaterThan(0);
     const login = parseJson(
@@ -247,11 +245,11 @@ describe('bodies the scripts do not accept', () => {
       413,
     ],
   ])('refuses %s with a plain status and keeps serving', async (_case, send, status) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const answer = await send();
     expect(answer.status).toBe(status);
     expectNoLeak(answer);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
     expect(parseJson(await server.post('get_buildings_majors.php', [['buildingId', '*']]))).toHaveLength(12);
   });
 

@@ -6,7 +6,7 @@ import { openDatabase } from './db/database';
 import { CENTRES, DEMO_DOCTOR_COUNT, SPECIALITIES } from './demo_city';
 import { DEMO_DOCTOR_IDS, DEMO_PATIENTS, DEMO_VISITOR, demoAccounts, seedIfEmpty } from './seed';
 import { isWorkingHoursText, localStoredText } from './slots';
-import { createStores } from './store';
+import { SqliteStore } from './store/sqlite';
 import { parseJson, rowsOf, startTestServer, TEST_NOW, type TestServer, textOf } from './testing/harness';
 
 let dir: string;
@@ -67,9 +67,8 @@ describe('seeding', () => {
   it('leaves a database with real data alone, even without a single doctor', async () => {
     const dbPath = join(dir, 'real.sqlite');
     const db = openDatabase(dbPath);
-    const stores = createStores(db);
-    stores.catalogue.insertSpeciality('طب الاسرة');
-    const result = await seedIfEmpty(stores, TEST_NOW);
+    db.prepare("INSERT INTO specialities (name) VALUES ('طب الاسرة')").run();
+    const result = await seedIfEmpty(new SqliteStore(db), TEST_NOW);
     db.close();
     expect(result.seeded).toBe(false);
     expect(counts(dbPath)).toEqual({ specialities: 1, centres: 0, doctors: 0, accounts: 0, bookings: 0 });
@@ -86,12 +85,11 @@ describe('seeding', () => {
       visitor: { userName: 'patient-x', password: 'pw-visitor' },
       doctor: { userName: 'doctor-x', password: 'pw-doctor' },
     });
-    const db = openDatabase(join(dir, 'env.sqlite'));
-    const stores = createStores(db);
-    await seedIfEmpty(stores, TEST_NOW, env);
-    const visitor = stores.accounts.credentials('patient-x');
-    const doctor = stores.accounts.credentials('doctor-x');
-    db.close();
+    const store = new SqliteStore(openDatabase(join(dir, 'env.sqlite')));
+    await seedIfEmpty(store, TEST_NOW, env);
+    const visitor = await store.accounts.credentials('patient-x');
+    const doctor = await store.accounts.credentials('doctor-x');
+    await store.close();
     expect(visitor?.role).toBe('visitor');
     expect(doctor?.role).toBe('doctor');
     expect(visitor?.passwordHash).not.toContain('pw-visitor');
@@ -99,7 +97,7 @@ describe('seeding', () => {
 
   it('gives every demo doctor an Arabic name, hours in the working-hours form and at least one working day', async () => {
     const db = openDatabase(join(dir, 'city.sqlite'));
-    await seedIfEmpty(createStores(db), TEST_NOW);
+    await seedIfEmpty(new SqliteStore(db), TEST_NOW);
     const rows = db
       .prepare<[], { name: string; h: string }>(
         "SELECT name, hours_sat || ',' || hours_sun || ',' || hours_mon || ',' || hours_tue || ',' || hours_wed || ',' || hours_thu || ',' || hours_fri AS h FROM doctors",
@@ -155,7 +153,7 @@ describe('the demo city shows every state of the screens', () => {
     expect(Math.min(...byArea.values())).toBeGreaterThanOrEqual(3);
     const withoutCentre = doctors.filter((row) => row[2] === null);
     expect(withoutCentre.length).toBeGreaterThanOrEqual(3);
-    expect(server.snapshot()).toContain('"centre_id":null');
+    expect(await server.snapshot()).toContain('"centre_id":null');
   });
 
   it('has centres sharing a speciality, in several areas, with and without offers, and an empty one', async () => {

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { AREAS, CENTRES, type DemoDoctor, demoDoctor, EXTRA_DOCTORS, SPECIALITIES } from './demo_city';
 import { hashPassword } from './passwords';
 import { localStoredText, slotStarts, storedDateTime, weekdayIndex } from './slots';
-import type { Stores } from './store';
-import type { WeekHours } from './store/catalogue';
+import type { NewBooking, NewDoctor, SeedData, Store, WeekHours } from './store/types';
 
 export interface DemoAccount {
   userName: string;
@@ -31,16 +30,6 @@ export const DEMO_DOCTOR: DemoAccount = demoAccounts().doctor;
 
 /** The doctors whose bookings the demo doctor account sees. */
 export const DEMO_DOCTOR_IDS = [1, 2] as const;
-
-export function isEmpty({ db }: Stores): boolean {
-  const row = db
-    .prepare<[], { total: number }>(
-      `SELECT (SELECT count(*) FROM specialities) + (SELECT count(*) FROM centres) + (SELECT count(*) FROM doctors)
-            + (SELECT count(*) FROM accounts) + (SELECT count(*) FROM bookings) AS total`,
-    )
-    .get();
-  return row?.total === 0;
-}
 
 /**
  * A bookable slot of `hours` on the first working day at or after `dayOffset` days from `now`, walking
@@ -109,154 +98,143 @@ const COMING_BOOKINGS: readonly (readonly [number, number, number])[] = [
   [2, 13, 5],
 ];
 
-function insertDoctors(
-  stores: Stores,
+/** The store's form of demo doctors, with centres and specialities given by their ids. */
+function newDoctors(
   doctors: readonly DemoDoctor[],
   centreIds: readonly number[],
   specialityIds: readonly number[],
-): void {
-  for (const doctor of doctors) {
+): NewDoctor[] {
+  return doctors.map((doctor) => {
     const specialityId = specialityIds[doctor.speciality];
     if (specialityId === undefined) throw new Error('unknown demo speciality');
-    stores.catalogue.insertDoctor({
+    return {
       ...doctor,
       specialityId,
       centreId: doctor.centre === null ? null : (centreIds[doctor.centre] ?? null),
-    });
-  }
-}
-
-export function insertDemoDoctors(
-  stores: Stores,
-  from: number,
-  count: number,
-  centreIds: readonly number[],
-  specialityIds: readonly number[],
-): void {
-  const doctors = Array.from({ length: count }, (_, offset) => demoDoctor(from + offset));
-  insertDoctors(stores, doctors, centreIds, specialityIds);
+    };
+  });
 }
 
 /** Adds demo doctors, spread over the existing centres and specialities, until the city has `total`. */
-export function growDemoCity(stores: Stores, total: number): void {
-  const ids = (table: 'centres' | 'specialities') =>
-    stores.db
-      .prepare<[], { id: number }>(`SELECT id FROM ${table} ORDER BY id`)
-      .all()
-      .map((row) => row.id);
-  const current = stores.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM doctors').get()?.n ?? 0;
+export async function growDemoCity(store: Store, total: number): Promise<void> {
+  const current = (await store.catalogue.searchParameters()).length;
   if (current >= total) return;
-  stores.db.transaction(() =>
-    insertDemoDoctors(stores, current, total - current, ids('centres'), ids('specialities')),
-  )();
+  const centreIds = (await store.catalogue.centres(null)).map((centre) => centre.id);
+  const specialityIds = (await store.catalogue.specialities(null)).map((speciality) => speciality.id);
+  const doctors = Array.from({ length: total - current }, (_, offset) => demoDoctor(current + offset));
+  await store.addDoctors(newDoctors(doctors, centreIds, specialityIds));
 }
 
 export interface SeedResult {
   seeded: boolean;
 }
 
-/**
- * Fills an empty database with the demo city, the two demo accounts and a few bookings of the demo
- * visitor. A database holding anything at all is left untouched.
- */
-export async function seedIfEmpty(stores: Stores, now: Date, env: Env = process.env): Promise<SeedResult> {
-  if (!isEmpty(stores)) return { seeded: false };
+/** The demo city, the two demo accounts, three demo patients and bookings with the demo doctors; ids by position. */
+export async function demoSeed(now: Date, env: Env = process.env): Promise<SeedData> {
   const accounts = demoAccounts(env);
+  if (accounts.visitor.userName === accounts.doctor.userName) throw new Error('demo user names must differ');
   const [visitorHash, doctorHash, ...patientHashes] = await Promise.all([
     hashPassword(accounts.visitor.password),
     hashPassword(accounts.doctor.password),
     ...DEMO_PATIENTS.map(() => hashPassword(randomBytes(24).toString('base64'))),
   ]);
   const createdAt = localStoredText(now);
-  stores.db
-    .transaction(() => {
-      if (!isEmpty(stores)) return;
-      const { catalogue } = stores;
-      const specialityIds = SPECIALITIES.map((name) => catalogue.insertSpeciality(name));
-      const centreIds = CENTRES.map((centre) => {
-        const area = AREAS[centre.area];
-        const specialityId = specialityIds[centre.speciality];
-        if (!area || specialityId === undefined) throw new Error('bad demo centre');
-        return catalogue.insertCentre({
-          name: centre.name,
-          area: area.name,
-          latitude: area.latitude,
-          longitude: area.longitude,
-          specialityId,
-          offers: centre.offers,
-        });
-      });
-      insertDemoDoctors(stores, 0, 60, centreIds, specialityIds);
-      insertDoctors(stores, EXTRA_DOCTORS, centreIds, specialityIds);
+  const specialityIds = SPECIALITIES.map((_, index) => index + 1);
+  const centreIds = CENTRES.map((_, index) => index + 1);
+  const centres = CENTRES.map((centre) => {
+    const area = AREAS[centre.area];
+    const specialityId = specialityIds[centre.speciality];
+    if (!area || specialityId === undefined) throw new Error('bad demo centre');
+    return {
+      name: centre.name,
+      area: area.name,
+      latitude: area.latitude,
+      longitude: area.longitude,
+      specialityId,
+      offers: centre.offers,
+    };
+  });
+  const demoDoctors = [...Array.from({ length: 60 }, (_, index) => demoDoctor(index)), ...EXTRA_DOCTORS];
 
-      const visitorId = stores.accounts.create({
-        userName: accounts.visitor.userName,
-        passwordHash: visitorHash,
-        role: 'visitor',
-        phone: '07701234567',
-        age: '34',
-        length: '172',
-        weight: '70',
-        gender: '1',
-        createdAt,
-      });
-      const doctorId = stores.accounts.create({
-        userName: accounts.doctor.userName,
-        passwordHash: doctorHash,
-        role: 'doctor',
-        phone: '07809876543',
-        age: '',
-        length: '',
-        weight: '',
-        gender: '1',
-        createdAt,
-      });
-      if (visitorId === null || doctorId === null) throw new Error('demo user names must differ');
-      for (const id of DEMO_DOCTOR_IDS) stores.accounts.linkDoctor(doctorId, id);
+  const visitorId = 1;
+  const doctorAccountId = 2;
+  const patientIds = DEMO_PATIENTS.map((_, index) => 3 + index);
+  const accountRows = [
+    {
+      userName: accounts.visitor.userName,
+      passwordHash: visitorHash,
+      role: 'visitor' as const,
+      phone: '07701234567',
+      age: '34',
+      length: '172',
+      weight: '70',
+      gender: '1',
+      createdAt,
+    },
+    {
+      userName: accounts.doctor.userName,
+      passwordHash: doctorHash,
+      role: 'doctor' as const,
+      phone: '07809876543',
+      age: '',
+      length: '',
+      weight: '',
+      gender: '1',
+      createdAt,
+    },
+    ...DEMO_PATIENTS.map((patient, index) => ({
+      ...patient,
+      passwordHash: patientHashes[index] ?? '',
+      role: 'visitor' as const,
+      age: '',
+      length: '',
+      weight: '',
+      createdAt,
+    })),
+  ];
 
-      // Two coming and two past bookings, so that every list of the demo has something to show.
-      for (const id of DEMO_DOCTOR_IDS) {
-        const hours = catalogue.doctor(id)?.hours;
-        if (!hours) throw new Error('demo doctor missing');
-        stores.bookings.create(id, visitorId, sampleSlot(hours, now, 2, 1), createdAt);
-        stores.bookings.create(id, visitorId, sampleSlot(hours, now, -7, -1), createdAt);
-      }
+  const bookings: NewBooking[] = [];
+  // Each demo doctor's slot is booked at most once, as the unique index demands.
+  const taken = new Map<number, Set<string>>(DEMO_DOCTOR_IDS.map((id) => [id, new Set<string>()]));
+  const doctorOf = (doctorId: number) => {
+    const hours = demoDoctors[doctorId - 1]?.hours;
+    const mine = taken.get(doctorId);
+    if (!hours || !mine) throw new Error('demo doctor missing');
+    return { hours, mine };
+  };
+  const book = (doctorId: number, accountId: number, startsAt: string) => {
+    doctorOf(doctorId).mine.add(startsAt);
+    bookings.push({ doctorId, accountId, startsAt, createdAt });
+  };
+  // Two coming and two past bookings of the demo visitor, so that every list of the demo has something to show.
+  for (const id of DEMO_DOCTOR_IDS) {
+    const { hours } = doctorOf(id);
+    book(id, visitorId, sampleSlot(hours, now, 2, 1));
+    book(id, visitorId, sampleSlot(hours, now, -7, -1));
+  }
+  const bookWith = (plan: readonly (readonly [number, number, number])[], owners: readonly number[]) => {
+    plan.forEach(([doctorId, dayOffset, slotIndex], index) => {
+      const { hours, mine } = doctorOf(doctorId);
+      const owner = owners[index % owners.length] ?? visitorId;
+      book(doctorId, owner, sampleSlot(hours, now, dayOffset, dayOffset < 0 ? -1 : 1, slotIndex, mine));
+    });
+  };
+  bookWith(PAST_BOOKINGS, [visitorId, ...patientIds]);
+  bookWith(COMING_BOOKINGS, patientIds);
 
-      const patientIds = DEMO_PATIENTS.map((patient, index) => {
-        const id = stores.accounts.create({
-          ...patient,
-          passwordHash: patientHashes[index] ?? '',
-          role: 'visitor',
-          age: '',
-          length: '',
-          weight: '',
-          createdAt,
-        });
-        if (id === null) throw new Error('demo patient name taken');
-        return id;
-      });
-      // Each demo doctor's slot is booked at most once, as the unique index demands.
-      const taken = new Map<number, Set<string>>(DEMO_DOCTOR_IDS.map((id) => [id, new Set<string>()]));
-      for (const row of stores.db
-        .prepare<[], { doctorId: number; startsAt: string }>(
-          'SELECT doctor_id AS doctorId, starts_at AS startsAt FROM bookings',
-        )
-        .all())
-        taken.get(row.doctorId)?.add(row.startsAt);
-      const bookWith = (plan: readonly (readonly [number, number, number])[], owners: readonly number[]) => {
-        plan.forEach(([doctorId, dayOffset, slotIndex], index) => {
-          const hours = catalogue.doctor(doctorId)?.hours;
-          const owner = owners[index % owners.length];
-          const mine = taken.get(doctorId);
-          if (!hours || owner === undefined || !mine) throw new Error('demo doctor missing');
-          const slot = sampleSlot(hours, now, dayOffset, dayOffset < 0 ? -1 : 1, slotIndex, mine);
-          mine.add(slot);
-          stores.bookings.create(doctorId, owner, slot, createdAt);
-        });
-      };
-      bookWith(PAST_BOOKINGS, [visitorId, ...patientIds]);
-      bookWith(COMING_BOOKINGS, patientIds);
-    })
-    .immediate();
-  return { seeded: true };
+  return {
+    specialities: SPECIALITIES,
+    centres,
+    doctors: newDoctors(demoDoctors, centreIds, specialityIds),
+    accounts: accountRows,
+    links: DEMO_DOCTOR_IDS.map((id) => [doctorAccountId, id] as const),
+    bookings,
+  };
+}
+
+/** Fills an empty database with the demo data. A database holding anything at all is left untouched. */
+export async function seedIfEmpty(store: Store, now: Date, env: Env = process.env): Promise<SeedResult> {
+  // Hashing the demo passwords takes a moment; a database in use skips it.
+  if (!(await store.isEmpty())) return { seeded: false };
+  return { seeded: await store.seedIfEmpty(await demoSeed(now, env)) };
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_LOGIN_LIMITS } from './app';
 import { settingsFromEnv } from './settings';
 
 describe('settingsFromEnv', () => {
@@ -7,7 +8,11 @@ describe('settingsFromEnv', () => {
       host: '127.0.0.1',
       port: 8787,
       dbPath: resolve('data/nivora.sqlite'),
+      databaseUrl: undefined,
       corsOrigins: ['http://localhost:8081'],
+      limits: DEFAULT_LOGIN_LIMITS,
+      replyCache: true,
+      trustProxy: false,
     });
   });
 
@@ -18,17 +23,40 @@ describe('settingsFromEnv', () => {
         PORT: '0',
         NIVORA_DB: '/tmp/x.sqlite',
         NIVORA_CORS_ORIGINS: ' https://a.example , http://localhost:19006 ,',
+        NIVORA_DATABASE_URL: 'postgres://nivora@db.example/nivora',
+        NIVORA_LOGIN_MAX_FAILURES: '3',
+        NIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS: '40',
+        NIVORA_LOGIN_WINDOW_MINUTES: '10',
+        NIVORA_LOGIN_LOCK_MINUTES: '30',
+        NIVORA_REPLY_CACHE: 'off',
+        NIVORA_TRUST_PROXY: '1',
       }),
     ).toEqual({
       host: '0.0.0.0',
       port: 0,
       dbPath: '/tmp/x.sqlite',
+      databaseUrl: 'postgres://nivora@db.example/nivora',
       corsOrigins: ['https://a.example', 'http://localhost:19006'],
+      limits: {
+        user: { limit: 3, windowMs: 600_000, lockMs: 1_800_000 },
+        address: { limit: 40, windowMs: 600_000, lockMs: 1_800_000 },
+      },
+      replyCache: false,
+      trustProxy: true,
     });
     expect(settingsFromEnv({ NIVORA_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
 
   it.each(['80a', '-1', '65536', '1.5'])('refuses PORT=%s', (port) => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow('PORT');
+  });
+
+  it.each([
+    ['NIVORA_LOGIN_MAX_FAILURES', '0'],
+    ['NIVORA_LOGIN_LOCK_MINUTES', '2.5'],
+    ['NIVORA_LOGIN_WINDOW_MINUTES', 'ten'],
+    ['NIVORA_DATABASE_URL', 'mysql://db.example/nivora'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
 });

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { DEFAULT_CORS_ORIGINS, type ServerOptions } from './app';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_LOGIN_LIMITS, type ServerOptions } from './app';
+import type { LoginLimits } from './scripts/script';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -11,13 +12,56 @@ function port(text: string | undefined): number {
   return value;
 }
 
-/** Server settings from the environment: PORT, HOST, NIVORA_DB, NIVORA_CORS_ORIGINS (comma-separated, "" for none). */
+function whole(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return value;
+}
+
+function databaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('NIVORA_DATABASE_URL must start with postgres://');
+  return text;
+}
+
+/**
+ * Sign-in limits: NIVORA_LOGIN_MAX_FAILURES per user name and NIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS per
+ * client address within NIVORA_LOGIN_WINDOW_MINUTES lock that name or address for NIVORA_LOGIN_LOCK_MINUTES.
+ */
+function loginLimits(env: Env): LoginLimits {
+  const minute = 60_000;
+  const windowMs =
+    whole(env, 'NIVORA_LOGIN_WINDOW_MINUTES', DEFAULT_LOGIN_LIMITS.user.windowMs / minute) * minute;
+  const lockMs = whole(env, 'NIVORA_LOGIN_LOCK_MINUTES', DEFAULT_LOGIN_LIMITS.user.lockMs / minute) * minute;
+  return {
+    user: {
+      limit: whole(env, 'NIVORA_LOGIN_MAX_FAILURES', DEFAULT_LOGIN_LIMITS.user.limit),
+      windowMs,
+      lockMs,
+    },
+    address: {
+      limit: whole(env, 'NIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.address.limit),
+      windowMs,
+      lockMs,
+    },
+  };
+}
+
+/**
+ * Server settings from the environment: PORT, HOST, NIVORA_DB, NIVORA_DATABASE_URL, NIVORA_CORS_ORIGINS
+ * (comma-separated, "" for none), the sign-in limits, NIVORA_REPLY_CACHE ("off" to disable) and
+ * NIVORA_TRUST_PROXY ("1" behind a load balancer that sets X-Forwarded-For).
+ */
 export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'webRoot'> & { dbPath: string } {
   const origins = env.NIVORA_CORS_ORIGINS;
   return {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT),
     dbPath: resolve(env.NIVORA_DB || 'data/nivora.sqlite'),
+    databaseUrl: databaseUrl(env.NIVORA_DATABASE_URL),
     corsOrigins:
       origins === undefined
         ? DEFAULT_CORS_ORIGINS
@@ -25,5 +69,8 @@ export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'we
             .split(',')
             .map((origin) => origin.trim())
             .filter((origin) => origin !== ''),
+    limits: loginLimits(env),
+    replyCache: env.NIVORA_REPLY_CACHE !== 'off',
+    trustProxy: env.NIVORA_TRUST_PROXY === '1',
   };
 }

@@ -2,6 +2,14 @@
  * Every Arabic text the scripts answer with. None but the sign-up confirmation may contain ": ",
  * since the app reads the new account id after that separator.
  */
+/** Arabic counts of minutes: one, two, three to ten, and eleven on take different forms. */
+function minutesText(minutes: number): string {
+  if (minutes <= 1) return 'دقيقة واحدة';
+  if (minutes === 2) return 'دقيقتين';
+  if (minutes <= 10) return `${minutes} دقائق`;
+  return `${minutes} دقيقة`;
+}
+
 export const texts = {
   signUpDone: 'تم انشاء الحساب بنجاح',
   userNameTaken: 'اسم المستخدم محجوز مسبقا، يرجى اختيار اسم آخر',
@@ -21,7 +29,11 @@ export const texts = {
   cancelled: 'تم الغاء الحجز بنجاح',
   bookingUnknown: 'الحجز غير موجود',
   bookingInPast: 'لا يمكن الغاء حجز قد مضى موعده',
+  tooManyAttempts: (minutes: number) =>
+    `محاولات تسجيل دخول خاطئة كثيرة، يرجى المحاولة مرة اخرى بعد ${minutesText(minutes)}`,
+  storeDown: 'قاعدة البيانات لا تستجيب',
   missingField: (name: string) => `الحقل ${name} مطلوب`,
+  badText: (name: string) => `قيمة الحقل ${name} غير صالحة`,
   badNumber: (name: string) => `قيمة الحقل ${name} غير صالحة`,
   tooLong: (name: string) => `قيمة الحقل ${name} اطول من المسموح`,
   badRequest: 'الطلب غير صالح',

@@ -69,4 +69,29 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX bookings_slot ON bookings(doctor_id, starts_at);
   CREATE INDEX bookings_account ON bookings(account_id, starts_at);
   `,
+  `
+  -- Failed sign-ins per user name ("user:...") or client address ("address:..."); times in ms.
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+
+  -- Bumped by every change to the catalogue, so cached replies know when they are stale.
+  CREATE TABLE catalogue_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER specialities_insert AFTER INSERT ON specialities BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER specialities_update AFTER UPDATE ON specialities BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER specialities_delete AFTER DELETE ON specialities BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER centres_insert AFTER INSERT ON centres BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER centres_update AFTER UPDATE ON centres BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER centres_delete AFTER DELETE ON centres BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER doctors_insert AFTER INSERT ON doctors BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER doctors_update AFTER UPDATE ON doctors BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER doctors_delete AFTER DELETE ON doctors BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  `,
 ];

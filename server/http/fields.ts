@@ -37,11 +37,17 @@ export function parseId(text: string): number | null {
 export class FormFields {
   constructor(private readonly values: ReadonlyMap<string, string>) {}
 
-  /** A present field, possibly empty. */
+  /** Every field in arrival order, as a text that tells two forms apart. */
+  key(): string {
+    return JSON.stringify([...this.values]);
+  }
+
+  /** A present field, possibly empty; NUL characters are refused, since PostgreSQL cannot store them. */
   text(name: string, maxLength = DEFAULT_MAX_LENGTH): string {
     const value = this.values.get(name);
     if (value === undefined) throw new FieldError(texts.missingField(name));
     if (value.length > maxLength) throw new FieldError(texts.tooLong(name));
+    if (value.includes('\0')) throw new FieldError(texts.badText(name));
     return value;
   }
 

@@ -6,7 +6,11 @@ import type { Script, ScriptContext, ScriptReply } from './script';
 
 const NO_ACCOUNT: ScriptReply = { json: [] };
 
-async function login(form: FormFields, { stores }: ScriptContext): Promise<ScriptReply> {
+/** A 2xx status other than 200: the app then shows the reply's text itself rather than reading it as rows. */
+export const THROTTLED_STATUS = 203;
+
+async function login(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
+  const { store, limits } = context;
   let userName: string;
   let password: string;
   try {
@@ -16,17 +20,31 @@ async function login(form: FormFields, { stores }: ScriptContext): Promise<Scrip
     if (error instanceof FieldError) return NO_ACCOUNT;
     throw error;
   }
-  const account = stores.accounts.credentials(userName);
-  if (!account) {
-    await burnPasswordCheck(password);
+  const now = context.now().getTime();
+  const userKey = `user:${userName}`;
+  const addressKey = `address:${context.clientAddress}`;
+  // A locked user name or address is answered before any password work, whatever the password.
+  const lockedUntil = await store.throttle.lockedUntil([userKey, addressKey], now);
+  if (lockedUntil !== null) {
+    return { text: texts.tooManyAttempts(Math.ceil((lockedUntil - now) / 60_000)), status: THROTTLED_STATUS };
+  }
+  const account = await store.accounts.credentials(userName);
+  const accepted = account
+    ? await verifyPassword(password, account.passwordHash)
+    : await burnPasswordCheck(password).then(() => false);
+  if (!account || !accepted) {
+    await Promise.all([
+      store.throttle.recordFailure(userKey, now, limits.user),
+      store.throttle.recordFailure(addressKey, now, limits.address),
+    ]);
     return NO_ACCOUNT;
   }
-  if (!(await verifyPassword(password, account.passwordHash))) return NO_ACCOUNT;
-  const bookings = account.role === 'visitor' ? '' : stores.accounts.doctorIds(account.id).join(',');
+  await store.throttle.clear(userKey);
+  const bookings = account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');
   return { json: [[String(account.id), account.role, bookings]] };
 }
 
-async function signUp(form: FormFields, { stores, now }: ScriptContext): Promise<ScriptReply> {
+async function signUp(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
   const userName = form.text('userName', 64);
   const password = form.text('password', 256);
   const role = form.text('role', 32);
@@ -41,7 +59,7 @@ async function signUp(form: FormFields, { stores, now }: ScriptContext): Promise
   if (password === '') return { text: texts.blankPassword };
   if (gender !== '0' && gender !== '1') return { text: texts.badGender };
   const passwordHash = await hashPassword(password);
-  const id = stores.accounts.create({
+  const id = await store.accounts.create({
     userName,
     passwordHash,
     role: 'visitor',
@@ -56,10 +74,12 @@ async function signUp(form: FormFields, { stores, now }: ScriptContext): Promise
   return { text: `${texts.signUpDone}: ${id}` };
 }
 
-function updateToken(form: FormFields, { stores }: ScriptContext): ScriptReply {
+async function updateToken(form: FormFields, { store }: ScriptContext): Promise<ScriptReply> {
   const userId = form.id('userId');
   const token = form.text('token', 4096);
-  return { text: stores.accounts.setPushToken(userId, token) ? texts.tokenUpdated : texts.accountUnknown };
+  return {
+    text: (await store.accounts.setPushToken(userId, token)) ? texts.tokenUpdated : texts.accountUnknown,
+  };
 }
 
 export const accountScripts: Script[] = [

@@ -22,26 +22,31 @@ function startOfToday(now: Date): string {
   return `${localDateText(now)} 00:00:00`;
 }
 
-function bookAppointment(form: FormFields, { stores, now }: ScriptContext): ScriptReply {
+async function bookAppointment(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
   const userId = form.id('userId');
   const doctorId = form.id('doctorId');
   const slot = parseDateTime(form.text('date', 32));
   if (!slot) return { text: texts.badDate };
-  if (!stores.accounts.has(userId)) return { text: texts.accountUnknown };
-  const doctor = stores.catalogue.doctor(doctorId);
+  if (!(await store.accounts.has(userId))) return { text: texts.accountUnknown };
+  const doctor = await store.catalogue.doctor(doctorId);
   if (!doctor) return { text: texts.doctorUnknown };
   if (!isOnSlotBoundary(slot)) return { text: texts.slotOffBoundary };
   const current = now();
   if (localInstant(slot).getTime() < current.getTime()) return { text: texts.slotInPast };
   if (!isWithinHours(doctor.hours[weekdayIndex(slot)] ?? '00:00', slot))
     return { text: texts.slotOutsideHours };
-  const id = stores.bookings.create(doctorId, userId, storedDateTime(slot), localStoredText(current));
+  const id = await store.bookings.create({
+    doctorId,
+    accountId: userId,
+    startsAt: storedDateTime(slot),
+    createdAt: localStoredText(current),
+  });
   if (id === null) return { text: texts.slotTaken };
   return { text: texts.booked(dateText(slot), clockText(slot)) };
 }
 
-function userAppointments(form: FormFields, { stores, now }: ScriptContext): ScriptReply {
-  const rows = stores.bookings.forAccount(form.id('userId'), startOfToday(now()));
+async function userAppointments(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
+  const rows = await store.bookings.forAccount(form.id('userId'), startOfToday(now()));
   return {
     json: rows.map((row) => [
       row.doctorName,
@@ -64,8 +69,8 @@ function doctorIds(form: FormFields): number[] {
   });
 }
 
-function doctorAppointments(form: FormFields, { stores, now }: ScriptContext): ScriptReply {
-  const rows = stores.bookings.forDoctors(doctorIds(form), startOfToday(now()));
+async function doctorAppointments(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
+  const rows = await store.bookings.forDoctors(doctorIds(form), startOfToday(now()));
   return {
     json: rows.map((row) => [
       storedToSlotText(row.startsAt),
@@ -76,16 +81,16 @@ function doctorAppointments(form: FormFields, { stores, now }: ScriptContext): S
   };
 }
 
-function deleteAppointment(form: FormFields, { stores, now }: ScriptContext): ScriptReply {
+async function deleteAppointment(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
   const bookId = form.id('bookId');
-  const startsAt = stores.bookings.startsAt(bookId);
+  const startsAt = await store.bookings.startsAt(bookId);
   if (startsAt === undefined) return { text: texts.bookingUnknown };
   if (startsAt < localStoredText(now())) return { text: texts.bookingInPast };
-  return { text: stores.bookings.delete(bookId) ? texts.cancelled : texts.bookingUnknown };
+  return { text: (await store.bookings.delete(bookId)) ? texts.cancelled : texts.bookingUnknown };
 }
 
-function archive(form: FormFields, { stores }: ScriptContext): ScriptReply {
-  const rows = stores.bookings.archiveOf(form.id('id'));
+async function archive(form: FormFields, { store }: ScriptContext): Promise<ScriptReply> {
+  const rows = await store.bookings.archiveOf(form.id('id'));
   return {
     json: {
       Center_Book_Table: rows.map((row) => ({

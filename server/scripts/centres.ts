@@ -11,8 +11,8 @@ function allOrId(form: FormFields, name: string): number | null {
   return id;
 }
 
-function selectCentres(form: FormFields, { stores }: ScriptContext): ScriptReply {
-  const centres = stores.catalogue.centres(allOrId(form, 'buildingMajorId'));
+async function selectCentres(form: FormFields, { store }: ScriptContext): Promise<ScriptReply> {
+  const centres = await store.catalogue.centres(allOrId(form, 'buildingMajorId'));
   return {
     json: centres.map((c) => [
       String(c.id),
@@ -26,12 +26,12 @@ function selectCentres(form: FormFields, { stores }: ScriptContext): ScriptReply
   };
 }
 
-function centreSpecialities(form: FormFields, { stores }: ScriptContext): ScriptReply {
-  const specialities = stores.catalogue.specialities(allOrId(form, 'buildingId'));
+async function centreSpecialities(form: FormFields, { store }: ScriptContext): Promise<ScriptReply> {
+  const specialities = await store.catalogue.specialities(allOrId(form, 'buildingId'));
   return { json: specialities.map((s) => [String(s.id), s.name]) };
 }
 
 export const centreScripts: Script[] = [
-  { name: 'buildings_select.php', method: 'POST', run: selectCentres },
-  { name: 'get_buildings_majors.php', method: 'POST', run: centreSpecialities },
+  { name: 'buildings_select.php', method: 'POST', catalogueOnly: true, run: selectCentres },
+  { name: 'get_buildings_majors.php', method: 'POST', catalogueOnly: true, run: centreSpecialities },
 ];

@@ -2,25 +2,25 @@ import type { FormFields } from '../http/fields';
 import { texts } from '../texts';
 import type { Script, ScriptContext, ScriptReply } from './script';
 
-function searchParameters(_form: FormFields, { stores }: ScriptContext): ScriptReply {
-  return { json: stores.catalogue.searchParameters().map((row) => [row.name, row.address, row.major]) };
+async function searchParameters(_form: FormFields, { store }: ScriptContext): Promise<ScriptReply> {
+  return { json: await store.catalogue.searchParameters() };
 }
 
-function searchDoctors(form: FormFields, { stores }: ScriptContext): ScriptReply {
+async function searchDoctors(form: FormFields, { store }: ScriptContext): Promise<ScriptReply> {
   const centreId = form.optionalId('buildingId');
-  const doctors = stores.catalogue.searchDoctors({
+  const doctors = await store.catalogue.searchDoctors({
     name: form.filter('doctorName'),
     address: form.filter('position'),
     speciality: form.filter('doctorMajor'),
     centreId,
   });
   // The last element is never a doctor: it carries the centre's offers when a centre was asked for.
-  const offers = centreId === null ? null : (stores.catalogue.centreOffers(centreId) ?? null);
+  const offers = centreId === null ? null : ((await store.catalogue.centreOffers(centreId)) ?? null);
   return { json: [...doctors, [offers]] };
 }
 
-function getDoctor(form: FormFields, { stores }: ScriptContext): ScriptReply {
-  const doctor = stores.catalogue.doctor(form.id('doctorId'));
+async function getDoctor(form: FormFields, { store }: ScriptContext): Promise<ScriptReply> {
+  const doctor = await store.catalogue.doctor(form.id('doctorId'));
   if (!doctor) return { text: texts.doctorUnknown };
   return {
     json: [
@@ -39,7 +39,7 @@ function getDoctor(form: FormFields, { stores }: ScriptContext): ScriptReply {
 }
 
 export const doctorScripts: Script[] = [
-  { name: 'get_doctors_search_parameters.php', method: 'GET', run: searchParameters },
-  { name: 'doctors_search.php', method: 'POST', run: searchDoctors },
-  { name: 'get_doctor.php', method: 'POST', run: getDoctor },
+  { name: 'get_doctors_search_parameters.php', method: 'GET', catalogueOnly: true, run: searchParameters },
+  { name: 'doctors_search.php', method: 'POST', catalogueOnly: true, run: searchDoctors },
+  { name: 'get_doctor.php', method: 'POST', catalogueOnly: true, run: getDoctor },
 ];

@@ -1,16 +1,32 @@
 import type { FormFields } from '../http/fields';
-import type { Stores } from '../store';
+import type { Store } from '../store';
+import type { ThrottleRule } from '../store/types';
 
-export interface ScriptContext {
-  stores: Stores;
-  now: () => Date;
+export interface LoginLimits {
+  /** Failures of one user name. */
+  user: ThrottleRule;
+  /** Failures from one client address, whatever the user name. */
+  address: ThrottleRule;
 }
 
-/** JSON replies are written as JSON text; text replies go out as plain UTF-8. */
-export type ScriptReply = { json: unknown } | { text: string };
+export interface ScriptContext {
+  store: Store;
+  now: () => Date;
+  limits: LoginLimits;
+  /** The caller's address, as the server sees it. */
+  clientAddress: string;
+}
+
+/**
+ * JSON replies are written as JSON text; text replies go out as plain UTF-8, with status 200 unless
+ * `status` says otherwise.
+ */
+export type ScriptReply = { json: unknown } | { text: string; status?: number };
 
 export interface Script {
   name: string;
   method: 'GET' | 'POST';
+  /** The reply depends on the catalogue alone (doctors, centres, specialities), so it may be cached. */
+  catalogueOnly?: boolean;
   run(form: FormFields, context: ScriptContext): ScriptReply | Promise<ScriptReply>;
 }

@@ -1,12 +1,13 @@
 /**
- * Judged by the SQLite code alone: better-sqlite3's native part keeps the error class of the first
- * context that loaded it, so `instanceof Error` is not reliable across module registries.
+ * Judged by the database's own code alone: better-sqlite3's native part keeps the error class of the
+ * first context that loaded it, so `instanceof Error` is not reliable across module registries.
+ * SQLite says SQLITE_CONSTRAINT_UNIQUE (or _PRIMARYKEY), PostgreSQL says 23505.
  */
 export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    error.code === '23505'
   );
 }

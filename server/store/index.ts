@@ -1,20 +1,18 @@
-import type { Db } from '../db/database';
-import { AccountStore } from './accounts';
-import { BookingStore } from './bookings';
-import { CatalogueStore } from './catalogue';
+import { openPostgresStore } from './postgres';
+import { openSqliteStore } from './sqlite';
+import type { Store } from './types';
 
-export interface Stores {
-  db: Db;
-  accounts: AccountStore;
-  bookings: BookingStore;
-  catalogue: CatalogueStore;
+export type { Store } from './types';
+
+export interface StoreSettings {
+  /** The SQLite file, used when no PostgreSQL address is given. */
+  dbPath: string;
+  /** "postgres://..." selects PostgreSQL. */
+  databaseUrl?: string;
 }
 
-export function createStores(db: Db): Stores {
-  return {
-    db,
-    accounts: new AccountStore(db),
-    bookings: new BookingStore(db),
-    catalogue: new CatalogueStore(db),
-  };
+/** Opens the store the settings name, with its schema brought up to date. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl);
+  return openSqliteStore(settings.dbPath);
 }

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
+import { Pool } from 'pg';
 import { type ServerOptions, startServer } from '../app';
+import { createTestDatabase, testStoreKind } from './postgres';
 
 /** Monday 7 January 2030, 08:00 in the server's local time. */
 export const TEST_NOW = new Date(2030, 0, 7, 8, 0, 0);
@@ -19,11 +21,16 @@ export interface Answer {
 export interface TestServer {
   url: string;
   dir: string;
+  /** The SQLite file; unused when the server runs on PostgreSQL. */
   dbPath: string;
+  /** The PostgreSQL database the server runs on, if it does. */
+  databaseUrl: string | undefined;
   post(script: string, fields: readonly Field[]): Promise<Answer>;
   get(script: string): Promise<Answer>;
-  /** Every row of every table, to prove that a request changed nothing. */
-  snapshot(): string;
+  /** Every row of every table but the sign-in counters, to prove that a request changed nothing. */
+  snapshot(): Promise<string>;
+  /** Rows of a query written in the SQL both stores speak, with "?" for its values. */
+  rows<Row>(sql: string, values?: readonly (string | number)[]): Promise<Row[]>;
   close(): Promise<void>;
 }
 
@@ -57,12 +64,16 @@ export function formOf(fields: readonly Field[]): FormData {
   return form;
 }
 
+/** Tables whose rows a request may change without changing any data: failed sign-in counters. */
+const BOOKKEEPING = new Set(['login_failures', 'schema_migrations']);
+
 export function snapshotOf(dbPath: string): string {
   const db = new Database(dbPath, { readonly: true });
   try {
     const tables = db
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all();
+      .all()
+      .filter(({ name }) => !BOOKKEEPING.has(name));
     const dump: Record<string, unknown[]> = {};
     for (const { name } of tables) dump[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
     return JSON.stringify(dump);
@@ -71,12 +82,38 @@ export function snapshotOf(dbPath: string): string {
   }
 }
 
+async function postgresSnapshot(pool: Pool): Promise<string> {
+  const tables = await pool.query<{ name: string }>(
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
+  );
+  const dump: Record<string, unknown[]> = {};
+  for (const { name } of tables.rows) {
+    if (BOOKKEEPING.has(name)) continue;
+    dump[name] = (await pool.query(`SELECT * FROM "${name}" ORDER BY 1, 2`)).rows;
+  }
+  return JSON.stringify(dump);
+}
+
+/** The SQL of the tests uses "?" placeholders; PostgreSQL numbers them. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => {
+    n += 1;
+    return `$${n}`;
+  });
+}
+
 export async function startTestServer(
   options: Partial<ServerOptions> = {},
   dir?: string,
 ): Promise<TestServer> {
   const folder = dir ?? mkdtempSync(join(tmpdir(), 'nivora-server-'));
   const dbPath = options.dbPath ?? join(folder, 'nivora.sqlite');
+  const database =
+    options.databaseUrl === undefined && testStoreKind() === 'postgres'
+      ? await createTestDatabase()
+      : undefined;
+  const databaseUrl = options.databaseUrl ?? database?.url;
   const log = errorLog();
   const server = await startServer({
     port: 0,
@@ -85,18 +122,35 @@ export async function startTestServer(
     logStream: log.stream,
     ...options,
     dbPath,
+    databaseUrl,
+  }).catch(async (error: unknown) => {
+    await database?.drop();
+    throw error;
   });
+  const pool = databaseUrl ? new Pool({ connectionString: databaseUrl, max: 2 }) : undefined;
   const api = `${server.url}/api/`;
   return {
     url: server.url,
     dir: folder,
     dbPath,
+    databaseUrl,
     post: async (script, fields) =>
       answer(await fetch(api + script, { method: 'POST', body: formOf(fields) }), log.lines),
     get: async (script) => answer(await fetch(api + script), log.lines),
-    snapshot: () => snapshotOf(dbPath),
+    snapshot: async () => (pool ? postgresSnapshot(pool) : snapshotOf(dbPath)),
+    rows: async <Row>(sql: string, values: readonly (string | number)[] = []) => {
+      if (pool) return (await pool.query(numbered(sql), [...values])).rows as Row[];
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        return db.prepare(sql).all(...values) as Row[];
+      } finally {
+        db.close();
+      }
+    },
     close: async () => {
       await server.close();
+      await pool?.end();
+      await database?.drop();
       if (!dir) rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,477 @@
+import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
+import { postgresMigrations } from '../db/postgres_migrations';
+import { isUniqueViolation } from './errors';
+import type {
+  AccountStore,
+  ArchiveRow,
+  BookingStore,
+  CatalogueStore,
+  CentreRow,
+  Credentials,
+  DoctorBookingRow,
+  DoctorProfile,
+  DoctorRow,
+  DoctorSearch,
+  NewAccount,
+  NewBooking,
+  NewDoctor,
+  Role,
+  SeedData,
+  Store,
+  ThrottleRule,
+  ThrottleStore,
+  VisitorBookingRow,
+} from './types';
+
+/** Advisory lock keys: one server process at a time migrates or seeds. */
+const MIGRATION_LOCK = 7_290_001;
+const SEED_LOCK = 7_290_002;
+
+type Value = string | number | null | readonly (string | number | null)[];
+
+/** Every statement is named, so each pooled connection prepares it once and reuses it. */
+class Sql {
+  constructor(readonly pool: Pool) {}
+
+  async rows<Row extends QueryResultRow>(name: string, text: string, values: Value[] = []): Promise<Row[]> {
+    return (await this.pool.query<Row>({ name, text, values } as QueryConfig)).rows;
+  }
+
+  async arrays<Row extends unknown[]>(name: string, text: string, values: Value[] = []): Promise<Row[]> {
+    return (await this.pool.query<Row>({ name, text, values, rowMode: 'array' } as QueryConfig)).rows;
+  }
+
+  async changes(name: string, text: string, values: Value[] = []): Promise<number> {
+    return (await this.pool.query({ name, text, values } as QueryConfig)).rowCount ?? 0;
+  }
+
+  async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+}
+
+class PgAccounts implements AccountStore {
+  constructor(private readonly sql: Sql) {}
+
+  async credentials(userName: string): Promise<Credentials | undefined> {
+    const rows = await this.sql.rows<{ id: number; role: Role; passwordHash: string }>(
+      'account_by_name',
+      'SELECT id, role, password_hash AS "passwordHash" FROM accounts WHERE user_name = $1',
+      [userName],
+    );
+    return rows[0];
+  }
+
+  async create(a: NewAccount): Promise<number | null> {
+    try {
+      const rows = await this.sql.rows<{ id: number }>(
+        'account_insert',
+        `INSERT INTO accounts (user_name, password_hash, role, phone, age, length, weight, gender, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
+        [a.userName, a.passwordHash, a.role, a.phone, a.age, a.length, a.weight, a.gender, a.createdAt],
+      );
+      return rows[0]?.id ?? null;
+    } catch (error) {
+      if (isUniqueViolation(error)) return null;
+      throw error;
+    }
+  }
+
+  async has(id: number): Promise<boolean> {
+    return (await this.sql.rows('account_exists', 'SELECT id FROM accounts WHERE id = $1', [id])).length > 0;
+  }
+
+  async setPushToken(id: number, token: string): Promise<boolean> {
+    return (
+      (await this.sql.changes('account_token', 'UPDATE accounts SET push_token = $1 WHERE id = $2', [
+        token,
+        id,
+      ])) === 1
+    );
+  }
+
+  async doctorIds(accountId: number): Promise<number[]> {
+    const rows = await this.sql.rows<{ doctorId: number }>(
+      'account_doctors',
+      'SELECT doctor_id AS "doctorId" FROM account_doctors WHERE account_id = $1 ORDER BY doctor_id',
+      [accountId],
+    );
+    return rows.map((row) => row.doctorId);
+  }
+}
+
+class PgBookings implements BookingStore {
+  constructor(private readonly sql: Sql) {}
+
+  async create(b: NewBooking): Promise<number | null> {
+    try {
+      const rows = await this.sql.rows<{ id: number }>(
+        'booking_insert',
+        'INSERT INTO bookings (doctor_id, account_id, starts_at, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+        [b.doctorId, b.accountId, b.startsAt, b.createdAt],
+      );
+      return rows[0]?.id ?? null;
+    } catch (error) {
+      if (isUniqueViolation(error)) return null;
+      throw error;
+    }
+  }
+
+  async startsAt(bookId: number): Promise<string | undefined> {
+    const rows = await this.sql.rows<{ startsAt: string }>(
+      'booking_starts',
+      'SELECT starts_at AS "startsAt" FROM bookings WHERE id = $1',
+      [bookId],
+    );
+    return rows[0]?.startsAt;
+  }
+
+  async delete(bookId: number): Promise<boolean> {
+    return (await this.sql.changes('booking_delete', 'DELETE FROM bookings WHERE id = $1', [bookId])) === 1;
+  }
+
+  forAccount(accountId: number, from: string): Promise<VisitorBookingRow[]> {
+    return this.sql.rows<VisitorBookingRow>(
+      'bookings_of_account',
+      `SELECT d.name AS "doctorName", s.name AS major, c.name AS "centreName", d.address AS address,
+              b.starts_at AS "startsAt", b.id AS id
+       FROM bookings b
+       JOIN doctors d ON d.id = b.doctor_id
+       JOIN specialities s ON s.id = d.speciality_id
+       LEFT JOIN centres c ON c.id = d.centre_id
+       WHERE b.account_id = $1 AND b.starts_at >= $2
+       ORDER BY b.starts_at, b.id`,
+      [accountId, from],
+    );
+  }
+
+  forDoctors(doctorIds: readonly number[], from: string): Promise<DoctorBookingRow[]> {
+    return this.sql.rows<DoctorBookingRow>(
+      'bookings_of_doctors',
+      `SELECT b.starts_at AS "startsAt", a.user_name AS "patientName", d.name AS "doctorName",
+              a.phone AS "patientPhone"
+       FROM bookings b
+       JOIN doctors d ON d.id = b.doctor_id
+       JOIN accounts a ON a.id = b.account_id
+       WHERE b.doctor_id = ANY($1::integer[]) AND b.starts_at >= $2
+       ORDER BY b.starts_at, b.id`,
+      [doctorIds, from],
+    );
+  }
+
+  archiveOf(accountId: number): Promise<ArchiveRow[]> {
+    return this.sql.rows<ArchiveRow>(
+      'bookings_archive',
+      `SELECT d.name AS "doctorName", a.user_name AS "userName", b.starts_at AS "startsAt", b.id AS id
+       FROM bookings b
+       JOIN account_doctors ad ON ad.doctor_id = b.doctor_id AND ad.account_id = $1
+       JOIN doctors d ON d.id = b.doctor_id
+       JOIN accounts a ON a.id = b.account_id
+       ORDER BY b.starts_at DESC, b.id DESC`,
+      [accountId],
+    );
+  }
+}
+
+const SUMMARY_FROM = `FROM doctors d
+  JOIN specialities s ON s.id = d.speciality_id
+  LEFT JOIN centres c ON c.id = d.centre_id`;
+
+const CENTRE_COLUMNS = `SELECT c.id AS id, c.name AS name, c.area AS area,
+    (SELECT count(*)::integer FROM doctors d WHERE d.centre_id = c.id) AS "doctorCount",
+    c.latitude AS latitude, c.longitude AS longitude, c.speciality_id AS "specialityId"
+  FROM centres c`;
+
+class PgCatalogue implements CatalogueStore {
+  constructor(private readonly sql: Sql) {}
+
+  async version(): Promise<number> {
+    const rows = await this.sql.arrays<[string]>(
+      'catalogue_version',
+      'SELECT version FROM catalogue_version WHERE id = 1',
+    );
+    return Number(rows[0]?.[0] ?? 0);
+  }
+
+  searchParameters(): Promise<[string, string, string][]> {
+    return this.sql.arrays<[string, string, string]>(
+      'search_parameters',
+      'SELECT d.name, d.address, s.name FROM doctors d JOIN specialities s ON s.id = d.speciality_id ORDER BY d.id',
+    );
+  }
+
+  searchDoctors(search: DoctorSearch): Promise<DoctorRow[]> {
+    const conditions: string[] = [];
+    const values: (string | number)[] = [];
+    const key: string[] = [];
+    if (search.name !== '') {
+      values.push(search.name);
+      conditions.push(`strpos(d.name, $${values.length}) > 0`);
+      key.push('n');
+    }
+    if (search.address !== '') {
+      values.push(search.address);
+      conditions.push(`strpos(d.address, $${values.length}) > 0`);
+      key.push('a');
+    }
+    if (search.speciality !== '') {
+      values.push(search.speciality);
+      conditions.push(`d.speciality_id = (SELECT id FROM specialities WHERE name = $${values.length})`);
+      key.push('s');
+    }
+    if (search.centreId !== null) {
+      values.push(search.centreId);
+      conditions.push(`d.centre_id = $${values.length}`);
+      key.push('c');
+    }
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    return this.sql.arrays<DoctorRow>(
+      `search_${key.join('')}`,
+      `SELECT d.id::text, d.name, c.name, d.address, s.name ${SUMMARY_FROM} ${where} ORDER BY d.id`,
+      values,
+    );
+  }
+
+  async doctor(id: number): Promise<DoctorProfile | undefined> {
+    const rows = await this.sql.rows<Omit<DoctorProfile, 'hours'> & { hours: string[] }>(
+      'doctor_profile',
+      `SELECT d.id AS id, d.name AS name, c.name AS "centreName", d.address AS address, s.name AS major,
+              d.degree AS degree, d.latitude AS latitude, d.longitude AS longitude,
+              ARRAY[d.hours_sat, d.hours_sun, d.hours_mon, d.hours_tue, d.hours_wed, d.hours_thu, d.hours_fri] AS hours
+       ${SUMMARY_FROM} WHERE d.id = $1`,
+      [id],
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const [sat = '', sun = '', mon = '', tue = '', wed = '', thu = '', fri = ''] = row.hours;
+    return { ...row, hours: [sat, sun, mon, tue, wed, thu, fri] };
+  }
+
+  centres(specialityId: number | null): Promise<CentreRow[]> {
+    return specialityId === null
+      ? this.sql.rows<CentreRow>('centres_all', `${CENTRE_COLUMNS} ORDER BY c.id`)
+      : this.sql.rows<CentreRow>(
+          'centres_of_speciality',
+          `${CENTRE_COLUMNS} WHERE c.speciality_id = $1 ORDER BY c.id`,
+          [specialityId],
+        );
+  }
+
+  async centreOffers(centreId: number): Promise<string | null | undefined> {
+    const rows = await this.sql.rows<{ offers: string | null }>(
+      'centre_offers',
+      'SELECT offers FROM centres WHERE id = $1',
+      [centreId],
+    );
+    return rows[0]?.offers;
+  }
+
+  specialities(centreId: number | null): Promise<{ id: number; name: string }[]> {
+    return centreId === null
+      ? this.sql.rows('specialities_all', 'SELECT id, name FROM specialities ORDER BY id')
+      : this.sql.rows(
+          'speciality_of_centre',
+          'SELECT s.id AS id, s.name AS name FROM centres c JOIN specialities s ON s.id = c.speciality_id WHERE c.id = $1',
+          [centreId],
+        );
+  }
+}
+
+const STALE = '(f.window_start + $4::bigint <= $2::bigint OR (f.locked_until > 0 AND f.locked_until <= $2::bigint))';
+
+class PgThrottle implements ThrottleStore {
+  constructor(private readonly sql: Sql) {}
+
+  async lockedUntil(keys: readonly string[], now: number): Promise<number | null> {
+    const rows = await this.sql.arrays<[string | null]>(
+      'throttle_locked',
+      'SELECT max(locked_until) FROM login_failures WHERE key = ANY($1::text[]) AND locked_until > $2::bigint',
+      [keys, now],
+    );
+    const value = rows[0]?.[0];
+    return value === null || value === undefined ? null : Number(value);
+  }
+
+  async recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void> {
+    // The same rule as the SQLite store: a run-out window or an ended lock starts the count again.
+    await this.sql.changes(
+      'throttle_failure',
+      `INSERT INTO login_failures AS f (key, failures, window_start, locked_until)
+       VALUES ($1, 1, $2::bigint, CASE WHEN $3::integer <= 1 THEN $2::bigint + $5::bigint ELSE 0 END)
+       ON CONFLICT (key) DO UPDATE SET
+         failures = CASE WHEN ${STALE} THEN 1 ELSE f.failures + 1 END,
+         window_start = CASE WHEN ${STALE} THEN $2::bigint ELSE f.window_start END,
+         locked_until = CASE WHEN (CASE WHEN ${STALE} THEN 1 ELSE f.failures + 1 END) >= $3::integer THEN $2::bigint + $5::bigint
+                             ELSE f.locked_until END`,
+      [key, now, rule.limit, rule.windowMs, rule.lockMs],
+    );
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.sql.changes('throttle_clear', 'DELETE FROM login_failures WHERE key = $1', [key]);
+  }
+}
+
+const DOCTOR_COLUMNS =
+  'name, speciality_id, degree, centre_id, address, latitude, longitude, hours_sat, hours_sun, hours_mon, hours_tue, hours_wed, hours_thu, hours_fri';
+
+/** One statement for the whole list; with `firstId` the rows get ids from it on, as the seed needs. */
+async function insertDoctors(
+  client: PoolClient,
+  doctors: readonly NewDoctor[],
+  firstId?: number,
+): Promise<void> {
+  const column = <T>(pick: (d: NewDoctor) => T) => doctors.map(pick);
+  const withIds = firstId !== undefined;
+  await client.query(
+    `INSERT INTO doctors (${withIds ? 'id, ' : ''}${DOCTOR_COLUMNS})
+     SELECT * FROM unnest(${withIds ? '$15::integer[], ' : ''}$1::text[], $2::integer[], $3::text[], $4::integer[],
+       $5::text[], $6::double precision[], $7::double precision[], $8::text[], $9::text[], $10::text[], $11::text[],
+       $12::text[], $13::text[], $14::text[])`,
+    [
+      column((d) => d.name),
+      column((d) => d.specialityId),
+      column((d) => d.degree),
+      column((d) => d.centreId),
+      column((d) => d.address),
+      column((d) => d.latitude),
+      column((d) => d.longitude),
+      ...[0, 1, 2, 3, 4, 5, 6].map((day) => column((d) => d.hours[day])),
+      ...(withIds ? [doctors.map((_, index) => firstId + index)] : []),
+    ],
+  );
+}
+
+const ANY_ROW = `SELECT EXISTS (SELECT 1 FROM specialities) OR EXISTS (SELECT 1 FROM centres)
+  OR EXISTS (SELECT 1 FROM doctors) OR EXISTS (SELECT 1 FROM accounts) OR EXISTS (SELECT 1 FROM bookings) AS taken`;
+
+export class PostgresStore implements Store {
+  readonly kind = 'postgres';
+  readonly accounts: PgAccounts;
+  readonly bookings: PgBookings;
+  readonly catalogue: PgCatalogue;
+  readonly throttle: PgThrottle;
+  private readonly sql: Sql;
+
+  constructor(readonly pool: Pool) {
+    this.sql = new Sql(pool);
+    this.accounts = new PgAccounts(this.sql);
+    this.bookings = new PgBookings(this.sql);
+    this.catalogue = new PgCatalogue(this.sql);
+    this.throttle = new PgThrottle(this.sql);
+  }
+
+  async migrate(): Promise<void> {
+    await this.sql.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+      );
+      const result = await client.query<{ v: number | null }>(
+        'SELECT max(version) AS v FROM schema_migrations',
+      );
+      const current = result.rows[0]?.v ?? 0;
+      if (current > postgresMigrations.length) {
+        throw new Error(
+          `database schema version ${current} is newer than this server (${postgresMigrations.length})`,
+        );
+      }
+      for (let version = current + 1; version <= postgresMigrations.length; version += 1) {
+        await client.query(postgresMigrations[version - 1] ?? '');
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
+      }
+    });
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const found = await this.pool.query<{ taken: boolean }>(ANY_ROW);
+    return found.rows[0]?.taken === false;
+  }
+
+  async seedIfEmpty(data: SeedData): Promise<boolean> {
+    return this.sql.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+      const found = await client.query<{ taken: boolean }>(ANY_ROW);
+      if (found.rows[0]?.taken !== false) return false;
+      for (const [index, name] of data.specialities.entries())
+        await client.query('INSERT INTO specialities (id, name) VALUES ($1, $2)', [index + 1, name]);
+      for (const [index, c] of data.centres.entries())
+        await client.query(
+          'INSERT INTO centres (id, name, area, latitude, longitude, speciality_id, offers) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+          [index + 1, c.name, c.area, c.latitude, c.longitude, c.specialityId, c.offers],
+        );
+      await insertDoctors(client, data.doctors, 1);
+      for (const [index, a] of data.accounts.entries())
+        await client.query(
+          `INSERT INTO accounts (id, user_name, password_hash, role, phone, age, length, weight, gender, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+          [
+            index + 1,
+            a.userName,
+            a.passwordHash,
+            a.role,
+            a.phone,
+            a.age,
+            a.length,
+            a.weight,
+            a.gender,
+            a.createdAt,
+          ],
+        );
+      for (const [accountId, doctorId] of data.links)
+        await client.query('INSERT INTO account_doctors (account_id, doctor_id) VALUES ($1, $2)', [
+          accountId,
+          doctorId,
+        ]);
+      for (const [index, b] of data.bookings.entries())
+        await client.query(
+          'INSERT INTO bookings (id, doctor_id, account_id, starts_at, created_at) VALUES ($1, $2, $3, $4, $5)',
+          [index + 1, b.doctorId, b.accountId, b.startsAt, b.createdAt],
+        );
+      // Rows were written with their ids, so the identity counters must move past them.
+      for (const table of ['specialities', 'centres', 'doctors', 'accounts', 'bookings'])
+        await client.query(
+          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))
+           WHERE EXISTS (SELECT 1 FROM ${table})`,
+        );
+      return true;
+    });
+  }
+
+  async addDoctors(doctors: readonly NewDoctor[]): Promise<void> {
+    await this.sql.transaction((client) => insertDoctors(client, doctors));
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export async function openPostgresStore(url: string, poolSize = 10): Promise<PostgresStore> {
+  const pool = new Pool({ connectionString: url, max: poolSize });
+  // An idle connection that the database drops must not end the process.
+  pool.on('error', () => undefined);
+  const store = new PostgresStore(pool);
+  try {
+    await store.migrate();
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return store;
+}

@@ -1,0 +1,416 @@
+import type { Statement } from 'better-sqlite3';
+import { type Db, openDatabase } from '../db/database';
+import { isUniqueViolation } from './errors';
+import type {
+  AccountStore,
+  ArchiveRow,
+  BookingStore,
+  CatalogueStore,
+  CentreRow,
+  Credentials,
+  DoctorBookingRow,
+  DoctorProfile,
+  DoctorRow,
+  DoctorSearch,
+  NewAccount,
+  NewBooking,
+  NewDoctor,
+  SeedData,
+  Store,
+  ThrottleRule,
+  ThrottleStore,
+  VisitorBookingRow,
+} from './types';
+
+export const WEEKDAY_COLUMNS = [
+  'hours_sat',
+  'hours_sun',
+  'hours_mon',
+  'hours_tue',
+  'hours_wed',
+  'hours_thu',
+  'hours_fri',
+] as const;
+
+class SqliteAccounts implements AccountStore {
+  private readonly byName;
+  private readonly insert;
+  private readonly exists;
+  private readonly token;
+  private readonly doctors;
+
+  constructor(db: Db) {
+    this.byName = db.prepare<[string], Credentials>(
+      'SELECT id, role, password_hash AS passwordHash FROM accounts WHERE user_name = ?',
+    );
+    this.insert = db.prepare<NewAccount>(
+      `INSERT INTO accounts (user_name, password_hash, role, phone, age, length, weight, gender, created_at)
+       VALUES (@userName, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
+    );
+    this.exists = db.prepare<[number], { id: number }>('SELECT id FROM accounts WHERE id = ?');
+    this.token = db.prepare<[string, number]>('UPDATE accounts SET push_token = ? WHERE id = ?');
+    this.doctors = db.prepare<[number], { doctorId: number }>(
+      'SELECT doctor_id AS doctorId FROM account_doctors WHERE account_id = ? ORDER BY doctor_id',
+    );
+  }
+
+  async credentials(userName: string): Promise<Credentials | undefined> {
+    return this.byName.get(userName);
+  }
+
+  async create(account: NewAccount): Promise<number | null> {
+    try {
+      return Number(this.insert.run(account).lastInsertRowid);
+    } catch (error) {
+      if (isUniqueViolation(error)) return null;
+      throw error;
+    }
+  }
+
+  async has(id: number): Promise<boolean> {
+    return this.exists.get(id) !== undefined;
+  }
+
+  async setPushToken(id: number, token: string): Promise<boolean> {
+    return this.token.run(token, id).changes === 1;
+  }
+
+  async doctorIds(accountId: number): Promise<number[]> {
+    return this.doctors.all(accountId).map((row) => row.doctorId);
+  }
+}
+
+class SqliteBookings implements BookingStore {
+  private readonly insert;
+  private readonly find;
+  private readonly remove;
+  private readonly ofAccount;
+  private readonly ofDoctors;
+  private readonly archive;
+
+  constructor(db: Db) {
+    this.insert = db.prepare<NewBooking>(
+      `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
+       VALUES (@doctorId, @accountId, @startsAt, @createdAt)`,
+    );
+    this.find = db.prepare<[number], { startsAt: string }>(
+      'SELECT starts_at AS startsAt FROM bookings WHERE id = ?',
+    );
+    this.remove = db.prepare<[number]>('DELETE FROM bookings WHERE id = ?');
+    this.ofAccount = db.prepare<[number, string], VisitorBookingRow>(
+      `SELECT d.name AS doctorName, s.name AS major, c.name AS centreName, d.address AS address,
+              b.starts_at AS startsAt, b.id AS id
+       FROM bookings b
+       JOIN doctors d ON d.id = b.doctor_id
+       JOIN specialities s ON s.id = d.speciality_id
+       LEFT JOIN centres c ON c.id = d.centre_id
+       WHERE b.account_id = ? AND b.starts_at >= ?
+       ORDER BY b.starts_at, b.id`,
+    );
+    this.ofDoctors = db.prepare<[string, string], DoctorBookingRow>(
+      `SELECT b.starts_at AS startsAt, a.user_name AS patientName, d.name AS doctorName, a.phone AS patientPhone
+       FROM bookings b
+       JOIN doctors d ON d.id = b.doctor_id
+       JOIN accounts a ON a.id = b.account_id
+       WHERE b.doctor_id IN (SELECT value FROM json_each(?)) AND b.starts_at >= ?
+       ORDER BY b.starts_at, b.id`,
+    );
+    this.archive = db.prepare<[number], ArchiveRow>(
+      `SELECT d.name AS doctorName, a.user_name AS userName, b.starts_at AS startsAt, b.id AS id
+       FROM bookings b
+       JOIN account_doctors ad ON ad.doctor_id = b.doctor_id AND ad.account_id = ?
+       JOIN doctors d ON d.id = b.doctor_id
+       JOIN accounts a ON a.id = b.account_id
+       ORDER BY b.starts_at DESC, b.id DESC`,
+    );
+  }
+
+  async create(booking: NewBooking): Promise<number | null> {
+    try {
+      return Number(this.insert.run(booking).lastInsertRowid);
+    } catch (error) {
+      if (isUniqueViolation(error)) return null;
+      throw error;
+    }
+  }
+
+  async startsAt(bookId: number): Promise<string | undefined> {
+    return this.find.get(bookId)?.startsAt;
+  }
+
+  async delete(bookId: number): Promise<boolean> {
+    return this.remove.run(bookId).changes === 1;
+  }
+
+  async forAccount(accountId: number, from: string): Promise<VisitorBookingRow[]> {
+    return this.ofAccount.all(accountId, from);
+  }
+
+  async forDoctors(doctorIds: readonly number[], from: string): Promise<DoctorBookingRow[]> {
+    return this.ofDoctors.all(JSON.stringify(doctorIds), from);
+  }
+
+  async archiveOf(accountId: number): Promise<ArchiveRow[]> {
+    return this.archive.all(accountId);
+  }
+}
+
+interface ProfileRow extends Omit<DoctorProfile, 'hours'> {
+  sat: string;
+  sun: string;
+  mon: string;
+  tue: string;
+  wed: string;
+  thu: string;
+  fri: string;
+}
+
+const SUMMARY_FROM = `FROM doctors d
+  JOIN specialities s ON s.id = d.speciality_id
+  LEFT JOIN centres c ON c.id = d.centre_id`;
+
+class SqliteCatalogue implements CatalogueStore {
+  private readonly searchStatements = new Map<string, Statement<(string | number)[], DoctorRow>>();
+  private readonly currentVersion;
+  private readonly parameters;
+  private readonly profile;
+  private readonly allCentres;
+  private readonly centresOfSpeciality;
+  private readonly offers;
+  private readonly allSpecialities;
+  private readonly specialityOfCentre;
+
+  constructor(private readonly db: Db) {
+    this.currentVersion = db
+      .prepare<[], number>('SELECT version FROM catalogue_version WHERE id = 1')
+      .pluck(true);
+    this.parameters = db
+      .prepare<[], [string, string, string]>(
+        `SELECT d.name, d.address, s.name
+         FROM doctors d JOIN specialities s ON s.id = d.speciality_id ORDER BY d.id`,
+      )
+      .raw(true);
+    this.profile = db.prepare<[number], ProfileRow>(
+      `SELECT d.id AS id, d.name AS name, c.name AS centreName, d.address AS address, s.name AS major,
+              d.degree AS degree, d.latitude AS latitude, d.longitude AS longitude,
+              d.hours_sat AS sat, d.hours_sun AS sun, d.hours_mon AS mon, d.hours_tue AS tue,
+              d.hours_wed AS wed, d.hours_thu AS thu, d.hours_fri AS fri
+       ${SUMMARY_FROM} WHERE d.id = ?`,
+    );
+    const centreColumns = `SELECT c.id AS id, c.name AS name, c.area AS area,
+        (SELECT count(*) FROM doctors d WHERE d.centre_id = c.id) AS doctorCount,
+        c.latitude AS latitude, c.longitude AS longitude, c.speciality_id AS specialityId
+      FROM centres c`;
+    this.allCentres = db.prepare<[], CentreRow>(`${centreColumns} ORDER BY c.id`);
+    this.centresOfSpeciality = db.prepare<[number], CentreRow>(
+      `${centreColumns} WHERE c.speciality_id = ? ORDER BY c.id`,
+    );
+    this.offers = db.prepare<[number], { offers: string | null }>('SELECT offers FROM centres WHERE id = ?');
+    this.allSpecialities = db.prepare<[], { id: number; name: string }>(
+      'SELECT id, name FROM specialities ORDER BY id',
+    );
+    this.specialityOfCentre = db.prepare<[number], { id: number; name: string }>(
+      'SELECT s.id AS id, s.name AS name FROM centres c JOIN specialities s ON s.id = c.speciality_id WHERE c.id = ?',
+    );
+  }
+
+  async version(): Promise<number> {
+    return this.currentVersion.get() ?? 0;
+  }
+
+  async searchParameters(): Promise<[string, string, string][]> {
+    return this.parameters.all();
+  }
+
+  async searchDoctors(search: DoctorSearch): Promise<DoctorRow[]> {
+    const conditions: string[] = [];
+    const values: (string | number)[] = [];
+    if (search.name !== '') {
+      conditions.push('instr(d.name, ?) > 0');
+      values.push(search.name);
+    }
+    if (search.address !== '') {
+      conditions.push('instr(d.address, ?) > 0');
+      values.push(search.address);
+    }
+    if (search.speciality !== '') {
+      conditions.push('d.speciality_id = (SELECT id FROM specialities WHERE name = ?)');
+      values.push(search.speciality);
+    }
+    if (search.centreId !== null) {
+      conditions.push('d.centre_id = ?');
+      values.push(search.centreId);
+    }
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    let statement = this.searchStatements.get(where);
+    if (!statement) {
+      // Rows come back as arrays, already in the reply's layout: large result sets are built twice as fast.
+      statement = this.db
+        .prepare<(string | number)[], DoctorRow>(
+          `SELECT CAST(d.id AS TEXT), d.name, c.name, d.address, s.name ${SUMMARY_FROM} ${where} ORDER BY d.id`,
+        )
+        .raw(true);
+      this.searchStatements.set(where, statement);
+    }
+    return statement.all(...values);
+  }
+
+  async doctor(id: number): Promise<DoctorProfile | undefined> {
+    const row = this.profile.get(id);
+    if (!row) return undefined;
+    const { sat, sun, mon, tue, wed, thu, fri, ...rest } = row;
+    return { ...rest, hours: [sat, sun, mon, tue, wed, thu, fri] };
+  }
+
+  async centres(specialityId: number | null): Promise<CentreRow[]> {
+    return specialityId === null ? this.allCentres.all() : this.centresOfSpeciality.all(specialityId);
+  }
+
+  async centreOffers(centreId: number): Promise<string | null | undefined> {
+    return this.offers.get(centreId)?.offers;
+  }
+
+  async specialities(centreId: number | null): Promise<{ id: number; name: string }[]> {
+    if (centreId === null) return this.allSpecialities.all();
+    const row = this.specialityOfCentre.get(centreId);
+    return row ? [row] : [];
+  }
+}
+
+class SqliteThrottle implements ThrottleStore {
+  private readonly locks;
+  private readonly failure;
+  private readonly remove;
+
+  constructor(db: Db) {
+    this.locks = db
+      .prepare<[string, number], number | null>(
+        'SELECT max(locked_until) FROM login_failures WHERE key IN (SELECT value FROM json_each(?)) AND locked_until > ?',
+      )
+      .pluck(true);
+    // A window that has run out, or a lock that has ended, starts the count again.
+    this.failure = db.prepare<{ key: string; now: number; limit: number; windowMs: number; lockMs: number }>(
+      `INSERT INTO login_failures (key, failures, window_start, locked_until)
+       VALUES (@key, 1, @now, CASE WHEN @limit <= 1 THEN @now + @lockMs ELSE 0 END)
+       ON CONFLICT (key) DO UPDATE SET
+         failures = CASE WHEN stale THEN 1 ELSE failures + 1 END,
+         window_start = CASE WHEN stale THEN @now ELSE window_start END,
+         locked_until = CASE WHEN (CASE WHEN stale THEN 1 ELSE failures + 1 END) >= @limit THEN @now + @lockMs
+                             ELSE locked_until END`.replaceAll(
+        'stale',
+        '(window_start + @windowMs <= @now OR (locked_until > 0 AND locked_until <= @now))',
+      ),
+    );
+    this.remove = db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
+  }
+
+  async lockedUntil(keys: readonly string[], now: number): Promise<number | null> {
+    return this.locks.get(JSON.stringify(keys), now) ?? null;
+  }
+
+  async recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void> {
+    this.failure.run({ key, now, ...rule });
+  }
+
+  async clear(key: string): Promise<void> {
+    this.remove.run(key);
+  }
+}
+
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  readonly accounts: SqliteAccounts;
+  readonly bookings: SqliteBookings;
+  readonly catalogue: SqliteCatalogue;
+  readonly throttle: SqliteThrottle;
+  private readonly insertDoctor;
+
+  constructor(readonly db: Db) {
+    this.accounts = new SqliteAccounts(db);
+    this.bookings = new SqliteBookings(db);
+    this.catalogue = new SqliteCatalogue(db);
+    this.throttle = new SqliteThrottle(db);
+    this.insertDoctor = db.prepare(
+      `INSERT INTO doctors (name, speciality_id, degree, centre_id, address, latitude, longitude, ${WEEKDAY_COLUMNS.join(', ')})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+  }
+
+  private isEmptyNow(): boolean {
+    const row = this.db
+      .prepare<[], { total: number }>(
+        `SELECT (SELECT count(*) FROM specialities) + (SELECT count(*) FROM centres) + (SELECT count(*) FROM doctors)
+              + (SELECT count(*) FROM accounts) + (SELECT count(*) FROM bookings) AS total`,
+      )
+      .get();
+    return row?.total === 0;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return this.isEmptyNow();
+  }
+
+  async seedIfEmpty(data: SeedData): Promise<boolean> {
+    const db = this.db;
+    return db
+      .transaction(() => {
+        if (!this.isEmptyNow()) return false;
+        const speciality = db.prepare<[number, string]>('INSERT INTO specialities (id, name) VALUES (?, ?)');
+        for (const [index, name] of data.specialities.entries()) speciality.run(index + 1, name);
+        const centre = db.prepare(
+          `INSERT INTO centres (id, name, area, latitude, longitude, speciality_id, offers)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        );
+        for (const [index, c] of data.centres.entries())
+          centre.run(index + 1, c.name, c.area, c.latitude, c.longitude, c.specialityId, c.offers);
+        this.insertDoctors(data.doctors);
+        const account = db.prepare(
+          `INSERT INTO accounts (id, user_name, password_hash, role, phone, age, length, weight, gender, created_at)
+           VALUES (@id, @userName, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
+        );
+        for (const [index, a] of data.accounts.entries()) account.run({ ...a, id: index + 1 });
+        const link = db.prepare<[number, number]>(
+          'INSERT INTO account_doctors (account_id, doctor_id) VALUES (?, ?)',
+        );
+        for (const [accountId, doctorId] of data.links) link.run(accountId, doctorId);
+        const booking = db.prepare(
+          `INSERT INTO bookings (id, doctor_id, account_id, starts_at, created_at)
+           VALUES (@id, @doctorId, @accountId, @startsAt, @createdAt)`,
+        );
+        for (const [index, b] of data.bookings.entries()) booking.run({ ...b, id: index + 1 });
+        return true;
+      })
+      .immediate();
+  }
+
+  private insertDoctors(doctors: readonly NewDoctor[]): void {
+    for (const d of doctors) {
+      this.insertDoctor.run(
+        d.name,
+        d.specialityId,
+        d.degree,
+        d.centreId,
+        d.address,
+        d.latitude,
+        d.longitude,
+        ...d.hours,
+      );
+    }
+  }
+
+  async addDoctors(doctors: readonly NewDoctor[]): Promise<void> {
+    this.db.transaction(() => this.insertDoctors(doctors)).immediate();
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+export function openSqliteStore(path: string): SqliteStore {
+  return new SqliteStore(openDatabase(path));
+}

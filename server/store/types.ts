@@ -1,0 +1,182 @@
+/** What the scripts need from a database, whichever one holds the data. */
+
+export type Role = 'visitor' | 'doctor';
+
+export interface NewAccount {
+  userName: string;
+  passwordHash: string;
+  role: Role;
+  phone: string;
+  age: string;
+  length: string;
+  weight: string;
+  gender: string;
+  createdAt: string;
+}
+
+export interface Credentials {
+  id: number;
+  role: Role;
+  passwordHash: string;
+}
+
+/** Working hours from Saturday to Friday. */
+export type WeekHours = readonly [string, string, string, string, string, string, string];
+
+export interface NewCentre {
+  name: string;
+  area: string;
+  latitude: number;
+  longitude: number;
+  specialityId: number;
+  offers: string | null;
+}
+
+export interface NewDoctor {
+  name: string;
+  specialityId: number;
+  degree: string | null;
+  centreId: number | null;
+  address: string;
+  latitude: number;
+  longitude: number;
+  hours: WeekHours;
+}
+
+export interface NewBooking {
+  doctorId: number;
+  accountId: number;
+  startsAt: string;
+  createdAt: string;
+}
+
+export interface DoctorSearch {
+  name: string;
+  address: string;
+  speciality: string;
+  centreId: number | null;
+}
+
+/** A search hit exactly as the reply carries it: [id, name, centre name or null, address, speciality]. */
+export type DoctorRow = [id: string, name: string, centreName: string | null, address: string, major: string];
+
+export interface DoctorProfile {
+  id: number;
+  name: string;
+  centreName: string | null;
+  address: string;
+  major: string;
+  degree: string | null;
+  latitude: number;
+  longitude: number;
+  hours: WeekHours;
+}
+
+export interface CentreRow {
+  id: number;
+  name: string;
+  area: string;
+  doctorCount: number;
+  latitude: number;
+  longitude: number;
+  specialityId: number;
+}
+
+export interface VisitorBookingRow {
+  doctorName: string;
+  major: string;
+  centreName: string | null;
+  address: string;
+  startsAt: string;
+  id: number;
+}
+
+export interface DoctorBookingRow {
+  startsAt: string;
+  patientName: string;
+  doctorName: string;
+  patientPhone: string;
+}
+
+export interface ArchiveRow {
+  doctorName: string;
+  userName: string;
+  startsAt: string;
+  id: number;
+}
+
+export interface AccountStore {
+  credentials(userName: string): Promise<Credentials | undefined>;
+  /** The new id, or null when the user name is taken. */
+  create(account: NewAccount): Promise<number | null>;
+  has(id: number): Promise<boolean>;
+  /** False when there is no such account. */
+  setPushToken(id: number, token: string): Promise<boolean>;
+  doctorIds(accountId: number): Promise<number[]>;
+}
+
+export interface BookingStore {
+  /** The new booking's id, or null when that doctor's slot is already taken. */
+  create(booking: NewBooking): Promise<number | null>;
+  startsAt(bookId: number): Promise<string | undefined>;
+  delete(bookId: number): Promise<boolean>;
+  /** A visitor's bookings starting at or after `from` (stored form), soonest first. */
+  forAccount(accountId: number, from: string): Promise<VisitorBookingRow[]>;
+  forDoctors(doctorIds: readonly number[], from: string): Promise<DoctorBookingRow[]>;
+  /** Every booking, past and present, with the doctors linked to an account, newest first. */
+  archiveOf(accountId: number): Promise<ArchiveRow[]>;
+}
+
+export interface CatalogueStore {
+  /** Grows with every change to specialities, centres or doctors, whoever made it. */
+  version(): Promise<number>;
+  searchParameters(): Promise<[name: string, address: string, major: string][]>;
+  /** Empty texts and a null centre restrict nothing; name and address match as substrings. */
+  searchDoctors(search: DoctorSearch): Promise<DoctorRow[]>;
+  doctor(id: number): Promise<DoctorProfile | undefined>;
+  centres(specialityId: number | null): Promise<CentreRow[]>;
+  /** undefined when there is no such centre. */
+  centreOffers(centreId: number): Promise<string | null | undefined>;
+  specialities(centreId: number | null): Promise<{ id: number; name: string }[]>;
+}
+
+export interface ThrottleRule {
+  limit: number;
+  windowMs: number;
+  lockMs: number;
+}
+
+/** Failed sign-in counters, kept in the database so that every server process shares them. */
+export interface ThrottleStore {
+  /** The latest time (ms) until which any of `keys` is locked, or null when none is. */
+  lockedUntil(keys: readonly string[], now: number): Promise<number | null>;
+  recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
+/** The demo city, with ids given by position (1 for the first of each list). */
+export interface SeedData {
+  specialities: readonly string[];
+  centres: readonly NewCentre[];
+  doctors: readonly NewDoctor[];
+  accounts: readonly NewAccount[];
+  links: readonly (readonly [accountId: number, doctorId: number])[];
+  bookings: readonly NewBooking[];
+}
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly accounts: AccountStore;
+  readonly bookings: BookingStore;
+  readonly catalogue: CatalogueStore;
+  readonly throttle: ThrottleStore;
+  /** True when no table of the city or its bookings holds a row. */
+  isEmpty(): Promise<boolean>;
+  /** Writes `data` in one transaction when the database holds nothing at all; false when it held something. */
+  seedIfEmpty(data: SeedData): Promise<boolean>;
+  /** Appends doctors in one transaction. */
+  addDoctors(doctors: readonly NewDoctor[]): Promise<void>;
+  /** Throws when the database does not answer. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
