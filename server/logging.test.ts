@@ -51,3 +51,32 @@ describe('request logs', () => {
     for (const secret of [...secrets, DEMO_VISITOR.password]) expect(log).not.toContain(secret);
   });
 });
+
+describe('one line per request', () => {
+  it('gives method, script, status and time, and nothing of the query, the body or the caller', async () => {
+    lines.length = 0;
+    await server.post('getUserAppointments.php', [['userId', '1']]);
+    await server.get('get_doctors_search_parameters.php');
+    await fetch(`${server.url}/api/nothing.php?phone=07705550199`);
+    const records = lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((record) => record.msg !== `Server listening at ${server.url}`);
+    expect(records.map((record) => [record.method, record.script, record.status])).toEqual([
+      ['POST', '/api/getUserAppointments.php', 200],
+      ['GET', '/api/get_doctors_search_parameters.php', 200],
+      ['GET', '/api/nothing.php', 404],
+    ]);
+    for (const record of records) {
+      expect(record.ms).toEqual(expect.any(Number));
+      expect(Object.keys(record).sort()).toEqual(
+        ['hostname', 'level', 'method', 'ms', 'msg', 'pid', 'reqId', 'script', 'status', 'time'].sort(),
+      );
+    }
+    expect(lines.join('\n')).not.toContain('07705550199');
+  });
+
+  it('reports on /healthz that the store answers', async () => {
+    const reply = await fetch(`${server.url}/healthz`);
+    expect([reply.status, await reply.text()]).toEqual([200, 'ok']);
+  });
+});

@@ -218,5 +218,15 @@ describe('the demo city shows every state of the screens', () => {
     ) as string[][];
     const own = rowsOf(await server.post('getUserAppointments.php', [['userId', visitor[0]?.[0] ?? '']]));
     expect(own).toHaveLength(DEMO_DOCTOR_IDS.length);
+
+    for (const patient of DEMO_PATIENTS) {
+      for (const password of ['', 'none', patient.userName]) {
+        const reply = await server.post('login.php', [
+          ['userName', patient.userName],
+          ['password', password],
+        ]);
+        expect(parseJson(reply)).toEqual([]);
+      }
+    }
   });
 });

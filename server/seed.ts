@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { AREAS, CENTRES, type DemoDoctor, demoDoctor, EXTRA_DOCTORS, SPECIALITIES } from './demo_city';
 import { hashPassword } from './passwords';
 import { localStoredText, slotStarts, storedDateTime, weekdayIndex } from './slots';
@@ -57,7 +56,10 @@ function sampleSlot(
   throw new Error('demo doctor has no working day');
 }
 
-/** Visitors who booked with the demo doctors; their passwords are random and never shown, so nobody signs in as them. */
+/** Visitors who booked with the demo doctors. They have no password, so nobody signs in as them. */
+/** Not a hash of anything: every password check against it fails. */
+const NO_PASSWORD = 'none';
+
 export const DEMO_PATIENTS = [
   { userName: 'زينب علي', phone: '07711112222', gender: '0' },
   { userName: 'عمر خالد', phone: '07822223333', gender: '1' },
@@ -133,10 +135,9 @@ export interface SeedResult {
 export async function demoSeed(now: Date, env: Env = process.env): Promise<SeedData> {
   const accounts = demoAccounts(env);
   if (accounts.visitor.userName === accounts.doctor.userName) throw new Error('demo user names must differ');
-  const [visitorHash, doctorHash, ...patientHashes] = await Promise.all([
+  const [visitorHash, doctorHash] = await Promise.all([
     hashPassword(accounts.visitor.password),
     hashPassword(accounts.doctor.password),
-    ...DEMO_PATIENTS.map(() => hashPassword(randomBytes(24).toString('base64'))),
   ]);
   const createdAt = localStoredText(now);
   const specialityIds = SPECIALITIES.map((_, index) => index + 1);
@@ -182,9 +183,9 @@ export async function demoSeed(now: Date, env: Env = process.env): Promise<SeedD
       gender: '1',
       createdAt,
     },
-    ...DEMO_PATIENTS.map((patient, index) => ({
+    ...DEMO_PATIENTS.map((patient) => ({
       ...patient,
-      passwordHash: patientHashes[index] ?? '',
+      passwordHash: NO_PASSWORD,
       role: 'visitor' as const,
       age: '',
       length: '',

@@ -77,8 +77,10 @@ class PgAccounts implements AccountStore {
     try {
       const rows = await this.sql.rows<{ id: number }>(
         'account_insert',
+        // Only a row that is really written takes an id, as in SQLite; a race still ends at the unique index.
         `INSERT INTO accounts (user_name, password_hash, role, phone, age, length, weight, gender, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
+         SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9
+         WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE user_name = $1) RETURNING id`,
         [a.userName, a.passwordHash, a.role, a.phone, a.age, a.length, a.weight, a.gender, a.createdAt],
       );
       return rows[0]?.id ?? null;
@@ -118,7 +120,10 @@ class PgBookings implements BookingStore {
     try {
       const rows = await this.sql.rows<{ id: number }>(
         'booking_insert',
-        'INSERT INTO bookings (doctor_id, account_id, starts_at, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+        // A taken slot uses up no id, as in SQLite; between processes the unique index decides.
+        `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
+         SELECT $1, $2, $3, $4
+         WHERE NOT EXISTS (SELECT 1 FROM bookings WHERE doctor_id = $1 AND starts_at = $3) RETURNING id`,
         [b.doctorId, b.accountId, b.startsAt, b.createdAt],
       );
       return rows[0]?.id ?? null;
@@ -288,7 +293,8 @@ class PgCatalogue implements CatalogueStore {
   }
 }
 
-const STALE = '(f.window_start + $4::bigint <= $2::bigint OR (f.locked_until > 0 AND f.locked_until <= $2::bigint))';
+const STALE =
+  '(f.window_start + $4::bigint <= $2::bigint OR (f.locked_until > 0 AND f.locked_until <= $2::bigint))';
 
 class PgThrottle implements ThrottleStore {
   constructor(private readonly sql: Sql) {}

@@ -110,9 +110,7 @@ export async function startTestServer(
   const folder = dir ?? mkdtempSync(join(tmpdir(), 'nivora-server-'));
   const dbPath = options.dbPath ?? join(folder, 'nivora.sqlite');
   const database =
-    options.databaseUrl === undefined && testStoreKind() === 'postgres'
-      ? await createTestDatabase()
-      : undefined;
+    !('databaseUrl' in options) && testStoreKind() === 'postgres' ? await createTestDatabase() : undefined;
   const databaseUrl = options.databaseUrl ?? database?.url;
   const log = errorLog();
   const server = await startServer({

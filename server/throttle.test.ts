@@ -1,0 +1,118 @@
+import { DEFAULT_LOGIN_LIMITS } from './app';
+import type { LoginLimits } from './scripts/script';
+import { DEMO_DOCTOR, DEMO_VISITOR } from './seed';
+import { type Answer, startTestServer, TEST_NOW, type TestServer } from './testing/harness';
+import { texts } from './texts';
+
+const MINUTE = 60_000;
+const LIMITS: LoginLimits = {
+  user: { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  address: { limit: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+};
+
+let server: TestServer;
+let clock: number;
+
+beforeEach(async () => {
+  clock = TEST_NOW.getTime();
+  server = await startTestServer({ now: () => new Date(clock), limits: LIMITS });
+});
+afterEach(() => server.close());
+
+const login = (userName: string, password: string): Promise<Answer> =>
+  server.post('login.php', [
+    ['userName', userName],
+    ['password', password],
+  ]);
+
+async function fail(userName: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i += 1) {
+    const answer = await login(userName, `wrong-${i}`);
+    expect([answer.status, answer.text]).toEqual([200, '[]']);
+  }
+}
+
+function expectThrottled(answer: Answer, minutes: string): void {
+  // The app shows the text of any status from 201 to 299 itself; 200 would be read as rows.
+  expect(answer.status).toBeGreaterThan(200);
+  expect(answer.status).toBeLessThanOrEqual(299);
+  expect(answer.contentType).toMatch(/^text\/plain/);
+  expect(answer.text).toBe(texts.tooManyAttempts(Number(minutes)));
+  expect(answer.text).toContain(minutes === '15' ? '15 دقيقة' : minutes);
+}
+
+describe('sign-in throttling', () => {
+  it('refuses a user name after 5 failures within 15 minutes, even with its password, until 15 minutes pass', async () => {
+    await fail(DEMO_VISITOR.userName, 5);
+    expectThrottled(await login(DEMO_VISITOR.userName, DEMO_VISITOR.password), '15');
+    clock += 14 * MINUTE;
+    expect((await login(DEMO_VISITOR.userName, DEMO_VISITOR.password)).text).toBe(texts.tooManyAttempts(1));
+    expect(texts.tooManyAttempts(1)).toContain('دقيقة واحدة');
+    // Another user name from the same address is not held up by this one.
+    expect((await login(DEMO_DOCTOR.userName, DEMO_DOCTOR.password)).text).toMatch(/^\[\["\d+","doctor"/);
+    clock += MINUTE;
+    const answer = await login(DEMO_VISITOR.userName, DEMO_VISITOR.password);
+    expect([answer.status, answer.text]).toEqual([
+      200,
+      expect.stringMatching(/^\[\["\d+","visitor",""\]\]$/),
+    ]);
+  });
+
+  it('counts only failures within the window, and a successful sign-in starts the count again', async () => {
+    await fail(DEMO_VISITOR.userName, 4);
+    clock += 15 * MINUTE;
+    await fail(DEMO_VISITOR.userName, 4);
+    expect((await login(DEMO_VISITOR.userName, DEMO_VISITOR.password)).status).toBe(200);
+    await fail(DEMO_VISITOR.userName, 4);
+    expect((await login(DEMO_VISITOR.userName, DEMO_VISITOR.password)).status).toBe(200);
+    await fail(DEMO_VISITOR.userName, 5);
+    expectThrottled(await login(DEMO_VISITOR.userName, 'wrong'), '15');
+  });
+
+  it('answers an unknown user name the same way, so throttling tells nothing about which names exist', async () => {
+    await fail('nobody-here', 5);
+    expectThrottled(await login('nobody-here', 'anything'), '15');
+    clock += 13 * MINUTE;
+    expect((await login('nobody-here', 'anything')).text).toBe(texts.tooManyAttempts(2));
+    expect(texts.tooManyAttempts(2)).toContain('دقيقتين');
+  });
+
+  it('limits one client address over many user names with its own, higher bound', async () => {
+    for (let i = 0; i < 5; i += 1) await fail(`guess-${i}`, 4);
+    expectThrottled(await login(DEMO_DOCTOR.userName, DEMO_DOCTOR.password), '15');
+    clock += 15 * MINUTE;
+    expect((await login(DEMO_DOCTOR.userName, DEMO_DOCTOR.password)).status).toBe(200);
+  });
+
+  it('keeps the counters in the database, so a second server process sees the lock', async () => {
+    const second = await startTestServer({
+      now: () => new Date(clock),
+      limits: LIMITS,
+      dbPath: server.dbPath,
+      databaseUrl: server.databaseUrl,
+    });
+    try {
+      await fail(DEMO_VISITOR.userName, 3);
+      for (let i = 0; i < 2; i += 1) {
+        const answer = await second.post('login.php', [
+          ['userName', DEMO_VISITOR.userName],
+          ['password', 'wrong'],
+        ]);
+        expect(answer.text).toBe('[]');
+      }
+      const answer = await second.post('login.php', [
+        ['userName', DEMO_VISITOR.userName],
+        ['password', DEMO_VISITOR.password],
+      ]);
+      expectThrottled(answer, '15');
+      expectThrottled(await login(DEMO_VISITOR.userName, DEMO_VISITOR.password), '15');
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('defaults to 5 failures per user name and a higher bound per address, 15 minutes each', () => {
+    expect(DEFAULT_LOGIN_LIMITS.user).toEqual({ limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
+    expect(DEFAULT_LOGIN_LIMITS.address.limit).toBeGreaterThan(DEFAULT_LOGIN_LIMITS.user.limit);
+  });
+});
