@@ -203,7 +203,7 @@ async function benchBrowser(): Promise<void> {
       const stores = createStores(db);
       await seedIfEmpty(stores, new Date());
       const specialities = db.prepare<[], { id: number }>('SELECT id FROM specialities ORDER BY id').all();
-      const existing = stores.catalogue.centres(null).length;
+      const existing = (await stores.catalogue.centres(null)).length;
       for (const centre of city(specialities.map((row) => row.id)).slice(existing)) {
         stores.catalogue.insertCentre({
           name: centre.name,

@@ -1,6 +1,7 @@
 import { AREAS, CENTRES, type DemoDoctor, demoDoctor, EXTRA_DOCTORS, SPECIALITIES } from './demo_city';
 import { hashPassword } from './passwords';
 import { localStoredText, slotStarts, storedDateTime, weekdayIndex } from './slots';
+import { SqliteStore } from './store/sqlite';
 import type { NewBooking, NewDoctor, SeedData, Store, WeekHours } from './store/types';
 
 export interface DemoAccount {
@@ -117,14 +118,32 @@ function newDoctors(
   });
 }
 
-/** Adds demo doctors, spread over the existing centres and specialities, until the city has `total`. */
-export async function growDemoCity(store: Store, total: number): Promise<void> {
-  const current = (await store.catalogue.searchParameters()).length;
-  if (current >= total) return;
-  const centreIds = (await store.catalogue.centres(null)).map((centre) => centre.id);
-  const specialityIds = (await store.catalogue.specialities(null)).map((speciality) => speciality.id);
-  const doctors = Array.from({ length: total - current }, (_, offset) => demoDoctor(current + offset));
-  await store.addDoctors(newDoctors(doctors, centreIds, specialityIds));
+/**
+ * Adds demo doctors, spread over the existing centres and specialities, until the city has `total`.
+ * On SQLite the doctors are in place when it returns, so a tool may close the database right after.
+ */
+export function growDemoCity(store: Store, total: number): Promise<void> {
+  if (store instanceof SqliteStore) {
+    const city = store.cityNow();
+    if (city.doctors < total) store.addDoctorsNow(moreDoctors(city, total));
+    return Promise.resolve();
+  }
+  return (async () => {
+    const doctors = (await store.catalogue.searchParameters()).length;
+    const centreIds = (await store.catalogue.centres(null)).map((centre) => centre.id);
+    const specialityIds = (await store.catalogue.specialities(null)).map((speciality) => speciality.id);
+    if (doctors < total) await store.addDoctors(moreDoctors({ doctors, centreIds, specialityIds }, total));
+  })();
+}
+
+function moreDoctors(
+  city: { doctors: number; centreIds: readonly number[]; specialityIds: readonly number[] },
+  total: number,
+): NewDoctor[] {
+  const doctors = Array.from({ length: total - city.doctors }, (_, offset) =>
+    demoDoctor(city.doctors + offset),
+  );
+  return newDoctors(doctors, city.centreIds, city.specialityIds);
 }
 
 export interface SeedResult {

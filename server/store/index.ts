@@ -1,5 +1,6 @@
+import type { Db } from '../db/database';
 import { openPostgresStore } from './postgres';
-import { openSqliteStore } from './sqlite';
+import { openSqliteStore, SqliteStore } from './sqlite';
 import type { Store } from './types';
 
 export type { Store } from './types';
@@ -15,4 +16,9 @@ export interface StoreSettings {
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl);
   return openSqliteStore(settings.dbPath);
+}
+
+/** A SQLite store on a database that is already open; the caller closes the database. */
+export function createStores(db: Db): SqliteStore {
+  return new SqliteStore(db);
 }

@@ -14,6 +14,7 @@ import type {
   DoctorSearch,
   NewAccount,
   NewBooking,
+  NewCentre,
   NewDoctor,
   SeedData,
   Store,
@@ -218,6 +219,18 @@ class SqliteCatalogue implements CatalogueStore {
     return this.currentVersion.get() ?? 0;
   }
 
+  /** For tools that fill a database before any server opens it; servers never write the catalogue. */
+  insertCentre(centre: NewCentre): number {
+    return Number(
+      this.db
+        .prepare<NewCentre>(
+          `INSERT INTO centres (name, area, latitude, longitude, speciality_id, offers)
+           VALUES (@name, @area, @latitude, @longitude, @specialityId, @offers)`,
+        )
+        .run(centre).lastInsertRowid,
+    );
+  }
+
   async searchParameters(): Promise<[string, string, string][]> {
     return this.parameters.all();
   }
@@ -399,7 +412,20 @@ export class SqliteStore implements Store {
   }
 
   async addDoctors(doctors: readonly NewDoctor[]): Promise<void> {
+    this.addDoctorsNow(doctors);
+  }
+
+  /** The same, finished when it returns. */
+  addDoctorsNow(doctors: readonly NewDoctor[]): void {
     this.db.transaction(() => this.insertDoctors(doctors)).immediate();
+  }
+
+  /** Doctors, centre ids and speciality ids as they stand, read at once. */
+  cityNow(): { doctors: number; centreIds: number[]; specialityIds: number[] } {
+    const ids = (table: 'centres' | 'specialities') =>
+      this.db.prepare<[], number>(`SELECT id FROM ${table} ORDER BY id`).pluck(true).all();
+    const doctors = this.db.prepare<[], number>('SELECT count(*) FROM doctors').pluck(true).get() ?? 0;
+    return { doctors, centreIds: ids('centres'), specialityIds: ids('specialities') };
   }
 
   async ping(): Promise<void> {
