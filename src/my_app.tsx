@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -45,6 +45,10 @@ const FONTS = {
   Rabar: require('../assets/fonts/Rabar-Regular.ttf'),
   'Rabar-Bold': require('../assets/fonts/Rabar-Bold.ttf'),
 };
+
+// Fetched while start-up runs, so the first screen does not wait for them afterwards; a failure
+// is reported by useFonts below.
+loadAsync(FONTS).catch(() => undefined);
 
 function applySystemChrome(): void {
   const { systemUi } = platformServices();

@@ -104,7 +104,7 @@ const NEEDS_PARAMS: ReadonlySet<string> = new Set([
 export function stateForAddress(path: string): LinkedState {
   const home = { routes: [{ name: '/' }] };
   const parsed = stateFromPath<RootStackParamList>(path, config);
-  if (!parsed || !parsed.routes.every((route) => isRouteName(route.name))) return home;
+  if (!parsed?.routes.every((route) => isRouteName(route.name))) return home;
   const routes = parsed.routes.map((route) => ({
     ...route,
     params: readRouteParams(route.name as RouteName, route.params),
