@@ -17,63 +17,22 @@ import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { MedicalCenterCard } from '../widgets/cards/medical_center_card';
 import { InputFieldFilled } from '../widgets/input_field_filled';
+import { type LoadState, useLatestLoad } from '../widgets/latest_load';
+import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
 import { MyDropdownMenuItemCenter } from '../widgets/my_dropdown_menu_item_center';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
 import { FieldIcon } from './account_form_parts';
 
-export const NO_RESULT_TEXT = 'عذرا .. لا يوجد نتيجة للبحث الذي قمت به.';
+// Other list screens took these from here first; they now live among the widgets.
+export { ErrorBox, LoadingBox, NO_RESULT_TEXT, NoResult } from '../widgets/load_states';
 
 /** What a load has completed with so far: nothing yet, its records, or an error text. */
-export type Outcome<T> = { done: false } | { done: true; value: readonly T[] | string };
+export type Outcome<T> = LoadState<readonly T[] | string>;
 
 /** Runs `load` once when the caller mounts and keeps what it completes with. */
 export function useLoadOutcome<T>(load: () => Promise<readonly T[] | string>): Outcome<T> {
-  const [outcome, setOutcome] = useState<Outcome<T>>({ done: false });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per visit, whatever the caller passes later
-  useEffect(() => {
-    let current = true;
-    void load().then((value) => {
-      if (current) setOutcome({ done: true, value });
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
-  return outcome;
-}
-
-/** A box half as high as the screen: the progress indicator above a text, centred. */
-export function LoadingBox({ text }: { text: string }) {
-  const { height } = useWindowDimensions();
-  return (
-    <View style={[styles.box, { height: height / 2 }]}>
-      <ProgressIndicator />
-      <Text style={styles.boxText}>{text}</Text>
-    </View>
-  );
-}
-
-/** A box half as high as the screen with a load's error text, centred. */
-export function ErrorBox({ text }: { text: string }) {
-  const { height } = useWindowDimensions();
-  return (
-    <View style={[styles.box, { height: height / 2 }]}>
-      <Text style={styles.boxText} accessibilityRole="alert">
-        {text}
-      </Text>
-    </View>
-  );
-}
-
-/** An empty list: the stethoscope calendar above the no-result text, bold, in the accent colour. */
-export function NoResult() {
-  return (
-    <View style={styles.noResult}>
-      <ScaledImage source={AppImages.calendarStethoscope} scale={3.5} />
-      <Text style={styles.noResultText}>{NO_RESULT_TEXT}</Text>
-    </View>
-  );
+  return useLatestLoad(load, undefined);
 }
 
 function LoadingView() {
@@ -152,7 +111,7 @@ export function MedicalCenters() {
     void provider.getMedicalCenterSearchParameters();
   }, [provider]);
   // One centres load per visit: the filter's base and the unfiltered list both come from it.
-  const centres = useLoadOutcome(() => provider.getAllMedicalCenters());
+  const centres = useLatestLoad(() => provider.getAllMedicalCenters(), provider);
 
   const parameters = provider.medicalCenterSearchParameters;
   const open = useCallback(
@@ -222,20 +181,11 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   loading: { alignItems: 'center', justifyContent: 'space-evenly' },
   loadingBottom: { alignItems: 'center' },
-  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   boxText: {
     ...AppFonts.regular,
     marginTop: 16,
     fontSize: 16,
     color: AppTheme.theme.colors.text,
-    textAlign: 'center',
-  },
-  noResult: { alignItems: 'center', paddingVertical: 24 },
-  noResultText: {
-    ...AppFonts.bold,
-    marginTop: 16,
-    fontSize: 16,
-    color: AppTheme.theme.primaryDeep,
     textAlign: 'center',
   },
 });

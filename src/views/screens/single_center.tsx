@@ -13,8 +13,9 @@ import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { DoctorCard } from '../widgets/cards/doctor_card';
 import { CenterHeaderRow } from '../widgets/center_header_row';
+import { useLatestLoad } from '../widgets/latest_load';
+import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
 import { PlaceMap } from '../widgets/place_map';
-import { ErrorBox, LoadingBox, NoResult, useLoadOutcome } from './medical_centers';
 
 export const OFFERS_BUTTON_TEXT = 'العروض الخاصة';
 const MAP_ZOOM = 16;
@@ -102,7 +103,7 @@ function CenterPage({ center }: { center: SingleCenterParams }) {
     provider.specialOffers = undefined;
     return true;
   });
-  const doctors = useLoadOutcome<Doctor>(() => provider.getMedicalCenterDoctor(center.id));
+  const doctors = useLatestLoad(() => provider.getMedicalCenterDoctor(center.id), center.id);
   const offers = provider.specialOffers;
 
   let data: readonly Doctor[] = [];
