@@ -5,7 +5,7 @@ import { type Autofill, InputFieldFilled, type KeyboardKind } from './input_fiel
 // What the field hands to the text input on each phone system: the platform decides how a hidden
 // field or a credential field behaves from these props alone.
 
-type PlatformSpec<T> = { android?: T; ios?: T; native?: T; default?: T };
+type PlatformChoices<T> = { android?: T; ios?: T; native?: T; default?: T };
 
 const KEYBOARDS: (KeyboardKind | undefined)[] = ['name', 'visiblePassword', 'phone', 'number', undefined];
 
@@ -17,8 +17,8 @@ async function inputProps(
   const replacedOs = jest.replaceProperty(Platform, 'OS', os);
   const select = jest
     .spyOn(Platform, 'select')
-    .mockImplementation((spec: PlatformSpec<unknown>) =>
-      os in spec ? spec[os] : 'native' in spec ? spec.native : spec.default,
+    .mockImplementation((choices: PlatformChoices<unknown>) =>
+      os in choices ? choices[os] : 'native' in choices ? choices.native : choices.default,
     );
   try {
     await render(<InputFieldFilled hint="حقل" maxLines={1} {...field} />);
