@@ -166,7 +166,7 @@ export function MedicalCenters() {
         keyExtractor={(_center, index) => String(index)}
         ListHeaderComponent={<FilterForm provider={provider} parameters={parameters} />}
         ListFooterComponent={state}
-        // A keystroke mounts the cards that enter the window: keep the window near one screen.
+        // Every card in the window is drawn again on a keystroke: keep the window near one screen.
         initialNumToRender={4}
         maxToRenderPerBatch={2}
         windowSize={2}
