@@ -350,7 +350,7 @@ describe('ResultOfSearchedDoctors with 500 doctors', () => {
     try {
       const stores = createStores(db);
       await seedIfEmpty(stores, new Date());
-      growDemoCity(stores, 500);
+      await growDemoCity(stores, 500);
     } finally {
       db.close();
     }
