@@ -1,31 +1,53 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startServer } from '../server/app';
+import { demoDoctor, EXTRA_DOCTORS } from '../server/demo_city';
+import { closeOnSignals, runMain } from '../server/process';
 import { growDemoCity, seedIfEmpty } from '../server/seed';
-import { openSqliteStore } from '../server/store/sqlite';
+import { settingsFromEnv } from '../server/settings';
+import { dateText, slotStarts, weekdayIndex } from '../server/slots';
+import { openStore } from '../server/store';
+import type { WeekHours } from '../server/store/types';
+import { createTestDatabase, startTestCluster, type TestCluster } from '../server/testing/postgres';
 
 /**
- * `npm run bench:server`: throughput and tail latency of "doctors_search.php" over a city of 10 000
- * doctors, against a trivial route of the same server process in the same run.
+ * `npm run bench:server`: requests per second and tail latency of every search the app makes, and of
+ * booking, over a city of 10 000 doctors with 16 connections, on SQLite and on PostgreSQL (one and
+ * two server processes). Each route's floor is a static file of the same server holding the very
+ * bytes that route answers, measured in the same run.
+ *
+ * BENCH_SECONDS (per row, default 3), BENCH_CONCURRENCY (default 16), BENCH_STORES (comma-separated
+ * from "sqlite,sqlite-uncached,postgres,postgres-2"; default all).
  */
 
 const DOCTORS = 10_000;
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
 const WARM_UP_MS = 1_000;
-const MEASURE_MS = Number(process.env.BENCH_SECONDS || 5) * 1_000;
+const MEASURE_MS = Number(process.env.BENCH_SECONDS || 3) * 1_000;
 const root = resolve(__dirname, '..');
+
+type Fields = readonly (readonly [string, string])[];
 
 interface Scenario {
   label: string;
   method: 'GET' | 'POST';
   path: string;
-  fields?: readonly [string, string][];
+  /** Fields of every request, or a new set per request (booking needs a fresh slot each time). */
+  fields?: Fields | (() => Fields);
+  /** Which replies count as success. */
+  expect?: (text: string) => boolean;
 }
 
-function multipart(fields: readonly [string, string][]): { body: Buffer; type: string } {
+interface Body {
+  body: Buffer;
+  type: string;
+}
+
+function multipart(fields: Fields): Body {
   const boundary = `----nivora${randomBytes(8).toString('hex')}`;
   const parts = fields.map(
     ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
@@ -36,21 +58,198 @@ function multipart(fields: readonly [string, string][]): { body: Buffer; type: s
   };
 }
 
-async function prepareDatabase(path: string): Promise<void> {
-  const store = openSqliteStore(path);
-  try {
-    await seedIfEmpty(store, new Date());
-    await growDemoCity(store, DOCTORS);
-  } finally {
-    await store.close();
-  }
+function bodyOf(scenario: Scenario): () => Body | undefined {
+  const { fields } = scenario;
+  if (fields === undefined) return () => undefined;
+  if (typeof fields === 'function') return () => multipart(fields());
+  const fixed = multipart(fields);
+  return () => fixed;
 }
 
-function startChild(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
+function send(
+  agent: Agent,
+  url: string,
+  method: string,
+  body: Body | undefined,
+): Promise<{ status: number; data: Buffer }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    const headers = body ? { 'content-type': body.type, 'content-length': String(body.body.length) } : {};
+    const req = request(url, { method, agent, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => done({ status: response.statusCode ?? 0, data: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end(body?.body);
+  });
+}
+
+interface Result {
+  rps: number;
+  p50: number;
+  p99: number;
+  bytes: number;
+}
+
+/** Keeps CONCURRENCY requests in flight, spread over the servers, and times each after a warm-up. */
+async function measure(
+  agent: Agent,
+  urls: readonly string[],
+  method: string,
+  path: string,
+  next: () => Body | undefined,
+  accept: (status: number, text: string) => boolean,
+): Promise<Result> {
+  const latencies: number[] = [];
+  let bytes = 0;
+  let measuring = false;
+  const stopAt = { warm: Date.now() + WARM_UP_MS, end: 0 };
+  const worker = async (index: number) => {
+    const url = `${urls[index % urls.length]}${path}`;
+    for (;;) {
+      const now = Date.now();
+      if (!measuring && now >= stopAt.warm) {
+        measuring = true;
+        stopAt.end = now + MEASURE_MS;
+      }
+      if (measuring && now >= stopAt.end) return;
+      const started = process.hrtime.bigint();
+      const reply = await send(agent, url, method, next());
+      if (!accept(reply.status, reply.data.toString('utf8')))
+        throw new Error(`${path}: status ${reply.status} ${reply.data.toString('utf8').slice(0, 200)}`);
+      bytes = reply.data.length;
+      if (measuring) latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, (_, index) => worker(index)));
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { rps: latencies.length / (MEASURE_MS / 1000), p50: at(0.5), p99: at(0.99), bytes };
+}
+
+const search = (doctorName: string, doctorMajor: string, position: string, buildingId: string): Fields => [
+  ['doctorName', doctorName],
+  ['doctorMajor', doctorMajor],
+  ['position', position],
+  ['buildingId', buildingId],
+];
+
+/** Working hours of doctor `id` in the grown city: the first 60, the extra ones, then the pattern again. */
+function hoursOf(id: number): WeekHours {
+  const extra = EXTRA_DOCTORS[id - 61];
+  return id > 60 && extra ? extra.hours : demoDoctor(id - 1).hours;
+}
+
+/** Fresh future slots of the grown city's doctors, one per booking request. */
+function bookingFields(): () => Fields {
+  // Doctors 1 and 2 carry the demo bookings; the walk starts after them.
+  let doctor = 2;
+  let day = 1;
+  const queue: Fields[] = [];
+  const start = new Date();
+  const refill = () => {
+    while (queue.length === 0) {
+      const hours = hoursOf(doctor + 1);
+      const when = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day);
+      const date = { year: when.getFullYear(), month: when.getMonth() + 1, day: when.getDate() };
+      for (const minute of slotStarts(hours[weekdayIndex(date)] ?? '00:00')) {
+        const time = `${Math.floor(minute / 60)}:${minute % 60 === 0 ? '00' : '30'}:00`;
+        queue.push([
+          ['userId', '1'],
+          ['doctorId', String(doctor + 1)],
+          ['date', `${dateText(date)} ${time}`],
+        ]);
+      }
+      doctor += 1;
+      if (doctor === DOCTORS) {
+        doctor = 2;
+        day += 1;
+      }
+    }
+  };
+  return () => {
+    refill();
+    const fields = queue.shift();
+    if (!fields) throw new Error('no slot left');
+    return fields;
+  };
+}
+
+const SCENARIOS: Scenario[] = [
+  { label: 'search parameters (GET)', method: 'GET', path: '/api/get_doctors_search_parameters.php' },
+  {
+    label: 'search: name part + speciality',
+    method: 'POST',
+    path: '/api/doctors_search.php',
+    fields: search('احمد', 'الباطنية', '', ''),
+  },
+  {
+    label: 'search: name part',
+    method: 'POST',
+    path: '/api/doctors_search.php',
+    fields: search('الحسيني', '', '', ''),
+  },
+  {
+    label: 'search: speciality',
+    method: 'POST',
+    path: '/api/doctors_search.php',
+    fields: search('', 'طب العيون', '', ''),
+  },
+  {
+    label: 'search: area + speciality',
+    method: 'POST',
+    path: '/api/doctors_search.php',
+    fields: search('', 'الجلدية', 'حي الاندلس', ''),
+  },
+  {
+    label: 'search: all doctors',
+    method: 'POST',
+    path: '/api/doctors_search.php',
+    fields: search('', '', '', ''),
+  },
+  {
+    label: "centre's doctors",
+    method: 'POST',
+    path: '/api/doctors_search.php',
+    fields: search('', '', '', '2'),
+  },
+  { label: 'centres', method: 'POST', path: '/api/buildings_select.php', fields: [['buildingMajorId', '*']] },
+  {
+    label: 'centre specialities',
+    method: 'POST',
+    path: '/api/get_buildings_majors.php',
+    fields: [['buildingId', '*']],
+  },
+  {
+    label: 'booking (a new slot each)',
+    method: 'POST',
+    path: '/api/bookAppointment.php',
+    fields: bookingFields(),
+    expect: (text) => text.startsWith('تم تثبيت الحجز'),
+  },
+];
+
+interface Setup {
+  name: string;
+  processes: number;
+  env: Record<string, string>;
+}
+
+function startChild(
+  env: Record<string, string>,
+  webRoot: string,
+): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'serve'], {
       cwd: root,
-      env: { ...process.env, NIVORA_DB: dbPath, PORT: '0', HOST: '127.0.0.1', NIVORA_LOG: 'off' },
+      env: {
+        ...process.env,
+        ...env,
+        BENCH_WEB_ROOT: webRoot,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        NIVORA_LOG: 'off',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -64,153 +263,128 @@ function startChild(dbPath: string): Promise<{ child: ChildProcess; url: string 
   });
 }
 
-function send(
-  agent: Agent,
-  url: string,
-  scenario: Scenario,
-  body?: { body: Buffer; type: string },
-): Promise<number> {
-  return new Promise((done, fail) => {
-    const headers = body ? { 'content-type': body.type, 'content-length': String(body.body.length) } : {};
-    const req = request(`${url}${scenario.path}`, { method: scenario.method, agent, headers }, (response) => {
-      response.resume();
-      response.on('end', () => done(response.statusCode ?? 0));
-    });
-    req.on('error', fail);
-    req.end(body?.body);
-  });
+function row(cells: readonly string[], widths: readonly number[]): string {
+  return cells
+    .map((cell, index) => (index === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[index] ?? 0)))
+    .join('');
 }
 
-interface Result {
-  label: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  bytes: number;
-}
-
-async function run(agent: Agent, url: string, scenario: Scenario): Promise<Result> {
-  const body = scenario.fields ? multipart(scenario.fields) : undefined;
-  const latencies: number[] = [];
-  let measuring = false;
-  const stopAt = { warm: Date.now() + WARM_UP_MS, end: 0 };
-  const worker = async () => {
-    for (;;) {
-      const now = Date.now();
-      if (!measuring && now >= stopAt.warm) {
-        measuring = true;
-        stopAt.end = now + MEASURE_MS;
-      }
-      if (measuring && now >= stopAt.end) return;
-      const started = process.hrtime.bigint();
-      const status = await send(agent, url, scenario, body);
-      if (status !== 200) throw new Error(`${scenario.label}: status ${status}`);
-      if (measuring) latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  const sample = await new Promise<number>((done, fail) => {
-    const headers = body ? { 'content-type': body.type, 'content-length': String(body.body.length) } : {};
-    const req = request(`${url}${scenario.path}`, { method: scenario.method, agent, headers }, (response) => {
-      let size = 0;
-      response.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-      });
-      response.on('end', () => done(size));
-    });
-    req.on('error', fail);
-    req.end(body?.body);
-  });
-  return {
-    label: scenario.label,
-    rps: latencies.length / (MEASURE_MS / 1000),
-    p50: at(0.5),
-    p99: at(0.99),
-    bytes: sample,
-  };
-}
-
-const search = (
-  doctorName: string,
-  doctorMajor: string,
-  position: string,
-  buildingId: string,
-): Scenario['fields'] => [
-  ['doctorName', doctorName],
-  ['doctorMajor', doctorMajor],
-  ['position', position],
-  ['buildingId', buildingId],
-];
-
-const SCENARIOS: Scenario[] = [
-  { label: 'trivial route (GET /healthz)', method: 'GET', path: '/healthz' },
-  {
-    label: 'search: name part + speciality',
-    method: 'POST',
-    path: '/api/doctors_search.php',
-    fields: search('احمد', 'الباطنية', '', ''),
-  },
-  {
-    label: 'search: name part only',
-    method: 'POST',
-    path: '/api/doctors_search.php',
-    fields: search('الحسيني', '', '', ''),
-  },
-  {
-    label: 'search: speciality only',
-    method: 'POST',
-    path: '/api/doctors_search.php',
-    fields: search('', 'طب العيون', '', ''),
-  },
-  {
-    label: "search: one centre's doctors",
-    method: 'POST',
-    path: '/api/doctors_search.php',
-    fields: search('', '', '', '2'),
-  },
-  {
-    label: 'search: no filter (all doctors)',
-    method: 'POST',
-    path: '/api/doctors_search.php',
-    fields: search('', '', '', ''),
-  },
-];
-
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'nivora-bench-'));
-  const dbPath = join(dir, 'bench.sqlite');
-  let child: ChildProcess | undefined;
+async function benchSetup(setup: Setup, dir: string): Promise<void> {
+  const webRoot = join(dir, `web-${setup.name}`);
+  mkdirSync(join(webRoot, 'floor'), { recursive: true });
+  const children: ChildProcess[] = [];
   try {
-    await prepareDatabase(dbPath);
-    const started = await startChild(dbPath);
-    child = started.child;
+    const urls: string[] = [];
+    for (let i = 0; i < setup.processes; i += 1) {
+      const started = await startChild(setup.env, webRoot);
+      children.push(started.child);
+      urls.push(started.url);
+    }
     const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+    console.log(`\n${setup.name}: ${setup.processes} server process${setup.processes > 1 ? 'es' : ''}`);
+    const widths = [30, 9, 8, 8, 10, 9, 8, 8];
     console.log(
-      `doctors_search.php over ${DOCTORS} doctors; ${CONCURRENCY} connections, ${MEASURE_MS / 1000} s per row after ${WARM_UP_MS / 1000} s warm-up`,
+      row(['route', 'req/s', 'p50 ms', 'p99 ms', 'reply KB', 'floor/s', 'fl p99', 'ratio'], widths),
     );
-    const results: Result[] = [];
-    for (const scenario of SCENARIOS) results.push(await run(agent, started.url, scenario));
-    agent.destroy();
-    const base = results[0];
-    if (!base) throw new Error('no trivial result');
-    console.log(
-      `${'route'.padEnd(34)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'reply KB'.padStart(10)}${'req/s ratio'.padStart(13)}${'p99 ratio'.padStart(11)}`,
-    );
-    for (const r of results) {
+    for (const [index, scenario] of SCENARIOS.entries()) {
+      const next = bodyOf(scenario);
+      const accept = (status: number, text: string) => status === 200 && (scenario.expect?.(text) ?? true);
+      // The floor serves the bytes this route answers, as a file of the same server.
+      const sample = await send(agent, `${urls[0]}${scenario.path}`, scenario.method, next());
+      const floorPath = `/floor/${index}.json`;
+      writeFileSync(join(webRoot, floorPath), sample.data);
+      const floor = await measure(
+        agent,
+        urls,
+        'GET',
+        floorPath,
+        () => undefined,
+        (status) => status === 200,
+      );
+      const result = await measure(agent, urls, scenario.method, scenario.path, next, accept);
       console.log(
-        `${r.label.padEnd(34)}${r.rps.toFixed(0).padStart(10)}${r.p50.toFixed(2).padStart(9)}${r.p99.toFixed(2).padStart(9)}${(r.bytes / 1024).toFixed(1).padStart(10)}${(r.rps / base.rps).toFixed(3).padStart(13)}${(r.p99 / base.p99).toFixed(1).padStart(11)}`,
+        row(
+          [
+            scenario.label,
+            result.rps.toFixed(0),
+            result.p50.toFixed(2),
+            result.p99.toFixed(2),
+            (result.bytes / 1024).toFixed(1),
+            floor.rps.toFixed(0),
+            floor.p99.toFixed(2),
+            (result.rps / floor.rps).toFixed(2),
+          ],
+          widths,
+        ),
       );
     }
+    agent.destroy();
   } finally {
-    child?.removeAllListeners('exit');
-    child?.kill('SIGTERM');
+    for (const child of children) {
+      child.removeAllListeners('exit');
+      child.kill('SIGTERM');
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.argv[2] === 'serve') {
+    // The server under test, with a web root so that its static route can serve the floors.
+    const server = await startServer({
+      ...settingsFromEnv(),
+      webRoot: process.env.BENCH_WEB_ROOT,
+      logger: false,
+    });
+    console.log(`Nivora booking server listening on ${server.url} `);
+    closeOnSignals(server);
+    return;
+  }
+  const wanted = (process.env.BENCH_STORES || 'sqlite,sqlite-uncached,postgres,postgres-2').split(',');
+  const dir = mkdtempSync(join(tmpdir(), 'nivora-bench-'));
+  let cluster: TestCluster | undefined;
+  try {
+    const setups: Setup[] = [];
+    const dbPath = join(dir, 'bench.sqlite');
+    if (wanted.some((name) => name.startsWith('sqlite'))) {
+      const store = await openStore({ dbPath });
+      await seedIfEmpty(store, new Date());
+      await growDemoCity(store, DOCTORS);
+      await store.close();
+      if (wanted.includes('sqlite'))
+        setups.push({ name: 'sqlite', processes: 1, env: { NIVORA_DB: dbPath } });
+      if (wanted.includes('sqlite-uncached'))
+        setups.push({
+          name: 'sqlite-uncached',
+          processes: 1,
+          env: { NIVORA_DB: dbPath, NIVORA_REPLY_CACHE: 'off' },
+        });
+    }
+    if (wanted.some((name) => name.startsWith('postgres'))) {
+      // Durable to the operating system on each commit, like SQLite's WAL with synchronous=NORMAL.
+      cluster = await startTestCluster(['synchronous_commit=off', 'max_connections=100']);
+      process.env.NIVORA_TEST_POSTGRES_URL = cluster.url;
+      for (const name of ['postgres', 'postgres-2'].filter((n) => wanted.includes(n))) {
+        const database = await createTestDatabase();
+        const store = await openStore({ dbPath, databaseUrl: database.url });
+        await seedIfEmpty(store, new Date());
+        await growDemoCity(store, DOCTORS);
+        await store.close();
+        setups.push({
+          name,
+          processes: name === 'postgres-2' ? 2 : 1,
+          env: { NIVORA_DATABASE_URL: database.url },
+        });
+      }
+    }
+    console.log(
+      `${DOCTORS} doctors; ${CONCURRENCY} connections; ${MEASURE_MS / 1000} s per row after ${WARM_UP_MS / 1000} s warm-up. ` +
+        'floor: the same reply bytes as a static file of the same server(s); ratio = req/s over floor req/s.',
+    );
+    for (const setup of setups) await benchSetup(setup, dir);
+  } finally {
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runMain(main);

@@ -50,8 +50,14 @@ export interface TestCluster {
   stop(): void;
 }
 
-/** A throw-away PostgreSQL server in a temporary folder, listening on 127.0.0.1 on a free port. */
-export async function startTestCluster(): Promise<TestCluster> {
+/** Tests need no durability: nothing is flushed to disk. */
+const TEST_SETTINGS = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'];
+
+/**
+ * A throw-away PostgreSQL server in a temporary folder, listening on 127.0.0.1 on a free port, with
+ * the given server settings (`name=value`).
+ */
+export async function startTestCluster(settings: readonly string[] = TEST_SETTINGS): Promise<TestCluster> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'nivora-pg-'));
   const data = join(dir, 'data');
@@ -79,7 +85,7 @@ export async function startTestCluster(): Promise<TestCluster> {
       '-l',
       join(dir, 'server.log'),
       '-o',
-      `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
+      [`-p ${port}`, '-h 127.0.0.1', `-k ${dir}`, ...settings.map((setting) => `-c ${setting}`)].join(' '),
       'start',
     ]);
   } catch (error) {
