@@ -114,6 +114,17 @@ describe('sign-in throttling', () => {
     }
   });
 
+  it('drops counters whose window and lock have run out, keeping live ones', async () => {
+    await fail('forgotten-name', 3);
+    await fail('locked-name', 5);
+    clock += 20 * MINUTE;
+    await fail('recent-name', 1);
+    clock += 2 * 60 * MINUTE;
+    await fail('latest-name', 1);
+    const keys = await server.rows<{ key: string }>('SELECT key FROM login_failures ORDER BY key');
+    expect(keys.map((row) => row.key)).toEqual(['address:127.0.0.1', 'user:latest-name']);
+  });
+
   it('defaults to 5 failures per user name and a higher bound per address, 15 minutes each', () => {
     expect(DEFAULT_LOGIN_LIMITS.user).toEqual({ limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
     expect(DEFAULT_LOGIN_LIMITS.address.limit).toBeGreaterThan(DEFAULT_LOGIN_LIMITS.user.limit);

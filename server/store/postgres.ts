@@ -1,26 +1,27 @@
 import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 import { postgresMigrations } from '../db/postgres_migrations';
 import { isUniqueViolation } from './errors';
-import type {
-  AccountStore,
-  ArchiveRow,
-  BookingStore,
-  CatalogueStore,
-  CentreRow,
-  Credentials,
-  DoctorBookingRow,
-  DoctorProfile,
-  DoctorRow,
-  DoctorSearch,
-  NewAccount,
-  NewBooking,
-  NewDoctor,
-  Role,
-  SeedData,
-  Store,
-  ThrottleRule,
-  ThrottleStore,
-  VisitorBookingRow,
+import {
+  type AccountStore,
+  type ArchiveRow,
+  type BookingStore,
+  type CatalogueStore,
+  type CentreRow,
+  type Credentials,
+  type DoctorBookingRow,
+  type DoctorProfile,
+  type DoctorRow,
+  type DoctorSearch,
+  type NewAccount,
+  type NewBooking,
+  type NewDoctor,
+  PURGE_EVERY_MS,
+  type Role,
+  type SeedData,
+  type Store,
+  type ThrottleRule,
+  type ThrottleStore,
+  type VisitorBookingRow,
 } from './types';
 
 /** Advisory lock keys: one server process at a time migrates or seeds. */
@@ -297,6 +298,8 @@ const STALE =
   '(f.window_start + $4::bigint <= $2::bigint OR (f.locked_until > 0 AND f.locked_until <= $2::bigint))';
 
 class PgThrottle implements ThrottleStore {
+  private lastPurge = 0;
+
   constructor(private readonly sql: Sql) {}
 
   async lockedUntil(keys: readonly string[], now: number): Promise<number | null> {
@@ -322,6 +325,14 @@ class PgThrottle implements ThrottleStore {
                              ELSE f.locked_until END`,
       [key, now, rule.limit, rule.windowMs, rule.lockMs],
     );
+    if (now - this.lastPurge >= PURGE_EVERY_MS) {
+      this.lastPurge = now;
+      await this.sql.changes(
+        'throttle_purge',
+        'DELETE FROM login_failures WHERE locked_until <= $1::bigint AND window_start <= $2::bigint',
+        [now, now - rule.windowMs],
+      );
+    }
   }
 
   async clear(key: string): Promise<void> {

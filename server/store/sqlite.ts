@@ -1,26 +1,27 @@
 import type { Statement } from 'better-sqlite3';
 import { type Db, openDatabase } from '../db/database';
 import { isUniqueViolation } from './errors';
-import type {
-  AccountStore,
-  ArchiveRow,
-  BookingStore,
-  CatalogueStore,
-  CentreRow,
-  Credentials,
-  DoctorBookingRow,
-  DoctorProfile,
-  DoctorRow,
-  DoctorSearch,
-  NewAccount,
-  NewBooking,
-  NewCentre,
-  NewDoctor,
-  SeedData,
-  Store,
-  ThrottleRule,
-  ThrottleStore,
-  VisitorBookingRow,
+import {
+  type AccountStore,
+  type ArchiveRow,
+  type BookingStore,
+  type CatalogueStore,
+  type CentreRow,
+  type Credentials,
+  type DoctorBookingRow,
+  type DoctorProfile,
+  type DoctorRow,
+  type DoctorSearch,
+  type NewAccount,
+  type NewBooking,
+  type NewCentre,
+  type NewDoctor,
+  PURGE_EVERY_MS,
+  type SeedData,
+  type Store,
+  type ThrottleRule,
+  type ThrottleStore,
+  type VisitorBookingRow,
 } from './types';
 
 export const WEEKDAY_COLUMNS = [
@@ -294,6 +295,8 @@ class SqliteThrottle implements ThrottleStore {
   private readonly locks;
   private readonly failure;
   private readonly remove;
+  private readonly purge;
+  private lastPurge = 0;
 
   constructor(db: Db) {
     this.locks = db
@@ -315,6 +318,9 @@ class SqliteThrottle implements ThrottleStore {
       ),
     );
     this.remove = db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
+    this.purge = db.prepare<[number, number]>(
+      'DELETE FROM login_failures WHERE locked_until <= ? AND window_start <= ?',
+    );
   }
 
   async lockedUntil(keys: readonly string[], now: number): Promise<number | null> {
@@ -323,6 +329,11 @@ class SqliteThrottle implements ThrottleStore {
 
   async recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void> {
     this.failure.run({ key, now, ...rule });
+    // Counters whose window and lock have both run out say nothing any more; drop them now and then.
+    if (now - this.lastPurge >= PURGE_EVERY_MS) {
+      this.lastPurge = now;
+      this.purge.run(now, now - rule.windowMs);
+    }
   }
 
   async clear(key: string): Promise<void> {

@@ -140,6 +140,9 @@ export interface CatalogueStore {
   specialities(centreId: number | null): Promise<{ id: number; name: string }[]>;
 }
 
+/** How often a process drops sign-in counters whose window and lock have both run out. */
+export const PURGE_EVERY_MS = 60 * 60_000;
+
 export interface ThrottleRule {
   limit: number;
   windowMs: number;
