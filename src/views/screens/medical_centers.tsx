@@ -17,23 +17,12 @@ import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { MedicalCenterCard } from '../widgets/cards/medical_center_card';
 import { InputFieldFilled } from '../widgets/input_field_filled';
-import { type LoadState, useLatestLoad } from '../widgets/latest_load';
+import { useLatestLoad } from '../widgets/latest_load';
 import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
 import { MyDropdownMenuItemCenter } from '../widgets/my_dropdown_menu_item_center';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
 import { FieldIcon } from './account_form_parts';
-
-// Other list screens took these from here first; they now live among the widgets.
-export { ErrorBox, LoadingBox, NO_RESULT_TEXT, NoResult } from '../widgets/load_states';
-
-/** What a load has completed with so far: nothing yet, its records, or an error text. */
-export type Outcome<T> = LoadState<readonly T[] | string>;
-
-/** Runs `load` once when the caller mounts and keeps what it completes with. */
-export function useLoadOutcome<T>(load: () => Promise<readonly T[] | string>): Outcome<T> {
-  return useLatestLoad(load, undefined);
-}
 
 function LoadingView() {
   const { height } = useWindowDimensions();

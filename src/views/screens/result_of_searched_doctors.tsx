@@ -9,7 +9,8 @@ import { type RootStackParamList, resetToHome, type SearchedDoctorsParams } from
 import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { DoctorCard } from '../widgets/cards/doctor_card';
-import { ErrorBox, LoadingBox, NoResult, useLoadOutcome } from './medical_centers';
+import { useLatestLoad } from '../widgets/latest_load';
+import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
 
 /** The three values the screen was opened with, or nothing when a web address gave other values. */
 export function readSearchedDoctorsParams(params: unknown): SearchedDoctorsParams | undefined {
@@ -50,10 +51,10 @@ function Header() {
 
 function Results({ values }: { values: SearchedDoctorsParams }) {
   const provider = useProviderRead(DoctorSearchProvider);
-  const outcome = useLoadOutcome<Doctor>(() => {
+  const outcome = useLatestLoad(() => {
     const { position, doctorName, doctorMajor } = searchRequestValues(values);
     return provider.getSearchDoctorResults(position, doctorName, doctorMajor);
-  });
+  }, undefined);
 
   let doctors: readonly Doctor[] = [];
   let state: ReactElement | null = null;
