@@ -89,6 +89,15 @@ describe('the web build', () => {
     expect(reply.body).not.toBe(INDEX);
   });
 
+  it('serves a file again after it changed on disk', async () => {
+    const file = join(dir, 'web', 'changing.txt');
+    writeFileSync(file, 'first');
+    expect((await rawGet('/changing.txt')).body).toBe('first');
+    expect((await rawGet('/changing.txt')).body).toBe('first');
+    writeFileSync(file, 'second version');
+    expect((await rawGet('/changing.txt')).body).toBe('second version');
+  });
+
   it('leaves /healthz to its own route', async () => {
     const reply = await rawGet('/healthz');
     expect(reply.status).toBe(200);

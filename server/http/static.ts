@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -38,19 +38,51 @@ export function fileUnder(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-async function isFile(path: string): Promise<boolean> {
+type FileInfo = { size: number; mtimeMs: number };
+
+async function fileInfo(path: string): Promise<FileInfo | null> {
   try {
-    return (await stat(path)).isFile();
+    const info = await stat(path);
+    return info.isFile() ? info : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-function sendFile(reply: FastifyReply, path: string, cacheable: boolean): FastifyReply {
+/** Small files are kept in memory and read again only when their size or time changes. */
+const MEMORY_FILE_BYTES = 1024 * 1024;
+const MEMORY_TOTAL_BYTES = 64 * 1024 * 1024;
+
+class FileMemory {
+  private readonly files = new Map<string, FileInfo & { body: Buffer }>();
+  private bytes = 0;
+
+  async body(path: string, info: FileInfo): Promise<Buffer | null> {
+    const kept = this.files.get(path);
+    if (kept && kept.size === info.size && kept.mtimeMs === info.mtimeMs) return kept.body;
+    if (kept) {
+      this.files.delete(path);
+      this.bytes -= kept.body.length;
+    }
+    if (info.size > MEMORY_FILE_BYTES || this.bytes + info.size > MEMORY_TOTAL_BYTES) return null;
+    const body = await readFile(path);
+    this.files.set(path, { size: info.size, mtimeMs: info.mtimeMs, body });
+    this.bytes += body.length;
+    return body;
+  }
+}
+
+async function sendFile(
+  reply: FastifyReply,
+  memory: FileMemory,
+  path: string,
+  info: FileInfo,
+  cacheable: boolean,
+): Promise<FastifyReply> {
   reply.type(CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream');
   // Bundles carry a content hash in their name; everything else must be revalidated.
   reply.header('cache-control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache');
-  return reply.send(createReadStream(path));
+  return reply.send((await memory.body(path, info)) ?? createReadStream(path));
 }
 
 /** True when the last segment of a URL path ends in a file extension such as ".js" or ".png". */
@@ -77,14 +109,17 @@ export function serveWebRoot(
 ): void {
   const root = resolve(webRoot);
   const index = resolve(root, 'index.html');
+  const memory = new FileMemory();
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     if (isApiPath(path)) return reply.callNotFound();
     const file = path === '/' ? null : fileUnder(root, path);
-    if (file && (await isFile(file)))
-      return sendFile(reply, file, file.includes(`${sep}_expo${sep}static${sep}`));
+    const info = file ? await fileInfo(file) : null;
+    if (file && info)
+      return sendFile(reply, memory, file, info, file.includes(`${sep}_expo${sep}static${sep}`));
     if (path !== '/' && namesAsset(path)) return reply.callNotFound();
-    if (await isFile(index)) return sendFile(reply, index, false);
+    const page = await fileInfo(index);
+    if (page) return sendFile(reply, memory, index, page, false);
     return reply.callNotFound();
   });
 }
