@@ -13,6 +13,7 @@ import { dateText, slotStarts, weekdayIndex } from '../server/slots';
 import { openStore } from '../server/store';
 import type { WeekHours } from '../server/store/types';
 import { createTestDatabase, startTestCluster, type TestCluster } from '../server/testing/postgres';
+import { texts } from '../server/texts';
 
 /**
  * `npm run bench:server`: requests per second and tail latency of every search the app makes, and of
@@ -20,12 +21,15 @@ import { createTestDatabase, startTestCluster, type TestCluster } from '../serve
  * two server processes). Each route's floor is a static file of the same server holding the very
  * bytes that route answers, measured in the same run.
  *
- * BENCH_SECONDS (per row, default 3), BENCH_CONCURRENCY (default 16), BENCH_STORES (comma-separated
+ * BENCH_SECONDS (per row, default 3), BENCH_CONCURRENCY (default 16), BENCH_CLIENTS (load processes,
+ * default 4), BENCH_STORES (comma-separated
  * from "sqlite,sqlite-uncached,postgres,postgres-2"; default all).
  */
 
 const DOCTORS = 10_000;
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
+/** Processes that share the connections, so that the load generator is not the bottleneck. */
+const CLIENTS = Number(process.env.BENCH_CLIENTS || 4);
 const WARM_UP_MS = 1_000;
 const MEASURE_MS = Number(process.env.BENCH_SECONDS || 3) * 1_000;
 const root = resolve(__dirname, '..');
@@ -36,10 +40,8 @@ interface Scenario {
   label: string;
   method: 'GET' | 'POST';
   path: string;
-  /** Fields of every request, or a new set per request (booking needs a fresh slot each time). */
-  fields?: Fields | (() => Fields);
-  /** Which replies count as success. */
-  expect?: (text: string) => boolean;
+  /** Fields of every request, or "booking": a fresh slot for each request. */
+  fields?: Fields | 'booking';
 }
 
 interface Body {
@@ -58,12 +60,22 @@ function multipart(fields: Fields): Body {
   };
 }
 
-function bodyOf(scenario: Scenario): () => Body | undefined {
-  const { fields } = scenario;
+let booking: (() => Fields) | undefined;
+
+function bodyOf(fields: Scenario['fields'], part: number, parts: number): () => Body | undefined {
   if (fields === undefined) return () => undefined;
-  if (typeof fields === 'function') return () => multipart(fields());
+  if (fields === 'booking') {
+    booking ??= bookingFields(part, parts);
+    const next = booking;
+    return () => multipart(next());
+  }
   const fixed = multipart(fields);
   return () => fixed;
+}
+
+/** Booking succeeds only with its confirmation; everything else with status 200. */
+function accepts(fields: Scenario['fields'], status: number, text: string): boolean {
+  return status === 200 && (fields !== 'booking' || text.startsWith('تم تثبيت الحجز'));
 }
 
 function send(
@@ -84,28 +96,31 @@ function send(
   });
 }
 
-interface Result {
-  rps: number;
-  p50: number;
-  p99: number;
+interface Job {
+  urls: readonly string[];
+  method: 'GET' | 'POST';
+  path: string;
+  fields?: Scenario['fields'];
+  connections: number;
+  part: number;
+  parts: number;
+}
+
+interface Timings {
+  latencies: number[];
   bytes: number;
 }
 
-/** Keeps CONCURRENCY requests in flight, spread over the servers, and times each after a warm-up. */
-async function measure(
-  agent: Agent,
-  urls: readonly string[],
-  method: string,
-  path: string,
-  next: () => Body | undefined,
-  accept: (status: number, text: string) => boolean,
-): Promise<Result> {
+/** Keeps `connections` requests in flight, spread over the servers, and times each after a warm-up. */
+async function measure(job: Job): Promise<Timings> {
+  const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
+  const next = bodyOf(job.fields, job.part, job.parts);
   const latencies: number[] = [];
   let bytes = 0;
   let measuring = false;
   const stopAt = { warm: Date.now() + WARM_UP_MS, end: 0 };
   const worker = async (index: number) => {
-    const url = `${urls[index % urls.length]}${path}`;
+    const url = `${job.urls[(index + job.part) % job.urls.length]}${job.path}`;
     for (;;) {
       const now = Date.now();
       if (!measuring && now >= stopAt.warm) {
@@ -114,17 +129,75 @@ async function measure(
       }
       if (measuring && now >= stopAt.end) return;
       const started = process.hrtime.bigint();
-      const reply = await send(agent, url, method, next());
-      if (!accept(reply.status, reply.data.toString('utf8')))
-        throw new Error(`${path}: status ${reply.status} ${reply.data.toString('utf8').slice(0, 200)}`);
+      const reply = await send(agent, url, job.method, next());
+      const text = reply.data.toString('utf8');
+      if (!accepts(job.fields, reply.status, text))
+        throw new Error(`${job.path}: status ${reply.status} ${text.slice(0, 200)}`);
       bytes = reply.data.length;
       if (measuring) latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, (_, index) => worker(index)));
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { rps: latencies.length / (MEASURE_MS / 1000), p50: at(0.5), p99: at(0.99), bytes };
+  try {
+    await Promise.all(Array.from({ length: job.connections }, (_, index) => worker(index)));
+  } finally {
+    agent.destroy();
+  }
+  return { latencies, bytes };
+}
+
+interface Result {
+  rps: number;
+  p50: number;
+  p99: number;
+  bytes: number;
+}
+
+/** Load generators in processes of their own, so that the client is not what limits the servers. */
+class LoadClients {
+  private constructor(private readonly children: ChildProcess[]) {}
+
+  static async start(count: number): Promise<LoadClients> {
+    const children = Array.from({ length: count }, () =>
+      spawn(process.execPath, ['--import', 'tsx', __filename, 'load'], {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      }),
+    );
+    return new LoadClients(children);
+  }
+
+  async run(job: Omit<Job, 'connections' | 'part' | 'parts'>): Promise<Result> {
+    const parts = this.children.length;
+    const results = await Promise.all(
+      this.children.map(
+        (child, part) =>
+          new Promise<Timings>((done, fail) => {
+            const onMessage = (message: { timings?: Timings; error?: string }) => {
+              child.off('exit', onExit);
+              if (message.timings) done(message.timings);
+              else fail(new Error(message.error ?? 'load client failed'));
+            };
+            const onExit = (code: number | null) => fail(new Error(`load client ended with ${code}`));
+            child.once('message', onMessage);
+            child.once('exit', onExit);
+            child.send({ ...job, connections: Math.ceil(CONCURRENCY / parts), part, parts });
+          }),
+      ),
+    );
+    const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    const at = (q: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+    return {
+      rps: latencies.length / (MEASURE_MS / 1000),
+      p50: at(0.5),
+      p99: at(0.99),
+      bytes: results[0]?.bytes ?? 0,
+    };
+  }
+
+  stop(): void {
+    for (const child of this.children) child.kill('SIGTERM');
+  }
 }
 
 const search = (doctorName: string, doctorMajor: string, position: string, buildingId: string): Fields => [
@@ -141,9 +214,10 @@ function hoursOf(id: number): WeekHours {
 }
 
 /** Fresh future slots of the grown city's doctors, one per booking request. */
-function bookingFields(): () => Fields {
-  // Doctors 1 and 2 carry the demo bookings; the walk starts after them.
-  let doctor = 2;
+function bookingFields(part: number, parts: number): () => Fields {
+  // Doctors 1 and 2 carry the demo bookings; the walk starts after them. Each load client takes
+  // its own share of the doctors, so no two requests ask for one slot.
+  let doctor = 2 + part;
   let day = 1;
   const queue: Fields[] = [];
   const start = new Date();
@@ -160,9 +234,9 @@ function bookingFields(): () => Fields {
           ['date', `${dateText(date)} ${time}`],
         ]);
       }
-      doctor += 1;
-      if (doctor === DOCTORS) {
-        doctor = 2;
+      doctor += parts;
+      if (doctor >= DOCTORS) {
+        doctor = 2 + part;
         day += 1;
       }
     }
@@ -224,8 +298,7 @@ const SCENARIOS: Scenario[] = [
     label: 'booking (a new slot each)',
     method: 'POST',
     path: '/api/bookAppointment.php',
-    fields: bookingFields(),
-    expect: (text) => text.startsWith('تم تثبيت الحجز'),
+    fields: 'booking',
   },
 ];
 
@@ -269,10 +342,11 @@ function row(cells: readonly string[], widths: readonly number[]): string {
     .join('');
 }
 
-async function benchSetup(setup: Setup, dir: string): Promise<void> {
+async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise<void> {
   const webRoot = join(dir, `web-${setup.name}`);
   mkdirSync(join(webRoot, 'floor'), { recursive: true });
   const children: ChildProcess[] = [];
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
     const urls: string[] = [];
     for (let i = 0; i < setup.processes; i += 1) {
@@ -280,28 +354,27 @@ async function benchSetup(setup: Setup, dir: string): Promise<void> {
       children.push(started.child);
       urls.push(started.url);
     }
-    const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
     console.log(`\n${setup.name}: ${setup.processes} server process${setup.processes > 1 ? 'es' : ''}`);
     const widths = [30, 9, 8, 8, 10, 9, 8, 8];
     console.log(
       row(['route', 'req/s', 'p50 ms', 'p99 ms', 'reply KB', 'floor/s', 'fl p99', 'ratio'], widths),
     );
     for (const [index, scenario] of SCENARIOS.entries()) {
-      const next = bodyOf(scenario);
-      const accept = (status: number, text: string) => status === 200 && (scenario.expect?.(text) ?? true);
-      // The floor serves the bytes this route answers, as a file of the same server.
-      const sample = await send(agent, `${urls[0]}${scenario.path}`, scenario.method, next());
+      // The floor serves the bytes this route answers, as a file of the same server(s).
+      const sampleFields = scenario.fields === 'booking' ? undefined : scenario.fields;
+      const sample =
+        scenario.fields === 'booking'
+          ? { data: Buffer.from(texts.booked('2030-01-09', '10:30')) }
+          : await send(agent, `${urls[0]}${scenario.path}`, scenario.method, bodyOf(sampleFields, 0, 1)());
       const floorPath = `/floor/${index}.json`;
       writeFileSync(join(webRoot, floorPath), sample.data);
-      const floor = await measure(
-        agent,
+      const floor = await load.run({ urls, method: 'GET', path: floorPath });
+      const result = await load.run({
         urls,
-        'GET',
-        floorPath,
-        () => undefined,
-        (status) => status === 200,
-      );
-      const result = await measure(agent, urls, scenario.method, scenario.path, next, accept);
+        method: scenario.method,
+        path: scenario.path,
+        fields: scenario.fields,
+      });
       console.log(
         row(
           [
@@ -318,8 +391,8 @@ async function benchSetup(setup: Setup, dir: string): Promise<void> {
         ),
       );
     }
-    agent.destroy();
   } finally {
+    agent.destroy();
     for (const child of children) {
       child.removeAllListeners('exit');
       child.kill('SIGTERM');
@@ -339,9 +412,20 @@ async function main(): Promise<void> {
     closeOnSignals(server);
     return;
   }
+  if (process.argv[2] === 'load') {
+    process.on('message', (job: Job) => {
+      measure(job).then(
+        (timings) => process.send?.({ timings }),
+        (error: unknown) => process.send?.({ error: error instanceof Error ? error.message : String(error) }),
+      );
+    });
+    process.on('disconnect', () => process.exit(0));
+    return;
+  }
   const wanted = (process.env.BENCH_STORES || 'sqlite,sqlite-uncached,postgres,postgres-2').split(',');
   const dir = mkdtempSync(join(tmpdir(), 'nivora-bench-'));
   let cluster: TestCluster | undefined;
+  let load: LoadClients | undefined;
   try {
     const setups: Setup[] = [];
     const dbPath = join(dir, 'bench.sqlite');
@@ -377,11 +461,13 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `${DOCTORS} doctors; ${CONCURRENCY} connections; ${MEASURE_MS / 1000} s per row after ${WARM_UP_MS / 1000} s warm-up. ` +
+      `${DOCTORS} doctors; ${CONCURRENCY} connections from ${CLIENTS} load processes; ${MEASURE_MS / 1000} s per row after ${WARM_UP_MS / 1000} s warm-up. ` +
         'floor: the same reply bytes as a static file of the same server(s); ratio = req/s over floor req/s.',
     );
-    for (const setup of setups) await benchSetup(setup, dir);
+    load = await LoadClients.start(CLIENTS);
+    for (const setup of setups) await benchSetup(setup, dir, load);
   } finally {
+    load?.stop();
     cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -59,7 +59,7 @@ describe('npm run server -- backup', () => {
     const writers = Promise.all([stream(), stream(), stream()]);
     while (confirmed.length < 60) await new Promise((resolve) => setTimeout(resolve, 5));
 
-    const target = join(server.dir, 'copy.sqlite');
+    const target = join(server.dir, 'backups', 'copy.sqlite');
     const startedAt = Date.now();
     const { stdout } = await run(
       process.execPath,

@@ -1,4 +1,5 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 /**
@@ -7,6 +8,7 @@ import Database from 'better-sqlite3';
  */
 export async function backupSqlite(dbPath: string, target: string): Promise<{ pages: number }> {
   if (!existsSync(dbPath)) throw new Error(`no database at ${dbPath}`);
+  mkdirSync(dirname(target), { recursive: true });
   const partial = `${target}.partial`;
   const db = new Database(dbPath, { fileMustExist: true });
   try {
