@@ -9,6 +9,7 @@ import { type ScriptedServer, startScriptedServer } from '../../model/repositori
 import { type FakePlatform, fakePlatformServices } from '../../platform/fakes';
 import { setPlatformServices } from '../../platform/services';
 import { overrideAppSettings } from '../../utils/app_settings';
+import { countNotifications } from '../../utils/testing/count_notifications';
 import { reminderIds } from '../functions/visit_reminders';
 import { AppointmentBookingProvider } from './appointment_booking_provider';
 
@@ -19,14 +20,6 @@ function signedInPhone(): FakePlatform {
   void box.put('is_login', true);
   LocalStorage.attach(box);
   return services;
-}
-
-function notifications(provider: AppointmentBookingProvider): { count: number } {
-  const seen = { count: 0 };
-  provider.addListener(() => {
-    seen.count += 1;
-  });
-  return seen;
 }
 
 /** Lets the reminder queue, which nobody awaits, run to its end. */
@@ -80,7 +73,7 @@ describe('AppointmentBookingProvider against the reference server', () => {
   it('lists the visitor coming bookings and schedules their reminders', async () => {
     const services = signedInPhone();
     const provider = new AppointmentBookingProvider();
-    const seen = notifications(provider);
+    const seen = countNotifications(provider);
     const result = await provider.getAppointments(visitorId);
     if (typeof result === 'string') throw new Error(result);
     const coming = comingBookingsOf(visitorId);
@@ -111,7 +104,7 @@ describe('AppointmentBookingProvider against the reference server', () => {
   it('cancels: the server words come back unchanged, listeners hear of it, the reload lacks it and its reminders', async () => {
     const services = signedInPhone();
     const provider = new AppointmentBookingProvider();
-    const seen = notifications(provider);
+    const seen = countNotifications(provider);
     const [cancelled] = comingBookingsOf(visitorId);
     if (cancelled === undefined) throw new Error('no coming booking');
     await provider.getAppointments(visitorId);
@@ -143,7 +136,7 @@ describe('AppointmentBookingProvider against the reference server', () => {
     db.close();
     if (!past) throw new Error('no past booking');
     const provider = new AppointmentBookingProvider();
-    const seen = notifications(provider);
+    const seen = countNotifications(provider);
     await expect(provider.deleteAppointment(past.id)).resolves.toBe(texts.bookingInPast);
     expect(seen.count).toBe(1);
   });
@@ -174,10 +167,10 @@ describe('AppointmentBookingProvider with replies the reference server never giv
     await provider.getBookings(['5', '9', '14']);
     await provider.deleteAppointment(17);
     expect(server.calls).toEqual([
-      { script: 'getUserAppointments.php', fields: [['userId', '7']] },
-      { script: 'getDoctorAppointments.php', fields: [['doctorId', '5']] },
-      { script: 'getDoctorAppointments.php', fields: [['doctorId', '5,9,14']] },
-      { script: 'deleteAppointment.php', fields: [['bookId', '17']] },
+      { script: 'getUserAppointments.php', method: 'POST', fields: [['userId', '7']] },
+      { script: 'getDoctorAppointments.php', method: 'POST', fields: [['doctorId', '5']] },
+      { script: 'getDoctorAppointments.php', method: 'POST', fields: [['doctorId', '5,9,14']] },
+      { script: 'deleteAppointment.php', method: 'POST', fields: [['bookId', '17']] },
     ]);
   });
 
@@ -246,7 +239,7 @@ describe('AppointmentBookingProvider with replies the reference server never giv
     server.answer('getDoctorAppointments.php', 'down', 503);
     server.answer('deleteAppointment.php', 'down', 500);
     const provider = new AppointmentBookingProvider();
-    const seen = notifications(provider);
+    const seen = countNotifications(provider);
     await expect(provider.getAppointments(1)).resolves.toBe(BAD_RESPONSE_ERROR);
     await expect(provider.getBookings(['1'])).resolves.toBe(BAD_RESPONSE_ERROR);
     await expect(provider.deleteAppointment(1)).resolves.toBe(BAD_RESPONSE_ERROR);

@@ -2,7 +2,11 @@ import Database from 'better-sqlite3';
 import { DEMO_DOCTOR } from '../../../server/seed';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
-import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
+import {
+  closedPortUrl,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../model/repositories/testing/scripted_server';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { ArchiveAppointmentProvider, NO_PAST_BOOKINGS } from './archive_appointment_provider';
 
@@ -77,7 +81,7 @@ describe('ArchiveAppointmentProvider with fixed replies', () => {
     );
     const provider = new ArchiveAppointmentProvider();
     const result = await provider.getArchiveOfAppointments(12);
-    expect(server.calls).toEqual([{ script: 'doctor_archive.php', fields: [['id', '12']] }]);
+    expect(server.calls).toEqual([{ script: 'doctor_archive.php', method: 'POST', fields: [['id', '12']] }]);
     if (typeof result === 'string') throw new Error(result);
     expect(result.map((entry) => `${entry.userName} ${entry.doctorName ?? '-'}`)).toEqual([
       'b -',
@@ -133,9 +137,7 @@ describe('ArchiveAppointmentProvider with fixed replies', () => {
 
   it('a transport failure gives its text', async () => {
     const provider = new ArchiveAppointmentProvider();
-    const closed = await startScriptedServer();
-    await closed.close();
-    overrideAppSettings({ serverBaseUrl: closed.baseUrl });
+    overrideAppSettings({ serverBaseUrl: await closedPortUrl() });
     await expect(provider.getArchiveOfAppointments(1)).resolves.toBe(NO_INTERNET_ERROR);
     expect(provider.archiveError).toBe(NO_INTERNET_ERROR);
     overrideAppSettings({ serverBaseUrl: server.baseUrl });

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, startServer } from '../../../server/app';
@@ -10,16 +9,14 @@ import {
   NO_INTERNET_ERROR,
   REPLY_FORMAT_ERROR,
 } from '../../model/repositories/request_result';
+import {
+  closedPortUrl,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../model/repositories/testing/scripted_server';
 import { overrideAppSettings } from '../../utils/app_settings';
+import { countNotifications } from '../../utils/testing/count_notifications';
 import { DoctorSearchProvider } from './doctor_search_provider';
-
-function listen(provider: DoctorSearchProvider): { count: number } {
-  const seen = { count: 0 };
-  provider.addListener(() => {
-    seen.count += 1;
-  });
-  return seen;
-}
 
 const entry = (doctorName: string, special: string, doctorAddress: string): DoctorSearchParameter => ({
   doctorName,
@@ -57,7 +54,7 @@ describe('DoctorSearchProvider against the reference server', () => {
 
   it('loads one row per seeded speciality after the all-entries row, and notifies once, ready', async () => {
     const provider = new DoctorSearchProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     const result = await provider.getDoctorSearchParameters();
     expect(result).toBe(provider.doctorSearchParameters);
     const [first, ...rest] = provider.doctorSearchParameters;
@@ -79,7 +76,7 @@ describe('DoctorSearchProvider against the reference server', () => {
     const area = target.address.split(' - ')[0] ?? '';
     const major = SPECIALITIES[target.speciality] ?? '';
     const provider = new DoctorSearchProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     const doctors = await provider.getSearchDoctorResults(area, part, major);
     if (typeof doctors === 'string') throw new Error(doctors);
     expect(doctors).toBe(provider.searchResults);
@@ -114,51 +111,6 @@ describe('DoctorSearchProvider against the reference server', () => {
   });
 });
 
-interface Call {
-  script: string;
-  method: string;
-  fields: [string, string][];
-}
-
-/** A loopback server answering each script with the body and status a test sets, recording the fields. */
-interface ScriptedServer {
-  bodies: Map<string, string>;
-  statuses: Map<string, number>;
-  calls: Call[];
-  close(): Promise<void>;
-}
-
-function multipartFields(raw: string): [string, string][] {
-  return [...raw.matchAll(/name="([^"]*)"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g)].map((match) => [
-    match[1] ?? '',
-    match[2] ?? '',
-  ]);
-}
-
-async function scriptedServer(): Promise<ScriptedServer> {
-  const state: ScriptedServer = { bodies: new Map(), statuses: new Map(), calls: [], close: async () => {} };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const script = (req.url ?? '').replace(/^\/api\//, '');
-      state.calls.push({
-        script,
-        method: req.method ?? '',
-        fields: multipartFields(Buffer.concat(chunks).toString('utf8')),
-      });
-      res.writeHead(state.statuses.get(script) ?? 200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(state.bodies.get(script) ?? '[]');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
-  state.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
-  return state;
-}
-
 const PARAMETERS = 'get_doctors_search_parameters.php';
 const SEARCH = 'doctors_search.php';
 const doctorRow = (id: unknown, name: string, centre: string | null = 'مجمع') => [
@@ -173,16 +125,13 @@ describe('DoctorSearchProvider reading replies', () => {
   let scripted: ScriptedServer;
 
   beforeAll(async () => {
-    scripted = await scriptedServer();
+    scripted = await startScriptedServer();
+    overrideAppSettings({ serverBaseUrl: scripted.baseUrl });
   });
 
   afterAll(() => scripted.close());
 
-  beforeEach(() => {
-    scripted.bodies.clear();
-    scripted.statuses.clear();
-    scripted.calls.length = 0;
-  });
+  beforeEach(() => scripted.reset());
 
   it('asks for the parameters with a GET and searches with the four fields in order', async () => {
     const provider = new DoctorSearchProvider();
@@ -251,9 +200,9 @@ describe('DoctorSearchProvider reading replies', () => {
       [ALL_ENTRIES, entry('A', 'eyes', 'n')],
     ],
   ])('a parameters reply with %s', async (_name, rows, expected) => {
-    scripted.bodies.set(PARAMETERS, JSON.stringify(rows));
+    scripted.answer(PARAMETERS, JSON.stringify(rows));
     const provider = new DoctorSearchProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     await expect(provider.getDoctorSearchParameters()).resolves.toEqual(expected);
     expect([provider.isSearchReady, provider.searchParametersError, seen.count]).toEqual([true, '', 1]);
   });
@@ -265,9 +214,9 @@ describe('DoctorSearchProvider reading replies', () => {
     ['too few positions', ['B', 'south']],
     ['a row that is not a list', 'B'],
   ])('a parameters row with %s keeps the rows before it and stays not ready', async (_name, bad) => {
-    scripted.bodies.set(PARAMETERS, JSON.stringify([['A', 'north', 'eyes'], bad, ['C', 'west', 'skin']]));
+    scripted.answer(PARAMETERS, JSON.stringify([['A', 'north', 'eyes'], bad, ['C', 'west', 'skin']]));
     const provider = new DoctorSearchProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     await expect(provider.getDoctorSearchParameters()).resolves.toBe(REPLY_FORMAT_ERROR);
     expect(provider.doctorSearchParameters).toEqual([ALL_ENTRIES, entry('A', 'eyes', 'north')]);
     expect([provider.isSearchReady, provider.searchParametersError, seen.count]).toEqual([
@@ -284,17 +233,15 @@ describe('DoctorSearchProvider reading replies', () => {
     ['a 500', '[]', BAD_RESPONSE_ERROR, 500],
   ])('%s leaves both lists as they were, with the error kept', async (_name, body, error, status) => {
     const provider = new DoctorSearchProvider();
-    scripted.bodies.set(PARAMETERS, JSON.stringify([['A', 'north', 'eyes']]));
-    scripted.bodies.set(SEARCH, JSON.stringify([doctorRow('4', 'د. أ'), [null]]));
+    scripted.answer(PARAMETERS, JSON.stringify([['A', 'north', 'eyes']]));
+    scripted.answer(SEARCH, JSON.stringify([doctorRow('4', 'د. أ'), [null]]));
     await provider.getDoctorSearchParameters();
     await provider.getSearchDoctorResults('', '', '');
     const before = [provider.doctorSearchParameters, provider.searchResults];
     provider.isSearchReady = false;
 
-    scripted.bodies.set(PARAMETERS, body);
-    scripted.bodies.set(SEARCH, body);
-    scripted.statuses.set(PARAMETERS, status);
-    scripted.statuses.set(SEARCH, status);
+    scripted.answer(PARAMETERS, body, status);
+    scripted.answer(SEARCH, body, status);
     await expect(provider.getDoctorSearchParameters()).resolves.toBe(error);
     await expect(provider.getSearchDoctorResults('', '', '')).resolves.toBe(error);
     expect([provider.doctorSearchParameters, provider.searchResults]).toEqual(before);
@@ -315,7 +262,7 @@ describe('DoctorSearchProvider reading replies', () => {
     ],
     ['a doctor row as the last element', [doctorRow('5', 'أ'), doctorRow('6', 'ب')], [5]],
   ])('a search reply of %s', async (_name, reply, ids) => {
-    scripted.bodies.set(SEARCH, JSON.stringify(reply));
+    scripted.answer(SEARCH, JSON.stringify(reply));
     const provider = new DoctorSearchProvider();
     const doctors = await provider.getSearchDoctorResults('', '', '');
     if (typeof doctors === 'string') throw new Error(doctors);
@@ -324,7 +271,7 @@ describe('DoctorSearchProvider reading replies', () => {
   });
 
   it('reads a doctor row into its fields, a null centre as absent', async () => {
-    scripted.bodies.set(
+    scripted.answer(
       SEARCH,
       JSON.stringify([['12', 'د. سارة', null, 'حي الزهور - شارع 3', 'طب العيون'], [null]]),
     );
@@ -350,7 +297,7 @@ describe('DoctorSearchProvider reading replies', () => {
     ['a missing speciality', ['7', 'ب', null, 'حي']],
     ['a null address', ['7', 'ب', null, null, 'الباطنية']],
   ])('a search row with %s is a reply-format fault that keeps the doctors before it', async (_name, bad) => {
-    scripted.bodies.set(SEARCH, JSON.stringify([doctorRow('5', 'أ'), bad, doctorRow('6', 'ج'), [null]]));
+    scripted.answer(SEARCH, JSON.stringify([doctorRow('5', 'أ'), bad, doctorRow('6', 'ج'), [null]]));
     const provider = new DoctorSearchProvider();
     await expect(provider.getSearchDoctorResults('', '', '')).resolves.toBe(REPLY_FORMAT_ERROR);
     expect(provider.searchResults.map((doctor) => doctor.id)).toEqual([5]);
@@ -359,9 +306,9 @@ describe('DoctorSearchProvider reading replies', () => {
 
   it('a list handed out is never changed by a later load', async () => {
     const provider = new DoctorSearchProvider();
-    scripted.bodies.set(SEARCH, JSON.stringify([doctorRow('5', 'أ'), [null]]));
+    scripted.answer(SEARCH, JSON.stringify([doctorRow('5', 'أ'), [null]]));
     const first = await provider.getSearchDoctorResults('', '', '');
-    scripted.bodies.set(SEARCH, JSON.stringify([doctorRow('6', 'ب'), [null]]));
+    scripted.answer(SEARCH, JSON.stringify([doctorRow('6', 'ب'), [null]]));
     await provider.getSearchDoctorResults('', '', '');
     expect(typeof first !== 'string' && first.map((doctor) => doctor.id)).toEqual([5]);
     expect(provider.searchResults.map((doctor) => doctor.id)).toEqual([6]);
@@ -398,7 +345,7 @@ describe('DoctorSearchProvider filters and choices', () => {
 
   it('the filters notify nobody; changeSelectedSpecial and changeIsSearchReady notify once each', () => {
     const provider = loaded(list);
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     provider.filterSuggestionsByDoctorName('د');
     provider.filterSuggestionsByDoctorAddress('حي');
     expect(seen.count).toBe(0);
@@ -411,17 +358,12 @@ describe('DoctorSearchProvider filters and choices', () => {
 
 describe('DoctorSearchProvider without a server', () => {
   beforeAll(async () => {
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const address = probe.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+    overrideAppSettings({ serverBaseUrl: await closedPortUrl() });
   });
 
   it('both loads give the network text, keep it, and stay not ready', async () => {
     const provider = new DoctorSearchProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     await expect(provider.getDoctorSearchParameters()).resolves.toBe(NO_INTERNET_ERROR);
     await expect(provider.getSearchDoctorResults('', '', '')).resolves.toBe(NO_INTERNET_ERROR);
     expect(provider).toMatchObject({

@@ -1,23 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { waitFor } from '@testing-library/react-native';
 import { type RunningServer, startServer } from '../../../server/app';
 import { CENTRES, SPECIALITIES } from '../../../server/demo_city';
 import type { MedicalCenter } from '../../model/models/medical_center';
 import { ALL_SPECIALITIES } from '../../model/models/medical_center_search_parameter';
 import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
+import {
+  closedPortUrl,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../model/repositories/testing/scripted_server';
 import { overrideAppSettings } from '../../utils/app_settings';
+import { countNotifications } from '../../utils/testing/count_notifications';
 import { MedicalCenterProvider } from './medical_center_provider';
-
-/** Counts the notifications of a holder. */
-function listen(provider: MedicalCenterProvider): { count: number } {
-  const seen = { count: 0 };
-  provider.addListener(() => {
-    seen.count += 1;
-  });
-  return seen;
-}
 
 describe('MedicalCenterProvider against the reference server', () => {
   let server: RunningServer;
@@ -55,7 +52,7 @@ describe('MedicalCenterProvider against the reference server', () => {
 
   it('loads the specialities after the all-specialities row and becomes ready, notifying once', async () => {
     const provider = new MedicalCenterProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     const result = await provider.getMedicalCenterSearchParameters();
     expect(result).toBe(provider.medicalCenterSearchParameters);
     expect(provider.medicalCenterSearchParameters[0]).toEqual(ALL_SPECIALITIES);
@@ -68,7 +65,7 @@ describe('MedicalCenterProvider against the reference server', () => {
 
   it('loads every seeded centre without notifying, and each centre has the doctors it counts', async () => {
     const provider = new MedicalCenterProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     const result = await provider.getAllMedicalCenters();
     expect(result).toBe(provider.medicalCenters);
     expect(seen.count).toBe(0);
@@ -95,7 +92,7 @@ describe('MedicalCenterProvider against the reference server', () => {
     const withoutOffers = CENTRES.find((centre) => centre.offers === null);
     if (!withOffers || !withoutOffers) throw new Error('the seed needs centres with and without offers');
 
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     const doctors = await provider.getMedicalCenterDoctor(byName(withOffers.name).id);
     expect(provider.specialOffers).toBe(withOffers.offers);
     expect(doctors).toBe(provider.centerDoctors);
@@ -107,50 +104,6 @@ describe('MedicalCenterProvider against the reference server', () => {
     expect(seen.count).toBe(2);
   });
 });
-
-interface Call {
-  script: string;
-  fields: Array<[string, string]>;
-}
-
-/** A loopback server answering each script with the body a test sets, optionally late; records each call. */
-interface ScriptedServer {
-  bodies: Map<string, string>;
-  /** Replies to the next calls of a script wait this long, in call order. */
-  delays: Map<string, number[]>;
-  calls: Call[];
-  close(): Promise<void>;
-}
-
-function fieldsOf(raw: string): Array<[string, string]> {
-  return [...raw.matchAll(/name="([^"]*)"\r\n\r\n([^\r]*)\r\n/g)].map((match) => [
-    match[1] ?? '',
-    match[2] ?? '',
-  ]);
-}
-
-async function scriptedServer(): Promise<ScriptedServer> {
-  const state: ScriptedServer = { bodies: new Map(), delays: new Map(), calls: [], close: async () => {} };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const script = (req.url ?? '').replace('/api/', '');
-      state.calls.push({ script, fields: fieldsOf(Buffer.concat(chunks).toString('utf8')) });
-      const delay = state.delays.get(script)?.shift() ?? 0;
-      setTimeout(() => {
-        res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end(state.bodies.get(script) ?? '[]');
-      }, delay);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
-  state.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
-  return state;
-}
 
 const row = (
   id: string,
@@ -167,28 +120,26 @@ describe('MedicalCenterProvider reading replies', () => {
   let scripted: ScriptedServer;
 
   beforeAll(async () => {
-    scripted = await scriptedServer();
+    scripted = await startScriptedServer();
+    overrideAppSettings({ serverBaseUrl: scripted.baseUrl });
   });
 
   afterAll(() => scripted.close());
 
-  beforeEach(() => {
-    scripted.bodies.clear();
-    scripted.delays.clear();
-    scripted.calls.length = 0;
-  });
+  beforeEach(() => scripted.reset());
 
   it('sends the fields of each script in their order', async () => {
     const provider = new MedicalCenterProvider();
-    scripted.bodies.set('doctors_search.php', JSON.stringify([[null]]));
+    scripted.answer('doctors_search.php', JSON.stringify([[null]]));
     await provider.getMedicalCenterSearchParameters();
     await provider.getAllMedicalCenters();
     await provider.getMedicalCenterDoctor(1234567890123);
     expect(scripted.calls).toEqual([
-      { script: 'get_buildings_majors.php', fields: [['buildingId', '*']] },
-      { script: 'buildings_select.php', fields: [['buildingMajorId', '*']] },
+      { script: 'get_buildings_majors.php', method: 'POST', fields: [['buildingId', '*']] },
+      { script: 'buildings_select.php', method: 'POST', fields: [['buildingMajorId', '*']] },
       {
         script: 'doctors_search.php',
+        method: 'POST',
         fields: [
           ['buildingId', '1234567890123'],
           ['doctorName', ''],
@@ -200,7 +151,7 @@ describe('MedicalCenterProvider reading replies', () => {
   });
 
   it('reads the seven strings of a centre row into their fields', async () => {
-    scripted.bodies.set(
+    scripted.answer(
       'buildings_select.php',
       JSON.stringify([row('7', 'مجمع الشفاء', 'مركز المدينة', '0', '35.0455', '-43.9', '12')]),
     );
@@ -226,7 +177,7 @@ describe('MedicalCenterProvider reading replies', () => {
     ['a row that is not a list', '2'],
   ])('a centres reply with %s is a reply-format fault and keeps the rows before it', async (_name, bad) => {
     const good = row('1', 'أ', 'حي', '3', '35.1', '43.2', '4');
-    scripted.bodies.set('buildings_select.php', JSON.stringify([good, bad, good]));
+    scripted.answer('buildings_select.php', JSON.stringify([good, bad, good]));
     const provider = new MedicalCenterProvider();
     await expect(provider.getAllMedicalCenters()).resolves.toBe(REPLY_FORMAT_ERROR);
     expect(provider.medicalCentersError).toBe(REPLY_FORMAT_ERROR);
@@ -238,13 +189,13 @@ describe('MedicalCenterProvider reading replies', () => {
     ['JSON that is not a list', '{"a":1}'],
   ])('%s leaves the lists as they were', async (_name, body) => {
     const provider = new MedicalCenterProvider();
-    scripted.bodies.set('buildings_select.php', JSON.stringify([row('1', 'أ', 'حي', '3', '35', '43', '4')]));
-    scripted.bodies.set('get_buildings_majors.php', JSON.stringify([['4', 'طب العيون']]));
+    scripted.answer('buildings_select.php', JSON.stringify([row('1', 'أ', 'حي', '3', '35', '43', '4')]));
+    scripted.answer('get_buildings_majors.php', JSON.stringify([['4', 'طب العيون']]));
     await provider.getAllMedicalCenters();
     await provider.getMedicalCenterSearchParameters();
     const before = [provider.medicalCenters, provider.medicalCenterSearchParameters];
-    scripted.bodies.set('buildings_select.php', body);
-    scripted.bodies.set('get_buildings_majors.php', body);
+    scripted.answer('buildings_select.php', body);
+    scripted.answer('get_buildings_majors.php', body);
     await expect(provider.getAllMedicalCenters()).resolves.toBe(REPLY_FORMAT_ERROR);
     await expect(provider.getMedicalCenterSearchParameters()).resolves.toBe(REPLY_FORMAT_ERROR);
     expect([provider.medicalCenters, provider.medicalCenterSearchParameters]).toEqual(before);
@@ -269,7 +220,7 @@ describe('MedicalCenterProvider reading replies', () => {
   ])(
     'a specialities reply of %s becomes ready with the all-specialities row first',
     async (_name, rows, expected) => {
-      scripted.bodies.set('get_buildings_majors.php', JSON.stringify(rows));
+      scripted.answer('get_buildings_majors.php', JSON.stringify(rows));
       const provider = new MedicalCenterProvider();
       await provider.getMedicalCenterSearchParameters();
       expect(provider.medicalCenterSearchParameters).toEqual(expected);
@@ -278,7 +229,7 @@ describe('MedicalCenterProvider reading replies', () => {
   );
 
   it('a bad specialities row keeps the rows before it and leaves the screen not ready, unnotified', async () => {
-    scripted.bodies.set(
+    scripted.answer(
       'get_buildings_majors.php',
       JSON.stringify([
         ['3', 'العظام'],
@@ -286,7 +237,7 @@ describe('MedicalCenterProvider reading replies', () => {
       ]),
     );
     const provider = new MedicalCenterProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     await expect(provider.getMedicalCenterSearchParameters()).resolves.toBe(REPLY_FORMAT_ERROR);
     expect(provider.medicalCenterSearchParameters).toEqual([ALL_SPECIALITIES, { id: 3, special: 'العظام' }]);
     expect([provider.isMedicalCenterSearchReady, provider.searchParametersError, seen.count]).toEqual([
@@ -301,9 +252,9 @@ describe('MedicalCenterProvider reading replies', () => {
     ['a trailer alone with an offers text', [['خصم 20%']], [], 'خصم 20%'],
     ['three elements', [doctorRow('5', 'د. أ'), doctorRow('6', 'د. ب'), [null, 'x']], [5, 6], undefined],
   ])('a centre reply of %s', async (_name, reply, ids, offers) => {
-    scripted.bodies.set('doctors_search.php', JSON.stringify(reply));
+    scripted.answer('doctors_search.php', JSON.stringify(reply));
     const provider = new MedicalCenterProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     const doctors = await provider.getMedicalCenterDoctor(1);
     expect(typeof doctors === 'string' ? doctors : doctors.map((doctor) => doctor.id)).toEqual(ids);
     expect([provider.specialOffers, provider.centerDoctorsError, seen.count]).toEqual([offers, '', 1]);
@@ -318,9 +269,9 @@ describe('MedicalCenterProvider reading replies', () => {
   ])(
     'a centre reply of %s is a reply-format fault that notifies nobody and shows no offers',
     async (_name, reply) => {
-      scripted.bodies.set('doctors_search.php', JSON.stringify(reply));
+      scripted.answer('doctors_search.php', JSON.stringify(reply));
       const provider = new MedicalCenterProvider();
-      const seen = listen(provider);
+      const seen = countNotifications(provider);
       await expect(provider.getMedicalCenterDoctor(1)).resolves.toBe(REPLY_FORMAT_ERROR);
       expect([provider.specialOffers, provider.centerDoctorsError, seen.count]).toEqual([
         undefined,
@@ -332,24 +283,27 @@ describe('MedicalCenterProvider reading replies', () => {
 
   it('a late reply for a centre that was left does not set the offers of the centre asked for since', async () => {
     const provider = new MedicalCenterProvider();
-    scripted.delays.set('doctors_search.php', [300, 0]);
-    scripted.bodies.set('doctors_search.php', JSON.stringify([['عروض المجمع الاول']]));
+    const releaseFirst = scripted.hold('doctors_search.php', JSON.stringify([['عروض المجمع الاول']]));
     const first = provider.getMedicalCenterDoctor(1);
     // The first page was left; the second page clears the offers and asks for its own centre.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(scripted.calls).toHaveLength(1));
     provider.specialOffers = undefined;
-    scripted.bodies.set('doctors_search.php', JSON.stringify([[null]]));
+    scripted.answer('doctors_search.php', JSON.stringify([[null]]));
     await provider.getMedicalCenterDoctor(2);
-    scripted.bodies.set('doctors_search.php', JSON.stringify([['عروض المجمع الاول']]));
+    releaseFirst();
     await expect(first).resolves.toEqual([]);
     expect(provider.specialOffers).toBeUndefined();
   });
 
   it('asks once while a centres load is running, and again once it has finished', async () => {
-    scripted.bodies.set('buildings_select.php', JSON.stringify([row('1', 'أ', 'حي', '3', '35', '43', '4')]));
-    scripted.delays.set('buildings_select.php', [100]);
+    const body = JSON.stringify([row('1', 'أ', 'حي', '3', '35', '43', '4')]);
+    scripted.answer('buildings_select.php', body);
+    const release = scripted.hold('buildings_select.php', body);
     const provider = new MedicalCenterProvider();
-    const [a, b] = await Promise.all([provider.getAllMedicalCenters(), provider.getAllMedicalCenters()]);
+    const both = Promise.all([provider.getAllMedicalCenters(), provider.getAllMedicalCenters()]);
+    await waitFor(() => expect(scripted.calls).toHaveLength(1));
+    release();
+    const [a, b] = await both;
     expect(a).toBe(b);
     expect(scripted.calls.filter((call) => call.script === 'buildings_select.php')).toHaveLength(1);
     await provider.getAllMedicalCenters();
@@ -359,17 +313,12 @@ describe('MedicalCenterProvider reading replies', () => {
 
 describe('MedicalCenterProvider without a server', () => {
   beforeAll(async () => {
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const address = probe.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+    overrideAppSettings({ serverBaseUrl: await closedPortUrl() });
   });
 
   it('every load completes with the network text, keeps it, and changes nothing else', async () => {
     const provider = new MedicalCenterProvider();
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     await expect(provider.getMedicalCenterSearchParameters()).resolves.toBe(NO_INTERNET_ERROR);
     await expect(provider.getAllMedicalCenters()).resolves.toBe(NO_INTERNET_ERROR);
     await expect(provider.getMedicalCenterDoctor(1)).resolves.toBe(NO_INTERNET_ERROR);
@@ -425,7 +374,7 @@ describe('medicalCenterFilter', () => {
     provider.selectedSpecialId = filters.special;
     provider.areaFilter = filters.area;
     provider.nameFilter = filters.name;
-    const seen = listen(provider);
+    const seen = countNotifications(provider);
     provider.medicalCenterFilter();
     expect(provider.filteredMedicalCenters.map((row) => row.id)).toEqual(ids);
     expect([provider.isFiltered, seen.count]).toEqual([true, 1]);

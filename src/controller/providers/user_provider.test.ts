@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { waitFor } from '@testing-library/react-native';
@@ -13,8 +12,14 @@ import type { BoxValue } from '../../model/repositories/local/box';
 import { FileBox } from '../../model/repositories/local/box_engine';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { NO_INTERNET_ERROR } from '../../model/repositories/request_result';
+import {
+  closedPortUrl,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../model/repositories/testing/scripted_server';
 import { NodeFileSystem } from '../../platform/file_system_node';
 import { overrideAppSettings } from '../../utils/app_settings';
+import { countNotifications } from '../../utils/testing/count_notifications';
 import { genderCode, MALE, REGISTER_FAILED, UserProvider, WRONG_CREDENTIALS } from './user_provider';
 
 /** A memory box that also records every write, in order. */
@@ -153,13 +158,10 @@ describe('UserProvider against the reference server', () => {
     const box = freshBox({ is_login: true, user: signedIn.toJsonText(), firebase_token: 'after-restart' });
 
     const provider = new UserProvider();
-    let notified = 0;
-    provider.addListener(() => {
-      notified += 1;
-    });
+    const seen = countNotifications(provider);
     expect(provider.readCachedProfile()).toBe(true);
     expect(provider.user).toEqual(signedIn);
-    expect(notified).toBe(0);
+    expect(seen.count).toBe(0);
     await waitFor(() => expect(account(signedIn.id).push_token).toBe('after-restart'));
     expect(provider.tokenUpdateError).toBe('');
     expect(box.writes).toEqual([]);
@@ -226,39 +228,16 @@ describe('UserProvider against the reference server', () => {
   });
 });
 
-/** A loopback server that answers every script with the body a test sets, recording the field names. */
-interface ScriptedServer {
-  body: string;
-  fieldNames: string[][];
-  close(): Promise<void>;
-}
-
-async function scriptedServer(): Promise<ScriptedServer> {
-  const state: ScriptedServer = { body: '', fieldNames: [], close: async () => {} };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const raw = Buffer.concat(chunks).toString('utf8');
-      state.fieldNames.push([...raw.matchAll(/name="([^"]*)"/g)].map((match) => match[1] ?? ''));
-      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(state.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
-  state.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
-  return state;
-}
-
 describe('reading the sign-in and registration replies', () => {
   let scripted: ScriptedServer;
+  const fieldNames = () => scripted.calls.map((call) => call.fields.map(([name]) => name));
 
   beforeAll(async () => {
-    scripted = await scriptedServer();
+    scripted = await startScriptedServer();
+    overrideAppSettings({ serverBaseUrl: scripted.baseUrl });
   });
+
+  beforeEach(() => scripted.reset());
 
   afterAll(() => scripted.close());
 
@@ -287,11 +266,10 @@ describe('reading the sign-in and registration replies', () => {
     ['empty body', '', null],
   ])('sign-in reply: %s', async (_name, body, expected) => {
     const box = freshBox();
-    scripted.body = body;
-    scripted.fieldNames.length = 0;
+    scripted.answer('login.php', body);
     const provider = new UserProvider();
     const ok = await provider.performLogin(' typed ', 'pw');
-    expect(scripted.fieldNames).toEqual([['userName', 'password']]);
+    expect(fieldNames()).toEqual([['userName', 'password']]);
     if (expected === null) {
       expect(ok).toBe(false);
       expect(provider.loginError).toBe(WRONG_CREDENTIALS);
@@ -318,11 +296,10 @@ describe('reading the sign-in and registration replies', () => {
     ['<html><body>Fatal error</body></html>', null, REGISTER_FAILED],
   ])('registration reply %j gives id %j', async (body, id, shown) => {
     const box = freshBox();
-    scripted.body = body;
-    scripted.fieldNames.length = 0;
+    scripted.answer('sign_up.php', body);
     const provider = new UserProvider();
     const ok = await provider.performRegister('u', 'p', 'ph', 'a', 'l', 'w', '1');
-    expect(scripted.fieldNames).toEqual([
+    expect(fieldNames()).toEqual([
       ['userName', 'password', 'role', 'phoneNumber', 'age', 'length', 'weight', 'gender'],
     ]);
     expect(ok).toBe(id !== null);
@@ -334,12 +311,7 @@ describe('reading the sign-in and registration replies', () => {
 
 describe('with the server out of reach', () => {
   beforeAll(async () => {
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const address = probe.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+    overrideAppSettings({ serverBaseUrl: await closedPortUrl() });
   });
 
   it('sign-in, registration and the token update give the network text and write nothing', async () => {

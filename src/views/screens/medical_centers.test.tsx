@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -8,6 +7,7 @@ import { AREAS, CENTRES } from '../../../server/demo_city';
 import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
+import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
 import { MyApp } from '../../my_app';
 import { fakePlatformServices } from '../../platform/fakes';
 import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
@@ -177,29 +177,19 @@ describe('MedicalCenters', () => {
 });
 
 describe('MedicalCenters with scripted replies', () => {
-  let scripted: http.Server;
-  const bodies = new Map<string, string>();
+  let scripted: ScriptedServer;
 
   beforeAll(async () => {
-    scripted = http.createServer((req, res) => {
-      req.resume();
-      req.on('end', () => {
-        res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end(bodies.get((req.url ?? '').replace('/api/', '')) ?? '[]');
-      });
-    });
-    await new Promise<void>((resolve) => scripted.listen(0, '127.0.0.1', resolve));
-    const address = scripted.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+    scripted = await startScriptedServer();
+    overrideAppSettings({ serverBaseUrl: scripted.baseUrl });
   });
 
   afterAll(async () => {
-    await new Promise<void>((resolve) => scripted.close(() => resolve()));
+    await scripted.close();
     overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
   });
 
-  beforeEach(() => bodies.clear());
+  beforeEach(() => scripted.reset());
 
   const centreRow = (id: string, name: string, count: string, majorId: string) => [
     id,
@@ -212,7 +202,7 @@ describe('MedicalCenters with scripted replies', () => {
   ];
 
   it('keeps the loading view while the specialities cannot be read', async () => {
-    bodies.set('get_buildings_majors.php', '<html>');
+    scripted.answer('get_buildings_majors.php', '<html>');
     await openApp();
     await openCentres();
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
@@ -221,8 +211,11 @@ describe('MedicalCenters with scripted replies', () => {
   });
 
   it('shows the reply-format text for unreadable centres, and the filter then works on the rows read before', async () => {
-    bodies.set('get_buildings_majors.php', JSON.stringify([['1', 'الباطنية']]));
-    bodies.set('buildings_select.php', JSON.stringify([centreRow('1', 'مركز دجلة', '2', '1'), ['2', 'x']]));
+    scripted.answer('get_buildings_majors.php', JSON.stringify([['1', 'الباطنية']]));
+    scripted.answer(
+      'buildings_select.php',
+      JSON.stringify([centreRow('1', 'مركز دجلة', '2', '1'), ['2', 'x']]),
+    );
     await openApp();
     await openCentres();
     expect(await screen.findByText('خلل في استجابة الخادم الالكتروني')).toBeTruthy();
@@ -232,17 +225,17 @@ describe('MedicalCenters with scripted replies', () => {
   });
 
   it('an empty centres reply shows the no-result picture and text', async () => {
-    bodies.set('get_buildings_majors.php', '[]');
-    bodies.set('buildings_select.php', '[]');
+    scripted.answer('get_buildings_majors.php', '[]');
+    scripted.answer('buildings_select.php', '[]');
     await openApp();
     await openCentres();
     expect(await screen.findByText('عذرا .. لا يوجد نتيجة للبحث الذي قمت به.')).toBeTruthy();
   });
 
   it('a centre whose speciality is not among the loaded ones shows "----" on its card and its page', async () => {
-    bodies.set('get_buildings_majors.php', JSON.stringify([['1', 'الباطنية']]));
-    bodies.set('buildings_select.php', JSON.stringify([centreRow('9', 'مركز الفرات', '0', '44')]));
-    bodies.set('doctors_search.php', JSON.stringify([['عرض الافتتاح']]));
+    scripted.answer('get_buildings_majors.php', JSON.stringify([['1', 'الباطنية']]));
+    scripted.answer('buildings_select.php', JSON.stringify([centreRow('9', 'مركز الفرات', '0', '44')]));
+    scripted.answer('doctors_search.php', JSON.stringify([['عرض الافتتاح']]));
     await openApp();
     await openCentres();
     const card = await screen.findByTestId('center-card-9');

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
@@ -15,6 +14,7 @@ import type { Doctor } from '../../model/models/doctor';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { NO_INTERNET_ERROR } from '../../model/repositories/request_result';
+import { closedPortUrl } from '../../model/repositories/testing/scripted_server';
 import { MyApp } from '../../my_app';
 import { fakePlatformServices } from '../../platform/fakes';
 import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
@@ -130,12 +130,7 @@ describe('SearchForDoctor', () => {
   });
 
   it('stays in the loading view when the parameters cannot be loaded', async () => {
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const address = probe.address();
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+    overrideAppSettings({ serverBaseUrl: await closedPortUrl() });
     await render(<MyApp />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(async () => navigationRef.navigate('/search_for_doctor'));
@@ -316,12 +311,7 @@ describe('ResultOfSearchedDoctors', () => {
   });
 
   it('shows the network text in place of the list when the server cannot be reached', async () => {
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const address = probe.address();
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+    overrideAppSettings({ serverBaseUrl: await closedPortUrl() });
     await openResults({ doctorName: '', doctorMajor: '', position: '' });
     expect(await screen.findByText(NO_INTERNET_ERROR)).toBeTruthy();
     expect(cardIds()).toEqual([]);

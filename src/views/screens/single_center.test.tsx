@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -9,6 +8,7 @@ import { MedicalCenterProvider } from '../../controller/providers/medical_center
 import type { MedicalCenter } from '../../model/models/medical_center';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
+import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
 import { MyApp } from '../../my_app';
 import { fakePlatformServices } from '../../platform/fakes';
 import { setPlatformServices } from '../../platform/services';
@@ -170,27 +170,14 @@ describe('readSingleCenterParams', () => {
 });
 
 describe('SingleCenter with a late reply', () => {
-  let server: http.Server;
-  const replies: Array<{ body: string; delayMs: number }> = [];
+  let server: ScriptedServer;
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      req.resume();
-      req.on('end', () => {
-        const reply = replies.shift() ?? { body: '[[null]]', delayMs: 0 };
-        setTimeout(() => {
-          res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-          res.end(reply.body);
-        }, reply.delayMs);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = server.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    overrideAppSettings({ serverBaseUrl: `http://127.0.0.1:${address.port}/api/` });
+    server = await startScriptedServer();
+    overrideAppSettings({ serverBaseUrl: server.baseUrl });
   });
 
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
 
   it('the offers of a page that was left never reach the page shown now', async () => {
     const a: MedicalCenter = {
@@ -203,15 +190,20 @@ describe('SingleCenter with a late reply', () => {
       doctorCount: 0,
     };
     const b: MedicalCenter = { ...a, id: 2, name: 'ب' };
-    replies.push({ body: JSON.stringify([['عروض المجمع الاول']]), delayMs: 400 });
-    replies.push({ body: JSON.stringify([[null]]), delayMs: 0 });
+    const releaseFirst = server.hold('doctors_search.php', JSON.stringify([['عروض المجمع الاول']]));
+    server.answer('doctors_search.php', JSON.stringify([[null]]));
     await openApp();
     await openCenter(paramsOf(a));
+    await waitFor(() => expect(server.calls.map((call) => call.script)).toEqual(['doctors_search.php']));
     await act(async () => navigationRef.goBack());
     await openCenter(paramsOf(b));
     await screen.findByText('عذرا .. لا يوجد نتيجة للبحث الذي قمت به.');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-    expect(readProvider(MedicalCenterProvider).specialOffers).toBeUndefined();
+    // The left page's reply, read now, still notifies; wait for it rather than for a time.
+    const provider = readProvider(MedicalCenterProvider);
+    const shown = provider.version;
+    await act(async () => releaseFirst());
+    await waitFor(() => expect(provider.version).toBeGreaterThan(shown));
+    expect(provider.specialOffers).toBeUndefined();
     expect(offersButton()).toBeNull();
   });
 });

@@ -1,6 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -11,6 +9,7 @@ import { DoctorSearchProvider } from '../../controller/providers/doctor_search_p
 import { User } from '../../model/models/user';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
+import { startScriptedServer } from '../../model/repositories/testing/scripted_server';
 import { MyApp } from '../../my_app';
 import { fakePlatformServices } from '../../platform/fakes';
 import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
@@ -231,22 +230,20 @@ describe('the doctor page', () => {
   });
 
   it('shows an empty reply as an empty toast', async () => {
-    const empty = http.createServer((_request, response) => response.end(''));
-    await new Promise<void>((done) => empty.listen(0, '127.0.0.1', done));
+    const empty = await startScriptedServer();
+    empty.answer('bookAppointment.php', '');
     try {
       await signIn();
       await openDoctor();
       await openCalendar();
       await pickMonday();
-      overrideAppSettings({
-        serverBaseUrl: `http://127.0.0.1:${(empty.address() as AddressInfo).port}/api/`,
-      });
+      overrideAppSettings({ serverBaseUrl: empty.baseUrl });
       await fireEvent.press(await slotButton(9, 30));
       await fireEvent.press(await screen.findByRole('button', { name: 'نعم' }));
       await waitFor(() => expect(routeNames()).toEqual(['/']));
       expect(toastStore.current?.text).toBe('');
     } finally {
-      empty.close();
+      await empty.close();
     }
   });
 });

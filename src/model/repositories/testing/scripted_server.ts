@@ -5,6 +5,7 @@ import * as http from 'node:http';
 
 export interface ScriptCall {
   script: string;
+  method: string;
   fields: Array<[string, string]>;
 }
 
@@ -12,18 +13,26 @@ export interface ScriptedServer {
   /** The base address the app posts to, ending in "/api/". */
   baseUrl: string;
   calls: ScriptCall[];
-  /** The body every later request of `script` gets. */
+  /** The body (and status) every later request of `script` gets; unset scripts get "[]". */
   answer(script: string, body: string, status?: number): void;
   /** The next request of `script` waits until the returned function is called. */
   hold(script: string, body: string): () => void;
+  /** Forgets the answers, the held replies and the calls, for the next test. */
+  reset(): void;
   close(): Promise<void>;
 }
 
 function fieldsOf(raw: string): Array<[string, string]> {
-  return [...raw.matchAll(/name="([^"]*)"\r\n\r\n([^\r]*)\r\n/g)].map((match) => [
+  return [...raw.matchAll(/name="([^"]*)"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g)].map((match) => [
     match[1] ?? '',
     match[2] ?? '',
   ]);
+}
+
+function baseUrlOf(server: http.Server): string {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}/api/`;
 }
 
 export async function startScriptedServer(): Promise<ScriptedServer> {
@@ -35,7 +44,11 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const script = (req.url ?? '').replace('/api/', '');
-      calls.push({ script, fields: fieldsOf(Buffer.concat(chunks).toString('utf8')) });
+      calls.push({
+        script,
+        method: req.method ?? '',
+        fields: fieldsOf(Buffer.concat(chunks).toString('utf8')),
+      });
       const send = (body: string, status: number) => {
         res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
         res.end(body);
@@ -50,10 +63,8 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
   return {
-    baseUrl: `http://127.0.0.1:${address.port}/api/`,
+    baseUrl: baseUrlOf(server),
     calls,
     answer: (script, body, status = 200) => {
       answers.set(script, { body, status });
@@ -68,10 +79,24 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       held.set(script, queue);
       return release;
     },
+    reset: () => {
+      answers.clear();
+      held.clear();
+      calls.length = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+}
+
+/** A base address on 127.0.0.1 where nothing listens: a port just opened and closed again. */
+export async function closedPortUrl(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const url = baseUrlOf(probe);
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return url;
 }
