@@ -113,6 +113,24 @@ test('screens opened from home get their addresses and titles; back and forward 
   });
 });
 
+test("a centre's address carries its values in the query, Arabic included, through a reload", async () => {
+  await withPhone(browser, async ({ page }) => {
+    const values = { name: 'مجمع الاختبار & الفحص', special: 'باطنية وأطفال', address: 'شارع النهر 5' };
+    const query = new URLSearchParams({ ...values, latitude: '33.3128', longitude: '44.3615' });
+    const centre = `/single_center/1?${query}`;
+    await open(page, centre);
+    for (const round of ['opened', 'reloaded']) {
+      for (const text of Object.values(values)) await visibleText(page, text).waitFor();
+      assert.equal(await page.title(), 'مجمع طبي', round);
+      await button(page, 'رجوع').waitFor();
+      if (round === 'opened') await page.reload();
+    }
+    await screenshot(page, 'linking-centre-reloaded');
+    await button(page, 'رجوع').click();
+    await expectHome(page);
+  });
+});
+
 for (const [name, unknown] of [
   ['an address that does not exist', '/no/such/page'],
   ['a route address without its doctor', '/single_doctor'],
