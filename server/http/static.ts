@@ -50,7 +50,7 @@ async function fileInfo(path: string): Promise<FileInfo | null> {
 }
 
 /** Small files are kept in memory and read again only when their size or time changes. */
-const MEMORY_FILE_BYTES = 1024 * 1024;
+const MEMORY_FILE_BYTES = 4 * 1024 * 1024;
 const MEMORY_TOTAL_BYTES = 64 * 1024 * 1024;
 
 class FileMemory {
