@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { closeOnSignals, runMain } from '../server/process';
 import { demoAccounts } from '../server/seed';
 import { settingsFromEnv } from '../server/settings';
+import { publicSettingsKey } from './settings_key';
 
 /** `npm start`: the web build of the app and the booking scripts from one origin. */
 
@@ -35,6 +36,25 @@ function buildTime(): number {
   }
 }
 
+// The app's settings are inlined at build time, so a build made with other ones is stale too.
+const settingsRecord = join(root, '.expo', 'web-build-settings.json');
+
+function builtWithSettings(key: string, built: number): boolean {
+  try {
+    const record: unknown = JSON.parse(readFileSync(settingsRecord, 'utf8'));
+    if (typeof record !== 'object' || record === null) return false;
+    const { settings, indexTime } = record as Record<string, unknown>;
+    return settings === key && indexTime === built;
+  } catch {
+    return false;
+  }
+}
+
+function recordSettings(key: string): void {
+  mkdirSync(join(root, '.expo'), { recursive: true });
+  writeFileSync(settingsRecord, JSON.stringify({ settings: key, indexTime: buildTime() }));
+}
+
 function buildWeb(): Promise<void> {
   return new Promise((done, fail) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -59,11 +79,19 @@ function describeAccount(
 async function main(): Promise<void> {
   const built = buildTime();
   const sources = SOURCES.reduce((newest, path) => Math.max(newest, newestTime(join(root, path))), 0);
-  if (built === 0 || sources > built) {
-    console.log(
-      built === 0 ? 'Building the web app (dist/ is missing)…' : 'Building the web app (sources changed)…',
-    );
+  const key = publicSettingsKey(process.env);
+  const reason =
+    built === 0
+      ? 'dist/ is missing'
+      : sources > built
+        ? 'sources changed'
+        : !builtWithSettings(key, built)
+          ? 'settings changed'
+          : undefined;
+  if (reason) {
+    console.log(`Building the web app (${reason})…`);
     await buildWeb();
+    recordSettings(key);
   }
   const settings = settingsFromEnv();
   const server = await startServer({ ...settings, webRoot: dist, logger: process.env.NIVORA_LOG === 'on' });
