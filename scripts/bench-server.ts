@@ -32,6 +32,8 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 4);
 const WARM_UP_MS = 1_000;
 const MEASURE_MS = Number(process.env.BENCH_SECONDS || 3) * 1_000;
+/** Each row alternates floor and route this many times. */
+const ROUNDS = 3;
 const root = resolve(__dirname, '..');
 
 type Fields = readonly (readonly [string, string])[];
@@ -104,6 +106,8 @@ interface Job {
   connections: number;
   part: number;
   parts: number;
+  warmMs: number;
+  measureMs: number;
 }
 
 interface Timings {
@@ -118,14 +122,14 @@ async function measure(job: Job): Promise<Timings> {
   const latencies: number[] = [];
   let bytes = 0;
   let measuring = false;
-  const stopAt = { warm: Date.now() + WARM_UP_MS, end: 0 };
+  const stopAt = { warm: Date.now() + job.warmMs, end: 0 };
   const worker = async (index: number) => {
     const url = `${job.urls[(index + job.part) % job.urls.length]}${job.path}`;
     for (;;) {
       const now = Date.now();
       if (!measuring && now >= stopAt.warm) {
         measuring = true;
-        stopAt.end = now + MEASURE_MS;
+        stopAt.end = now + job.measureMs;
       }
       if (measuring && now >= stopAt.end) return;
       const started = process.hrtime.bigint();
@@ -152,6 +156,19 @@ interface Result {
   bytes: number;
 }
 
+type JobShare = 'connections' | 'part' | 'parts' | 'warmMs' | 'measureMs';
+
+function summary(results: readonly Timings[]): Result {
+  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    rps: latencies.length / (MEASURE_MS / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    bytes: results[0]?.bytes ?? 0,
+  };
+}
+
 /** Load generators in processes of their own, so that the client is not what limits the servers. */
 class LoadClients {
   private constructor(private readonly children: ChildProcess[]) {}
@@ -166,9 +183,9 @@ class LoadClients {
     return new LoadClients(children);
   }
 
-  async run(job: Omit<Job, 'connections' | 'part' | 'parts'>): Promise<Result> {
+  private async once(job: Omit<Job, 'connections' | 'part' | 'parts'>): Promise<Timings[]> {
     const parts = this.children.length;
-    const results = await Promise.all(
+    return Promise.all(
       this.children.map(
         (child, part) =>
           new Promise<Timings>((done, fail) => {
@@ -184,15 +201,21 @@ class LoadClients {
           }),
       ),
     );
-    const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
-    const at = (q: number) =>
-      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-    return {
-      rps: latencies.length / (MEASURE_MS / 1000),
-      p50: at(0.5),
-      p99: at(0.99),
-      bytes: results[0]?.bytes ?? 0,
-    };
+  }
+
+  /**
+   * The floor and the route in alternating rounds, so that a change in the machine's load during
+   * the row falls on both alike.
+   */
+  async compare(floor: Omit<Job, JobShare>, route: Omit<Job, JobShare>): Promise<[Result, Result]> {
+    const timings: [Timings[], Timings[]] = [[], []];
+    const measureMs = MEASURE_MS / ROUNDS;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const warmMs = round === 0 ? WARM_UP_MS : WARM_UP_MS / 5;
+      timings[0].push(...(await this.once({ ...floor, warmMs, measureMs })));
+      timings[1].push(...(await this.once({ ...route, warmMs, measureMs })));
+    }
+    return [summary(timings[0]), summary(timings[1])];
   }
 
   stop(): void {
@@ -368,13 +391,10 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
           : await send(agent, `${urls[0]}${scenario.path}`, scenario.method, bodyOf(sampleFields, 0, 1)());
       const floorPath = `/floor/${index}.json`;
       writeFileSync(join(webRoot, floorPath), sample.data);
-      const floor = await load.run({ urls, method: 'GET', path: floorPath });
-      const result = await load.run({
-        urls,
-        method: scenario.method,
-        path: scenario.path,
-        fields: scenario.fields,
-      });
+      const [floor, result] = await load.compare(
+        { urls, method: 'GET', path: floorPath },
+        { urls, method: scenario.method, path: scenario.path, fields: scenario.fields },
+      );
       console.log(
         row(
           [
@@ -461,7 +481,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `${DOCTORS} doctors; ${CONCURRENCY} connections from ${CLIENTS} load processes; ${MEASURE_MS / 1000} s per row after ${WARM_UP_MS / 1000} s warm-up. ` +
+      `${DOCTORS} doctors; ${CONCURRENCY} connections from ${CLIENTS} load processes; ${MEASURE_MS / 1000} s per route in ${ROUNDS} rounds alternating with its floor. ` +
         'floor: the same reply bytes as a static file of the same server(s); ratio = req/s over floor req/s.',
     );
     load = await LoadClients.start(CLIENTS);
