@@ -152,3 +152,28 @@ test('with reduced motion asked for, the carousel stays on its first slide', asy
     }
   }
 });
+
+test('the menu button and a drop-down tell whether their lists are open', async () => {
+  await withPhone(browser, async ({ page }) => {
+    await openHome(page);
+    const menu = button(page, 'القائمة');
+    assert.equal(await menu.getAttribute('aria-expanded'), 'false');
+    await menu.click();
+    await page.getByRole('menuitem').first().waitFor();
+    assert.equal(
+      await page.getByRole('button', { name: 'القائمة', exact: true }).getAttribute('aria-expanded'),
+      'true',
+    );
+    await page.getByRole('button', { name: 'اغلاق القائمة', exact: true }).click();
+
+    await button(page, 'المجمعات الطبية').click();
+    const dropdown = page.getByRole('button', { name: /^الاختصاص: / }).filter({ visible: true });
+    assert.equal(await dropdown.getAttribute('aria-expanded'), 'false');
+    await dropdown.click();
+    await page.getByRole('radio', { name: 'كافة الاختصاصات', exact: true }).waitFor();
+    assert.equal(
+      await page.getByRole('button', { name: /^الاختصاص: / }).getAttribute('aria-expanded'),
+      'true',
+    );
+  });
+});

@@ -76,7 +76,8 @@ export function AppDropdown({
         ref={field}
         accessibilityRole="button"
         accessibilityLabel={`${accessibilityLabel}: ${shown}`}
-        accessibilityState={{ expanded: open }}
+        // aria-expanded reaches the web too; accessibilityState stays on the phones.
+        aria-expanded={open}
         onPress={show}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
