@@ -8,7 +8,6 @@ import { AppTheme } from '../../utils/app_theme';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { ArchiveAppointmentCard } from '../widgets/cards/archive_appointment_card';
-import { onAccentText } from '../widgets/cards/card_line';
 import { useLatestLoad } from '../widgets/latest_load';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { type ArchiveRow, type ArchiveSection, archiveSections } from './archive_sections';
@@ -79,7 +78,7 @@ export function ArchiveAppointments() {
   );
 }
 
-const primary = AppTheme.theme.primary;
+const primary = AppTheme.theme.primaryDeep;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
@@ -99,7 +98,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   band: {
     ...AppFonts.bold,
-    ...onAccentText,
+    color: AppTheme.theme.colors.onPrimary,
     backgroundColor: primary,
     fontSize: 20,
     lineHeight: 30,

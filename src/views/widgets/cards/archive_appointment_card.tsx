@@ -4,7 +4,7 @@ import { AppTheme } from '../../../utils/app_theme';
 import type { ArchiveRow } from '../../screens/archive_sections';
 import { AppFonts } from '../app_fonts';
 import { AppImages } from '../app_images';
-import { ACCENT_TEXT, onAccentText } from './card_line';
+import { ACCENT_TEXT } from './card_line';
 
 /** One archived booking: its running number, the visitor, the day and time, the doctor. */
 export const ArchiveAppointmentCard = memo(function ArchiveAppointmentCard({ row }: { row: ArchiveRow }) {
@@ -35,7 +35,7 @@ export const ArchiveAppointmentCard = memo(function ArchiveAppointmentCard({ row
   );
 });
 
-const primary = AppTheme.theme.primary;
+const primary = AppTheme.theme.primaryDeep;
 
 const styles = StyleSheet.create({
   card: {
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginEnd: 12,
   },
-  number: { ...AppFonts.bold, ...onAccentText, fontSize: 15, writingDirection: 'rtl' },
+  number: { ...AppFonts.bold, color: AppTheme.theme.colors.onPrimary, fontSize: 15, writingDirection: 'rtl' },
   details: { flex: 1 },
   userName: {
     ...AppFonts.bold,

@@ -30,24 +30,14 @@ export function CardLine({ icon, text, large = false }: { icon: ReactNode; text:
   );
 }
 
-/**
- * White on the accent falls just short of 4.5:1 (about 4.47:1); a thin dark halo around the letters
- * carries the text past it while the card keeps the brand colour.
- */
-export const onAccentText = {
-  color: '#FFFFFF',
-  textShadowColor: 'rgba(0, 40, 70, 0.6)',
-  textShadowOffset: { width: 0, height: 0 },
-  textShadowRadius: 2,
-} as const;
-
-/** The accent darkened for text on white, where the accent itself is about 4.47:1. */
-export const ACCENT_TEXT = '#01598A';
+/** Accent-coloured text on white, in the shade that reaches 4.5:1. */
+export const ACCENT_TEXT = AppTheme.theme.primaryDeep;
 
 export const cardStyles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
-    backgroundColor: AppTheme.theme.primary,
+    // White labels need the deeper accent: on the accent itself they reach only 4.47:1.
+    backgroundColor: AppTheme.theme.primaryDeep,
     borderRadius: 8,
     marginHorizontal: 12,
     marginVertical: 6,
@@ -69,7 +59,7 @@ const styles = StyleSheet.create({
   glyph: { width: 22, height: 22, tintColor: '#FFFFFF' },
   text: {
     ...AppFonts.bold,
-    ...onAccentText,
+    color: AppTheme.theme.colors.onPrimary,
     flex: 1,
     fontSize: 15,
     lineHeight: 22,
