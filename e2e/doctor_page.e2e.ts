@@ -28,9 +28,19 @@ after(async () => {
 
 // Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays.
 const DOCTOR = demoDoctor(2);
-// The page's clock stands on Wednesday 3 March 2027, ahead of the server's own clock, so that the
-// server takes the chosen days as coming ones.
-const PAGE_NOW = new Date(2027, 2, 3, 10, 0);
+/** The first year whose 3 March is a Wednesday and still more than a month away. */
+function comingYearWithWednesdayMarch3(now = new Date()): number {
+  for (let year = now.getFullYear(); ; year += 1) {
+    const day = new Date(year, 2, 3, 10, 0);
+    if (day.getDay() === 3 && day.getTime() - now.getTime() > 31 * 86_400_000) return year;
+  }
+}
+
+// The page's clock stands on Wednesday 3 March of a coming year (2027 from 2026), ahead of the
+// server's own clock, so that the server takes the chosen days as coming ones; the days named below
+// are that week's.
+const YEAR = comingYearWithWednesdayMarch3();
+const PAGE_NOW = new Date(YEAR, 2, 3, 10, 0);
 const TAKEN = 'عذرا هذا الموعد تم حجزه مسبقا .. لطفا تحديد موعد آخر';
 const DAY_OFF_NOTICE = 'يرجى اختيار احد ايام الدوام حسب الجدول ادناه';
 const TILE = readFileSync(join(__dirname, '..', 'assets', 'icons', 'doctors_search_result_header.jpg'));
@@ -132,22 +142,22 @@ test('book a free slot from search to the confirmation, then find it taken; a da
     await button(page, 'حسنا').click();
     const calendar = page.getByTestId('booking-calendar');
     await calendar.scrollIntoViewIfNeeded();
-    await text(page, '3/2027').waitFor();
+    await text(page, `3/${YEAR}`).waitFor();
     // Days before today cannot be picked; today and later can.
-    assert.equal(await day(page, 'الثلاثاء 2 آذار 2027').isDisabled(), true);
-    assert.equal(await day(page, 'اليوم، الأربعاء 3 آذار 2027').isDisabled(), false);
+    assert.equal(await day(page, `الثلاثاء 2 آذار ${YEAR}`).isDisabled(), true);
+    assert.equal(await day(page, `اليوم، الأربعاء 3 آذار ${YEAR}`).isDisabled(), false);
     await settle(page);
     await screenshot(page, 'doctor-calendar');
     await expectAccessible(page, 'doctor page, calendar open');
 
-    await day(page, 'الاثنين 8 آذار 2027').click();
+    await day(page, `الاثنين 8 آذار ${YEAR}`).click();
     const nine = await slot(page, 9, 0);
     await nine.waitFor();
     assert.equal(await page.getByTestId('slot-grid').getByRole('button').count(), 8);
     await nine.click();
     await text(
       page,
-      `هل ترغب بحجز الموعد بتاريخ\n2027-03-08  في الساعة  ${await slotName(page, 9, 0)}`,
+      `هل ترغب بحجز الموعد بتاريخ\n${YEAR}-03-08  في الساعة  ${await slotName(page, 9, 0)}`,
     ).waitFor();
     await settle(page);
     await screenshot(page, 'doctor-question');
@@ -166,19 +176,19 @@ test('book a free slot from search to the confirmation, then find it taken; a da
     await button(page, 'نعم').click();
     await text(page, 'جاري تثبيت الحجز ..').waitFor();
     const fields = (await sent).postData() ?? '';
-    assert.match(fields, /name="date"\r\n\r\n2027-03-08 9:00:00\r\n/);
+    assert.match(fields, new RegExp(`name="date"\r\n\r\n${YEAR}-03-08 9:00:00\r\n`));
     await settle(page);
     await screenshot(page, 'doctor-waiting');
     release();
 
-    await toast(page).getByText('تم تثبيت الحجز بنجاح يوم 2027-03-08 في الساعة 9:00').waitFor();
+    await toast(page).getByText(`تم تثبيت الحجز بنجاح يوم ${YEAR}-03-08 في الساعة 9:00`).waitFor();
     await button(page, 'الحجوزات الحالية').waitFor();
     // A fresh home is the only screen: no way back to the doctor page.
     assert.equal(await button(page, 'رجوع').count(), 0);
 
     await openDoctorBySearch(page);
     await openCalendar(page);
-    await day(page, 'الاثنين 8 آذار 2027').click();
+    await day(page, `الاثنين 8 آذار ${YEAR}`).click();
     const taken = await slot(page, 9, 0, '، محجوز');
     await taken.waitFor();
     await (await slot(page, 9, 30)).waitFor();
@@ -190,7 +200,7 @@ test('book a free slot from search to the confirmation, then find it taken; a da
     await toast(page).getByText(TAKEN).waitFor();
     assert.equal(await button(page, 'نعم').count(), 0);
 
-    await day(page, 'الثلاثاء 9 آذار 2027').click();
+    await day(page, `الثلاثاء 9 آذار ${YEAR}`).click();
     await text(page, DAY_OFF_NOTICE).waitFor();
     assert.equal(await page.getByTestId('slot-grid').count(), 0);
     await settle(page);
@@ -263,7 +273,7 @@ test('without map tiles the map stays a grey box and the page still books', asyn
     assert.equal(await page.locator('.leaflet-popup-content').innerText(), DOCTOR.name);
     await expectAccessible(page, 'doctor page, map popup open');
     await openCalendar(page);
-    await day(page, 'السبت 6 آذار 2027').click();
+    await day(page, `السبت 6 آذار ${YEAR}`).click();
     await (await slot(page, 8, 0)).waitFor();
     dropTileFailures(phone);
   });
@@ -279,7 +289,7 @@ test('the same slot booked from two pages at once: one confirmation and one refu
         await signIn(page);
         await openDoctorBySearch(page);
         await openCalendar(page);
-        await day(page, 'الأربعاء 10 آذار 2027').click();
+        await day(page, `الأربعاء 10 آذار ${YEAR}`).click();
         await (await slot(page, 10, 0)).click();
         await button(page, 'نعم').waitFor();
       }
@@ -291,7 +301,7 @@ test('the same slot booked from two pages at once: one confirmation and one refu
         }),
       );
       assert.deepEqual(replies.sort(), [
-        'تم تثبيت الحجز بنجاح يوم 2027-03-10 في الساعة 10:00',
+        `تم تثبيت الحجز بنجاح يوم ${YEAR}-03-10 في الساعة 10:00`,
         'عذرا هذا الموعد محجوز مسبقا، يرجى اختيار موعد آخر',
       ]);
     });
@@ -308,7 +318,7 @@ test('the calendar turns its month with the arrows and with a sideways swipe, ne
     await calendar.scrollIntoViewIfNeeded();
     assert.equal(await button(page, 'الشهر السابق').isDisabled(), true);
     await button(page, 'الشهر التالي').click();
-    await text(page, '4/2027').waitFor();
+    await text(page, `4/${YEAR}`).waitFor();
 
     const box = await calendar.boundingBox();
     if (!box) throw new Error('calendar not drawn');
@@ -322,10 +332,10 @@ test('the calendar turns its month with the arrows and with a sideways swipe, ne
     };
     // Right to left: the next month comes in from the left.
     await drag(60, 300);
-    await text(page, '5/2027').waitFor();
+    await text(page, `5/${YEAR}`).waitFor();
     await drag(300, 60);
-    await text(page, '4/2027').waitFor();
+    await text(page, `4/${YEAR}`).waitFor();
     await button(page, 'الشهر السابق').click();
-    await text(page, '3/2027').waitFor();
+    await text(page, `3/${YEAR}`).waitFor();
   });
 });
