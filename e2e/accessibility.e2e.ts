@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEMO_DOCTOR } from '../server/seed';
 import { readingOrderProblems, seriousViolations, smallTargets } from './accessibility';
 import {
   appUrl,
+  browserForFile,
   visibleButton as button,
-  launchBrowser,
   openPhonePage,
   PHONE_VIEWPORT,
   visibleText as text,
   withPhone,
 } from './browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(appUrl());
@@ -34,7 +26,7 @@ function heading(page: Page, name: string) {
 }
 
 test('the check itself finds a small target, a radio without its state and a row read left to right', async () => {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhonePage(browser());
   try {
     await phone.page.setContent(`<html lang="ar" dir="rtl"><body>
       <main>
@@ -61,7 +53,7 @@ test('the check itself finds a small target, a radio without its state and a row
 });
 
 test('screen titles are headings, read after the back arrow', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await heading(page, 'Nivora').waitFor();
     await button(page, 'تسجيل الدخول').click();
@@ -80,7 +72,7 @@ test('screen titles are headings, read after the back arrow', async () => {
 });
 
 test('the gender choices tell which one is checked, and a tap moves the check', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await button(page, 'تسجيل الدخول').click();
     await button(page, 'تسجيل جديد').click();
@@ -99,7 +91,7 @@ test('the gender choices tell which one is checked, and a tap moves the check', 
 });
 
 test('a toast is put into a polite live region that was already there, and the focus stays put', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     const region = page.locator('[role="status"][aria-live="polite"]');
     assert.equal(await region.count(), 1, 'the live region is in the page before any message');
@@ -139,7 +131,7 @@ function slideInView(page: Page): Promise<number> {
 
 test('with reduced motion asked for, the carousel stays on its first slide', async () => {
   for (const reducedMotion of ['reduce', 'no-preference'] as const) {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, reducedMotion });
+    const context = await browser().newContext({ viewport: PHONE_VIEWPORT, reducedMotion });
     try {
       const page = await context.newPage();
       await openHome(page);
@@ -154,7 +146,7 @@ test('with reduced motion asked for, the carousel stays on its first slide', asy
 });
 
 test('the menu button and a drop-down tell whether their lists are open', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     const menu = button(page, 'القائمة');
     assert.equal(await menu.getAttribute('aria-expanded'), 'false');

@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, visibleButton as button, launchBrowser, screenshot, withPhone } from './browser';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { appUrl, browserForFile, visibleButton as button, screenshot, withPhone } from './browser';
 
 // The sign-in and registration screens in the web build: the logo at half its pixel size, and
 // credential fields that the browser keeps exact and its password manager recognises.
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 function field(page: Page, hint: string) {
   return page.getByLabel(hint, { exact: true }).filter({ visible: true });
@@ -48,7 +40,7 @@ async function attributes(page: Page, hint: string) {
 const exact = { autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
 
 test('sign-in: the logo is 120 by 120, the user name and current password are marked', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openSignIn(page);
     assert.deepEqual(await logoSize(page), { width: 120, height: 120 });
     assert.deepEqual(await attributes(page, 'ادخل اسم المستخدم'), {
@@ -66,7 +58,7 @@ test('sign-in: the logo is 120 by 120, the user name and current password are ma
 });
 
 test('registration: the logo is 120 by 120, the user name and new password are marked', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openSignIn(page);
     await button(page, 'تسجيل جديد').click();
     await field(page, 'ادخل الرمز السري').waitFor();

@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
 import { DEMO_DOCTOR, DEMO_VISITOR } from '../server/seed';
 import { expectAccessible } from './accessibility';
 import {
   appUrl,
+  browserForFile,
   visibleButton as button,
-  launchBrowser,
   PHONE_VIEWPORT,
   screenshot,
   withPhone,
 } from './browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Every request the page sends to the booking server's scripts, by script name. */
 function watchScripts(page: Page): string[] {
@@ -76,7 +68,7 @@ async function signIn(page: Page, userName: string, password: string): Promise<v
 }
 
 test('register a visitor, sign out, then sign in as the demo doctor', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     const scripts = watchScripts(page);
     await openHome(page);
     await expectHomeVariant(page, 'signed out');
@@ -123,7 +115,7 @@ test('register a visitor, sign out, then sign in as the demo doctor', async () =
 });
 
 test('a reload after sign-in keeps the account in the box and sends the push token again', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await signIn(page, DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
     await expectHomeVariant(page, 'doctor');
@@ -138,7 +130,7 @@ test('a reload after sign-in keeps the account in the box and sends the push tok
 });
 
 test('a wrong password shows the wrong-credentials toast and stays on the sign-in screen', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await signIn(page, DEMO_DOCTOR.userName, `${DEMO_DOCTOR.password}-wrong`);
     await page.getByText('اسم المستخدم او الرمز السري خاطئ', { exact: true }).waitFor();
@@ -148,7 +140,7 @@ test('a wrong password shows the wrong-credentials toast and stays on the sign-i
 });
 
 test('empty fields are marked on the sign-in button only, and nothing is sent', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await button(page, 'تسجيل الدخول').click();
     await button(page, 'تسجيل جديد').waitFor();
@@ -167,7 +159,7 @@ test('empty fields are marked on the sign-in button only, and nothing is sent', 
 });
 
 test('a registration the server refuses shows its text and keeps the typed texts', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     const scripts = watchScripts(page);
     await openHome(page);
     await button(page, 'تسجيل الدخول').click();
@@ -221,7 +213,7 @@ async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
 }
 
 test('swiping the carousel back from slide 1 shows slide 3, forward shows slide 2', async () => {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  const context = await browser().newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
     await openHome(page);

@@ -1,28 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../server/seed';
 import { texts } from '../server/texts';
 import { expectAccessible } from './accessibility';
 import {
   appUrl,
+  browserForFile,
   visibleButton as button,
-  launchBrowser,
   screenshot,
   visibleText,
   withPhone,
 } from './browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 function database(): Database.Database {
   const path = process.env.NIVORA_E2E_DB;
@@ -111,7 +103,7 @@ test('the demo visitor sees a new booking, cancels it and sees the server words 
   const visitorId = accountId(DEMO_VISITOR.userName);
   const doctorId = 3;
   const bookId = await bookFutureSlot(visitorId, doctorId, 60);
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await signIn(page, DEMO_VISITOR.userName, DEMO_VISITOR.password);
     await button(page, 'الحجوزات الحالية').click();
     await visibleText(page, `مرحبا بك : ${DEMO_VISITOR.userName}`).waitFor();
@@ -161,7 +153,7 @@ test('a visitor without bookings sees the notice; a failing server shows its tex
     gender: '1',
   });
   assert.match(reply, /تم/);
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await signIn(page, userName, 'pass-1234');
     await button(page, 'الحجوزات الحالية').click();
     await page
@@ -186,7 +178,7 @@ test('a visitor without bookings sees the notice; a failing server shows its tex
 
 test('the demo doctor sees the bookings of its doctors and the archive grouped and numbered', async () => {
   const names = DEMO_DOCTOR_IDS.map(doctorName);
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await signIn(page, DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
     await button(page, 'الحجوزات الحالية').click();
     await visibleText(page, 'هذه قائمة بالحجوزات الالكترونية').waitFor();

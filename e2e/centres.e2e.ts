@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { AREAS, CENTRES } from '../server/demo_city';
 import { expectAccessible } from './accessibility';
 import {
   appUrl,
+  browserForFile,
   visibleButton as button,
-  launchBrowser,
   screenshot,
   visibleText as text,
   withPhone,
 } from './browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** A solid 256-pixel map tile, so the map draws without reaching a tile server. */
 function solidTile(rgb: readonly [number, number, number]): Buffer {
@@ -100,7 +92,7 @@ async function openCentres(page: Page): Promise<void> {
 const areaCentres = (area: number) => CENTRES.filter((centre) => centre.area === area).map((c) => c.name);
 
 test('browse, filter and open a centre, read its offers and reach one of its doctors', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await stubTiles(page);
     const release = await hold(page, 'get_buildings_majors.php');
     await openCentres(page);
@@ -175,7 +167,7 @@ test('browse, filter and open a centre, read its offers and reach one of its doc
 });
 
 test('a centre without doctors shows the empty result, with its offers button when it has offers', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await stubTiles(page);
     await openCentres(page);
     await field(page, 'اسم المجمع').waitFor();

@@ -1,30 +1,22 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { demoDoctor } from '../server/demo_city';
 import { DEMO_VISITOR } from '../server/seed';
 import { expectAccessible } from './accessibility';
 import {
   appUrl,
+  browserForFile,
   visibleButton as button,
-  launchBrowser,
   type PhonePage,
   screenshot,
   visibleText as text,
   withPhone,
 } from './browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 // Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays.
 const DOCTOR = demoDoctor(2);
@@ -119,7 +111,7 @@ async function openCalendar(page: Page): Promise<void> {
 const day = (page: Page, label: string) => button(page, label);
 
 test('book a free slot from search to the confirmation, then find it taken; a day off shows the notice', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await signIn(page);
     await openDoctorBySearch(page);
@@ -209,7 +201,7 @@ test('book a free slot from search to the confirmation, then find it taken; a da
 });
 
 test('signed out, the booking button opens the sign-in screen over the doctor page', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await openDoctorBySearch(page);
     await button(page, 'احجز موعد').click();
@@ -220,7 +212,7 @@ test('signed out, the booking button opens the sign-in screen over the doctor pa
 });
 
 test('the loading box, then the error box in place of the profile', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -253,7 +245,7 @@ test('the loading box, then the error box in place of the profile', async () => 
 });
 
 test('without map tiles the map stays a grey box and the page still books', async () => {
-  await withPhone(browser, async (phone) => {
+  await withPhone(browser(), async (phone) => {
     const { page } = phone;
     await page.clock.setFixedTime(PAGE_NOW);
     await routeTiles(page, true);
@@ -281,8 +273,8 @@ test('without map tiles the map stays a grey box and the page still books', asyn
 
 test('the same slot booked from two pages at once: one confirmation and one refusal', async () => {
   const phones: PhonePage[] = [];
-  await withPhone(browser, async (first) => {
-    await withPhone(browser, async (second) => {
+  await withPhone(browser(), async (first) => {
+    await withPhone(browser(), async (second) => {
       phones.push(first, second);
       for (const { page } of phones) {
         await openHome(page);
@@ -309,7 +301,7 @@ test('the same slot booked from two pages at once: one confirmation and one refu
 });
 
 test('the calendar turns its month with the arrows and with a sideways swipe, never before this month', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await signIn(page);
     await openDoctorBySearch(page);

@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEMO_VISITOR } from '../server/seed';
 import {
   appUrl,
+  browserForFile,
   visibleButton as button,
-  launchBrowser,
   screenshot,
   serveMapTiles,
   visibleText,
   withPhone,
 } from './browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function open(page: Page, address: string): Promise<void> {
   await serveMapTiles(page);
@@ -66,7 +58,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 test("a doctor's address opened directly, reloaded, then back and forward through the stack", async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await open(page, '/single_doctor/1');
     await expectDoctorPage(page, '/single_doctor/1');
     await screenshot(page, 'linking-doctor-opened-directly');
@@ -92,7 +84,7 @@ test("a doctor's address opened directly, reloaded, then back and forward throug
 });
 
 test('screens opened from home get their addresses and titles; back and forward move between them', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await open(page, '/');
     await expectHome(page);
     await button(page, 'تسجيل الدخول').click();
@@ -114,7 +106,7 @@ test('screens opened from home get their addresses and titles; back and forward 
 });
 
 test("a centre's address carries its values in the query, Arabic included, through a reload", async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     const values = { name: 'مجمع الاختبار & الفحص', special: 'باطنية وأطفال', address: 'شارع النهر 5' };
     const query = new URLSearchParams({ ...values, latitude: '33.3128', longitude: '44.3615' });
     const centre = `/single_center/1?${query}`;
@@ -138,7 +130,7 @@ for (const [name, unknown] of [
   ['a centre address without its values', '/single_center/2'],
 ] as const) {
   test(`${name} shows home`, async () => {
-    await withPhone(browser, async ({ page }) => {
+    await withPhone(browser(), async ({ page }) => {
       await open(page, unknown);
       await expectHome(page);
     });
@@ -146,7 +138,7 @@ for (const [name, unknown] of [
 }
 
 test('after sign-in the history is reset: back does not return to the sign-in or the doctor page', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await open(page, '/single_doctor/2');
     await expectDoctorPage(page, '/single_doctor/2');
     await button(page, 'احجز موعد').click();

@@ -2,29 +2,21 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_DOCTOR_COUNT, type DemoDoctor, demoDoctor, SPECIALITIES } from '../server/demo_city';
 import { expectAccessible } from './accessibility';
 import {
   appUrl,
+  browserForFile,
   visibleButton as button,
-  launchBrowser,
   screenshot,
   visibleText as text,
   withPhone,
 } from './browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const NAME_HINT = 'اسم الطبيب او جزء من الاسم';
 const AREA_HINT = 'اسم المنطقة او نقطة دالة قريبة';
@@ -60,7 +52,7 @@ async function openSearch(page: Page, base = appUrl()): Promise<void> {
 }
 
 test('a part of a name, its suggestion and a speciality find the doctor, whose card opens the doctor page', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     const target = suggestedDoctors()[2];
     if (!target) throw new Error('no seeded doctor');
     const major = SPECIALITIES[target.speciality] ?? '';
@@ -135,7 +127,7 @@ test('a part of a name, its suggestion and a speciality find the doctor, whose c
 });
 
 test('an area from the suggestions finds the doctors of that area; none found shows the empty result', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openSearch(page);
     const target = suggestedDoctors()[0];
     if (!target) throw new Error('no seeded doctor');
@@ -180,7 +172,7 @@ test('with the server stopped, the results screen shows the network text', async
   });
   let closed = false;
   try {
-    await withPhone(browser, async (phone) => {
+    await withPhone(browser(), async (phone) => {
       const { page } = phone;
       // One search while the server runs, so the page has its pictures, as after any earlier visit.
       await openSearch(page, second.url);

@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, screenshot, withPhone } from './browser';
+import { test } from 'node:test';
+import { appUrl, browserForFile, screenshot, withPhone } from './browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 test('the app opens right to left in Arabic at phone size, titled Nivora, with no console error', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await page.goto(appUrl());
     await page.getByText('Nivora', { exact: true }).first().waitFor();
     assert.equal(await page.getAttribute('html', 'dir'), 'rtl');

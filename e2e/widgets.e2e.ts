@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page, Route } from 'playwright-core';
 import { DEMO_DOCTOR } from '../server/seed';
 import { expectAccessible } from './accessibility';
 import {
   appUrl,
+  browserForFile,
   visibleButton as button,
-  launchBrowser,
   screenshot,
   visibleText as text,
   withPhone,
 } from './browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(appUrl());
@@ -46,7 +38,7 @@ async function centreX(locator: Locator): Promise<number> {
 const settle = (page: Page) => page.waitForTimeout(400);
 
 test('the menu: three 48-high entries at the end of the bar, the first one following the sign-in state', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     assert.deepEqual(await openMenu(page), ['تسجيل الدخول', 'للتواصل والاستفسار', 'عن التطبيق']);
     for (const item of await page.getByRole('menuitem').all()) {
@@ -69,7 +61,7 @@ test('the menu: three 48-high entries at the end of the bar, the first one follo
 });
 
 test('contact and about dialogs show their texts, close on a tap outside and on "حسنا"', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     const dialogs = [
       {
@@ -112,7 +104,7 @@ test('contact and about dialogs show their texts, close on a tap outside and on 
 });
 
 test('a waiting dialog while signing in, then sign-out ends on a signed-out home page with its toast', async () => {
-  await withPhone(browser, async ({ page }) => {
+  await withPhone(browser(), async ({ page }) => {
     // Hold the sign-in request until the waiting dialog has been looked at; the server still answers.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
