@@ -10,6 +10,9 @@ const PROTOCOL_TESTS = [
 ];
 
 module.exports = {
+  // The three projects run side by side on every core; a whole-app render can then take seconds. The
+  // limit only catches a test that hangs: no test measures time.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -10,9 +10,6 @@ const LIMITS: LoginLimits = {
   address: { limit: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
 };
 
-// Each failed sign-in costs a real password check; a busy machine needs more than the default 5 s.
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let clock: number;
 

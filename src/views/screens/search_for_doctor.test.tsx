@@ -28,9 +28,6 @@ import { dialogStack } from '../widgets/dialog_stack';
 import { SUGGESTION_DELAY_MS } from '../widgets/type_ahead_field';
 import { doctorAddressController, doctorNameController } from './search_for_doctor';
 
-// The whole app against a real server: the first render of a busy run can take several seconds.
-jest.setTimeout(20_000);
-
 /** Every request the app sends, in order; they go on to the real server. */
 const requests: HttpRequest[] = [];
 setSharedHttpClient({
