@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type RunningServer, startServer } from '../../../server/app';
 import { DEMO_DOCTOR_COUNT, demoDoctor, SPECIALITIES } from '../../../server/demo_city';
 import { ALL_ENTRIES, type DoctorSearchParameter } from '../../model/models/doctor_search_parameter';
 import {
@@ -14,6 +10,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '../../model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { countNotifications } from '../../utils/testing/count_notifications';
 import { DoctorSearchProvider } from './doctor_search_provider';
@@ -25,20 +22,15 @@ const entry = (doctorName: string, special: string, doctorAddress: string): Doct
 });
 
 describe('DoctorSearchProvider against the reference server', () => {
-  let server: RunningServer;
-  let dir: string;
+  let server: SeededServer;
   const seeded = Array.from({ length: DEMO_DOCTOR_COUNT }, (_, index) => demoDoctor(index));
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'nivora-search-'));
-    server = await startServer({ dbPath: join(dir, 'nivora.sqlite'), port: 0, seed: true });
-    overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+    server = await startSeededServer('search');
+    overrideAppSettings({ serverBaseUrl: server.baseUrl });
   });
 
-  afterAll(async () => {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it('starts with one row of no names, nothing chosen, not ready and empty texts', () => {
     const provider = new DoctorSearchProvider();

@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { waitFor } from '@testing-library/react-native';
-import { type RunningServer, startServer } from '../../../server/app';
 import { CENTRES, SPECIALITIES } from '../../../server/demo_city';
 import type { MedicalCenter } from '../../model/models/medical_center';
 import { ALL_SPECIALITIES } from '../../model/models/medical_center_search_parameter';
@@ -12,24 +8,20 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '../../model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { countNotifications } from '../../utils/testing/count_notifications';
 import { MedicalCenterProvider } from './medical_center_provider';
 
 describe('MedicalCenterProvider against the reference server', () => {
-  let server: RunningServer;
-  let dir: string;
+  let server: SeededServer;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'nivora-centres-'));
-    server = await startServer({ dbPath: join(dir, 'nivora.sqlite'), port: 0, seed: true });
-    overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+    server = await startSeededServer('centres');
+    overrideAppSettings({ serverBaseUrl: server.baseUrl });
   });
 
-  afterAll(async () => {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it('starts with the all-specialities row alone, empty lists and texts, nothing selected', () => {
     const provider = new MedicalCenterProvider();

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
-import { type RunningServer, startServer } from '../../../server/app';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';
 import { texts } from '../../../server/texts';
 import { User } from '../../model/models/user';
@@ -17,6 +13,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '../../model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { NodeFileSystem } from '../../platform/file_system_node';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { countNotifications } from '../../utils/testing/count_notifications';
@@ -40,24 +37,17 @@ function freshBox(values: Record<string, BoxValue> = {}): RecordingBox {
 }
 
 describe('UserProvider against the reference server', () => {
-  let server: RunningServer;
-  let dir: string;
-  let dbPath: string;
+  let server: SeededServer;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'nivora-user-'));
-    dbPath = join(dir, 'nivora.sqlite');
-    server = await startServer({ dbPath, port: 0, seed: true });
-    overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+    server = await startSeededServer('user');
+    overrideAppSettings({ serverBaseUrl: server.baseUrl });
   });
 
-  afterAll(async () => {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   function account(id: number): { push_token: string | null; gender: string; phone: string; age: string } {
-    const db = new Database(dbPath, { readonly: true });
+    const db = new Database(server.dbPath, { readonly: true });
     try {
       const row = db.prepare('SELECT push_token, gender, phone, age FROM accounts WHERE id = ?').get(id);
       if (!row) throw new Error(`no account ${id}`);
@@ -169,7 +159,7 @@ describe('UserProvider against the reference server', () => {
 
   it('keeps the account in the box file across a restart', async () => {
     const fs = new NodeFileSystem();
-    const first = await FileBox.open(fs, 'local_storage', dir);
+    const first = await FileBox.open(fs, 'local_storage', server.dir);
     attachAppBox(first);
     await first.put('firebase_token', 'file-token');
     const provider = new UserProvider();
@@ -177,7 +167,7 @@ describe('UserProvider against the reference server', () => {
     const signedIn = provider.user;
     await first.close();
 
-    const reopened = await FileBox.open(fs, 'local_storage', dir);
+    const reopened = await FileBox.open(fs, 'local_storage', server.dir);
     attachAppBox(reopened);
     try {
       expect(reopened.get('is_login')).toBe(true);

@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { type RunningServer, startServer } from '../../../server/app';
 import { AREAS, CENTRES } from '../../../server/demo_city';
 import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { MyApp } from '../../my_app';
 import { fakePlatformServices } from '../../platform/fakes';
 import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
@@ -27,19 +24,16 @@ setSharedHttpClient({
   },
 });
 
-let server: RunningServer;
-let dir: string;
+let server: SeededServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'nivora-centres-screen-'));
-  server = await startServer({ dbPath: join(dir, 'nivora.sqlite'), port: 0, seed: true });
-  overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+  server = await startSeededServer('centres-screen');
+  overrideAppSettings({ serverBaseUrl: server.baseUrl });
 });
 
 afterAll(async () => {
   setSharedHttpClient(nodeHttpClient);
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
@@ -186,7 +180,7 @@ describe('MedicalCenters with scripted replies', () => {
 
   afterAll(async () => {
     await scripted.close();
-    overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+    overrideAppSettings({ serverBaseUrl: server.baseUrl });
   });
 
   beforeEach(() => scripted.reset());

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { type RunningServer, startServer } from '../../../server/app';
 import { openDatabase } from '../../../server/db/database';
 import { growDemoCity, seedIfEmpty } from '../../../server/seed';
 import { createStores } from '../../../server/store';
@@ -15,6 +11,7 @@ import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { NO_INTERNET_ERROR } from '../../model/repositories/request_result';
 import { closedPortUrl } from '../../model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { MyApp } from '../../my_app';
 import { fakePlatformServices } from '../../platform/fakes';
 import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
@@ -38,20 +35,17 @@ setSharedHttpClient({
 });
 const sent = (script: string) => requests.filter((request) => request.url.endsWith(`/${script}`));
 
-let server: RunningServer;
-let dir: string;
+let server: SeededServer;
 let serverBaseUrl: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'nivora-search-screen-'));
-  server = await startServer({ dbPath: join(dir, 'nivora.sqlite'), port: 0, seed: true });
-  serverBaseUrl = `${server.url}/api/`;
+  server = await startSeededServer('search-screen');
+  serverBaseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
   setSharedHttpClient(nodeHttpClient);
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
@@ -327,30 +321,25 @@ describe('ResultOfSearchedDoctors', () => {
 });
 
 describe('ResultOfSearchedDoctors with 500 doctors', () => {
-  let big: RunningServer;
-  let bigDir: string;
+  let big: SeededServer;
 
   beforeAll(async () => {
-    bigDir = mkdtempSync(join(tmpdir(), 'nivora-search-500-'));
-    const dbPath = join(bigDir, 'nivora.sqlite');
-    const db = openDatabase(dbPath);
-    try {
-      const stores = createStores(db);
-      await seedIfEmpty(stores, new Date());
-      await growDemoCity(stores, 500);
-    } finally {
-      db.close();
-    }
-    big = await startServer({ dbPath, port: 0 });
+    big = await startSeededServer('search-500', {}, async (dbPath) => {
+      const db = openDatabase(dbPath);
+      try {
+        const stores = createStores(db);
+        await seedIfEmpty(stores, new Date());
+        await growDemoCity(stores, 500);
+      } finally {
+        db.close();
+      }
+    });
   });
 
-  afterAll(async () => {
-    await big.close();
-    rmSync(bigDir, { recursive: true, force: true });
-  });
+  afterAll(() => big.close());
 
   it('draws only the cards near the screen, and more as the list scrolls', async () => {
-    overrideAppSettings({ serverBaseUrl: `${big.url}/api/` });
+    overrideAppSettings({ serverBaseUrl: big.baseUrl });
     await render(<MyApp />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(async () =>

@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { type RunningServer, startServer } from '../../../server/app';
 import { CENTRES } from '../../../server/demo_city';
 import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
 import type { MedicalCenter } from '../../model/models/medical_center';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { MyApp } from '../../my_app';
 import { fakePlatformServices } from '../../platform/fakes';
 import { setPlatformServices } from '../../platform/services';
@@ -51,23 +48,18 @@ async function openCenter(params: SingleCenterParams | undefined): Promise<void>
 const offersButton = () => screen.queryByRole('button', { name: OFFERS_BUTTON_TEXT });
 
 describe('SingleCenter against the reference server', () => {
-  let server: RunningServer;
-  let dir: string;
+  let server: SeededServer;
   let centres: readonly MedicalCenter[];
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'nivora-centre-page-'));
-    server = await startServer({ dbPath: join(dir, 'nivora.sqlite'), port: 0, seed: true });
-    overrideAppSettings({ serverBaseUrl: `${server.url}/api/` });
+    server = await startSeededServer('centre-page');
+    overrideAppSettings({ serverBaseUrl: server.baseUrl });
     const loaded = await new MedicalCenterProvider().getAllMedicalCenters();
     if (typeof loaded === 'string') throw new Error(loaded);
     centres = loaded;
   });
 
-  afterAll(async () => {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   function centre(which: (demo: (typeof CENTRES)[number], row: MedicalCenter) => boolean): MedicalCenter {
     for (const row of centres) {

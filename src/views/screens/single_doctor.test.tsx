@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { type RunningServer, startServer } from '../../../server/app';
 import { TEST_NOW } from '../../../server/testing/harness';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
@@ -10,6 +6,7 @@ import { User } from '../../model/models/user';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { startScriptedServer } from '../../model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { MyApp } from '../../my_app';
 import { fakePlatformServices } from '../../platform/fakes';
 import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
@@ -41,25 +38,17 @@ setSharedHttpClient({
 });
 const sent = (script: string) => requests.filter((request) => request.url.endsWith(`/${script}`));
 
-let server: RunningServer;
-let dir: string;
+let server: SeededServer;
 let serverBaseUrl: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'nivora-doctor-page-'));
-  server = await startServer({
-    dbPath: join(dir, 'nivora.sqlite'),
-    port: 0,
-    seed: true,
-    now: () => TEST_NOW,
-  });
-  serverBaseUrl = `${server.url}/api/`;
+  server = await startSeededServer('doctor-page', { now: () => TEST_NOW });
+  serverBaseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
   setSharedHttpClient(nodeHttpClient);
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
