@@ -14,12 +14,12 @@ export function AppointmentCard({
 }) {
   return (
     <View style={cardStyles.card} testID={`appointment-card-${appointment.bookId}`}>
-      <CardLine icon={<DoctorPicture />} text={appointment.doctorName} large />
-      <CardLine icon={<StethoscopePicture />} text={appointment.major} />
-      <CardLine icon={<CardGlyph source={AppImages.building} />} text={appointment.centerName} />
-      <CardLine icon={<CardGlyph source={AppImages.map} />} text={appointment.address} />
-      <CardLine icon={<CardGlyph source={AppImages.dateRange} />} text={appointment.date} />
-      <CardLine icon={<CardGlyph source={AppImages.clock} />} text={appointment.time} />
+      <CardLine icon={<DoctorPicture />} text={appointment.doctorName} large rtl />
+      <CardLine icon={<StethoscopePicture />} text={appointment.major} rtl />
+      <CardLine icon={<CardGlyph source={AppImages.building} />} text={appointment.centerName} rtl />
+      <CardLine icon={<CardGlyph source={AppImages.map} />} text={appointment.address} rtl />
+      <CardLine icon={<CardGlyph source={AppImages.dateRange} />} text={appointment.date} rtl />
+      <CardLine icon={<CardGlyph source={AppImages.clock} />} text={appointment.time} rtl />
       <View style={cardStyles.divider} />
       <Pressable
         accessibilityRole="button"

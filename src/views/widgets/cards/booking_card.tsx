@@ -9,17 +9,17 @@ import { CardGlyph, CardLine, cardStyles, DoctorPicture } from './card_line';
 export function BookingCard({ booking }: { booking: Booking }) {
   return (
     <View style={cardStyles.card}>
-      <CardLine icon={<DoctorPicture />} text={booking.doctorName} large />
-      <CardLine icon={<CardGlyph source={AppImages.person} />} text={booking.patientName} />
-      <CardLine icon={<CardGlyph source={AppImages.dateRange} />} text={booking.date} />
-      <CardLine icon={<CardGlyph source={AppImages.clock} />} text={booking.time} />
+      <CardLine icon={<DoctorPicture />} text={booking.doctorName} large rtl />
+      <CardLine icon={<CardGlyph source={AppImages.person} />} text={booking.patientName} rtl />
+      <CardLine icon={<CardGlyph source={AppImages.dateRange} />} text={booking.date} rtl />
+      <CardLine icon={<CardGlyph source={AppImages.clock} />} text={booking.time} rtl />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`اتصال بالرقم ${booking.patientPhone}`}
         onPress={() => MakeCall.call(booking.patientPhone)}
         style={({ pressed }) => [styles.phone, pressed && styles.pressed]}
       >
-        <CardLine icon={<CardGlyph source={AppImages.phone} />} text={booking.patientPhone} />
+        <CardLine icon={<CardGlyph source={AppImages.phone} />} text={booking.patientPhone} rtl />
       </Pressable>
     </View>
   );

@@ -1,5 +1,15 @@
 import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { AppTheme } from '../../../utils/app_theme';
 import { AppFonts } from '../app_fonts';
 import { AppImages } from '../app_images';
@@ -7,25 +17,70 @@ import { ScaledImage } from '../scaled_image';
 
 const PICTURE_SCALE = 3.5;
 
+/** The box every card is drawn in; each card adds its own margins by spreading this. */
+export const CARD_BOX = {
+  alignSelf: 'stretch',
+  // White labels need the deeper accent: on the accent itself they reach only 4.47:1.
+  backgroundColor: AppTheme.theme.primaryDeep,
+  borderRadius: 8,
+  paddingHorizontal: 14,
+  paddingVertical: 10,
+  overflow: 'hidden',
+} as const satisfies ViewStyle;
+
+/** The ripple of a card that opens something. */
+export const CARD_RIPPLE = { color: 'rgba(255, 255, 255, 0.25)' };
+
+/** The 28-point box a picture sits in at the start of a card line. */
+function IconBox({ children }: { children: ReactNode }) {
+  return <View style={styles.iconBox}>{children}</View>;
+}
+
 /** A glyph drawn white on the card. */
-export function CardGlyph({ source }: { source: ImageSourcePropType }) {
-  return <Image source={source} style={styles.glyph} resizeMode="contain" accessible={false} />;
+export function CardGlyph({ source, style }: { source: ImageSourcePropType; style?: StyleProp<ImageStyle> }) {
+  return (
+    <IconBox>
+      <Image source={source} style={[styles.glyph, style]} resizeMode="contain" accessible={false} />
+    </IconBox>
+  );
 }
 
 export function DoctorPicture() {
-  return <ScaledImage source={AppImages.doctor} scale={PICTURE_SCALE} />;
+  return (
+    <IconBox>
+      <ScaledImage source={AppImages.doctor} scale={PICTURE_SCALE} />
+    </IconBox>
+  );
 }
 
 export function StethoscopePicture() {
-  return <ScaledImage source={AppImages.stethoscope} scale={PICTURE_SCALE} />;
+  return (
+    <IconBox>
+      <ScaledImage source={AppImages.stethoscope} scale={PICTURE_SCALE} />
+    </IconBox>
+  );
 }
 
-/** One line of a booking card: a small picture, then text that wraps when long. */
-export function CardLine({ icon, text, large = false }: { icon: ReactNode; text: string; large?: boolean }) {
+/**
+ * One line of a card: the icon as given (`CardGlyph` and the pictures bring their own box), then
+ * white bold text that wraps when long. `large` is the heading line; `rtl` keeps lines of digits
+ * or Latin letters (a date, a phone number) right to left.
+ */
+export function CardLine({
+  icon,
+  text,
+  large = false,
+  rtl = false,
+}: {
+  icon: ReactNode;
+  text: string;
+  large?: boolean;
+  rtl?: boolean;
+}) {
   return (
     <View style={styles.line}>
-      <View style={styles.icon}>{icon}</View>
-      <Text style={[styles.text, large && styles.large]}>{text}</Text>
+      {icon}
+      <Text style={lineText[large ? 'large' : 'normal'][rtl ? 'rtl' : 'natural']}>{text}</Text>
     </View>
   );
 }
@@ -34,17 +89,8 @@ export function CardLine({ icon, text, large = false }: { icon: ReactNode; text:
 export const ACCENT_TEXT = AppTheme.theme.primaryDeep;
 
 export const cardStyles = StyleSheet.create({
-  card: {
-    alignSelf: 'stretch',
-    // White labels need the deeper accent: on the accent itself they reach only 4.47:1.
-    backgroundColor: AppTheme.theme.primaryDeep,
-    borderRadius: 8,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    overflow: 'hidden',
-  },
+  card: { ...CARD_BOX, marginHorizontal: 12, marginVertical: 6 },
+  pressed: { opacity: 0.85 },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: 'rgba(255, 255, 255, 0.6)',
@@ -52,19 +98,25 @@ export const cardStyles = StyleSheet.create({
   },
 });
 
-// Right to left even for lines of digits or Latin letters (a date, a phone number, a name).
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  icon: { width: 28, alignItems: 'center', justifyContent: 'center', marginEnd: 10 },
+  iconBox: { width: 28, alignItems: 'center', justifyContent: 'center', marginEnd: 10 },
   glyph: { width: 22, height: 22, tintColor: '#FFFFFF' },
-  text: {
-    ...AppFonts.bold,
-    color: AppTheme.theme.colors.onPrimary,
-    flex: 1,
-    fontSize: 15,
-    lineHeight: 22,
-    textAlign: 'auto',
-    writingDirection: 'rtl',
-  },
-  large: { fontSize: 18, lineHeight: 26 },
 });
+
+const TEXT = {
+  ...AppFonts.bold,
+  color: AppTheme.theme.colors.onPrimary,
+  flex: 1,
+  fontSize: 15,
+  lineHeight: 22,
+  textAlign: 'auto',
+} as const satisfies TextStyle;
+const LARGE = { fontSize: 18, lineHeight: 26 } as const satisfies TextStyle;
+const RTL = { writingDirection: 'rtl' } as const satisfies TextStyle;
+
+// One finished style per kind of line, so a redraw hands the text a single style.
+const lineText = {
+  normal: StyleSheet.create({ natural: TEXT, rtl: { ...TEXT, ...RTL } }),
+  large: StyleSheet.create({ natural: { ...TEXT, ...LARGE }, rtl: { ...TEXT, ...LARGE, ...RTL } }),
+};

@@ -1,26 +1,17 @@
 import { memo } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
 import type { MedicalCenter } from '../../../model/models/medical_center';
-import { AppTheme } from '../../../utils/app_theme';
-import { AppFonts } from '../app_fonts';
 import { AppImages } from '../app_images';
+import { CARD_BOX, CARD_RIPPLE, CardLine, cardStyles } from './card_line';
 
 export const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';
 
 // A keystroke in the centres screen gives the cards on screen other centres: only their texts
-// change, so the pictures are kept as they are.
+// change, so the pictures are kept as they are. The pictures are white already (no tint) and
+// are their own icon box.
 const RowIcon = memo(function RowIcon({ source }: { source: ImageSourcePropType }) {
   return <Image source={source} style={styles.icon} resizeMode="contain" accessible={false} />;
 });
-
-function Row({ icon, text }: { icon: ImageSourcePropType; text: string }) {
-  return (
-    <View style={styles.row}>
-      <RowIcon source={icon} />
-      <Text style={styles.text}>{text}</Text>
-    </View>
-  );
-}
 
 export interface MedicalCenterCardProps {
   center: MedicalCenter;
@@ -40,30 +31,19 @@ export const MedicalCenterCard = memo(function MedicalCenterCard({
     <Pressable
       accessibilityRole="button"
       onPress={() => onTap(center, special)}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.25)' }}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      android_ripple={CARD_RIPPLE}
+      style={({ pressed }) => [styles.card, pressed && cardStyles.pressed]}
       testID={`center-card-${center.id}`}
     >
-      <Row icon={AppImages.buildingWhite} text={center.name} />
-      <Row icon={AppImages.healingWhite} text={special} />
-      <Row icon={AppImages.mapWhite} text={center.area} />
-      <Row icon={AppImages.groupWhite} text={count} />
+      <CardLine icon={<RowIcon source={AppImages.buildingWhite} />} text={center.name} />
+      <CardLine icon={<RowIcon source={AppImages.healingWhite} />} text={special} />
+      <CardLine icon={<RowIcon source={AppImages.mapWhite} />} text={center.area} />
+      <CardLine icon={<RowIcon source={AppImages.groupWhite} />} text={count} />
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'stretch',
-    backgroundColor: AppTheme.theme.primaryDeep,
-    borderRadius: 8,
-    marginVertical: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    overflow: 'hidden',
-  },
-  pressed: { opacity: 0.85 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  card: { ...CARD_BOX, marginVertical: 4 },
   icon: { width: 24, height: 24, marginEnd: 10 },
-  text: { ...AppFonts.bold, flex: 1, fontSize: 15, lineHeight: 22, color: '#FFFFFF', textAlign: 'auto' },
 });
