@@ -12,16 +12,17 @@ export interface Drawing {
   format?: 'jpeg';
 }
 
-const ACCENT = '#027DC0';
-const ACCENT_DARK = '#01598A';
-const ACCENT_LIGHT = '#5DB4E6';
-const TINT = '#E2F1FA';
-const TINT_DEEP = '#C4E3F5';
-const SKIN = '#F3C9A7';
-const HAIR = '#3B2A24';
-const INK = '#1F3A4D';
-const GREEN = '#2BB673';
-const WHITE = '#FFFFFF';
+// The palette every drawing shares.
+export const ACCENT = '#027DC0';
+export const ACCENT_DARK = '#01598A';
+export const ACCENT_LIGHT = '#5DB4E6';
+export const TINT = '#E2F1FA';
+export const TINT_DEEP = '#C4E3F5';
+export const SKIN = '#F3C9A7';
+export const HAIR = '#3B2A24';
+export const INK = '#1F3A4D';
+export const GREEN = '#2BB673';
+export const WHITE = '#FFFFFF';
 
 export function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;

@@ -1,18 +1,19 @@
-import type { Drawing } from '../asset_drawings';
+import {
+  ACCENT,
+  ACCENT_DARK,
+  ACCENT_LIGHT,
+  type Drawing,
+  GREEN,
+  HAIR,
+  INK,
+  SKIN,
+  TINT,
+  TINT_DEEP,
+  WHITE,
+} from '../asset_drawings';
 
 // Pictures of the appointments screens: the header and the clock and trash glyphs of the
 // booking cards. Glyphs are one accent colour on the 24-unit grid at 48 points; screens tint them.
-
-const ACCENT = '#027DC0';
-const ACCENT_DARK = '#01598A';
-const ACCENT_LIGHT = '#5DB4E6';
-const TINT = '#E2F1FA';
-const TINT_DEEP = '#C4E3F5';
-const SKIN = '#F3C9A7';
-const HAIR = '#3B2A24';
-const INK = '#1F3A4D';
-const GREEN = '#2BB673';
-const WHITE = '#FFFFFF';
 
 function glyph(name: string, paths: string): Drawing {
   return {

@@ -1,18 +1,21 @@
-import { type Drawing, glyphs } from '../asset_drawings';
+import {
+  ACCENT,
+  ACCENT_DARK,
+  ACCENT_LIGHT,
+  type Drawing,
+  GREEN,
+  glyphs,
+  TINT,
+  TINT_DEEP,
+  WHITE,
+} from '../asset_drawings';
 import { searchDrawings } from './search';
 
 // Pictures of the medical centres: the card glyphs, the three round header pictures and the
 // building beside the header of a centre's page. The card's glyphs are drawn white: a tinted picture
 // costs the web build a colour filter per picture, and a list of centres mounts many of them.
 
-const ACCENT = '#027DC0';
-const ACCENT_DARK = '#01598A';
-const ACCENT_LIGHT = '#5DB4E6';
-const TINT = '#E2F1FA';
-const TINT_DEEP = '#C4E3F5';
-const GREEN = '#2BB673';
 const RED = '#E5484D';
-const WHITE = '#FFFFFF';
 
 /** White on transparent, 24-unit grid at 48 points, for the accent-coloured card. */
 function glyph(name: string, paths: string): Drawing {
@@ -58,7 +61,7 @@ const buildingMotif = `
   <rect x="28" y="28" width="4" height="3" rx=".6" fill="${TINT_DEEP}"/><rect x="22" y="29" width="4" height="7" rx=".6" fill="${ACCENT_DARK}"/>
   <path d="M10 36.2h28" stroke="${ACCENT_DARK}" stroke-width="1.6" stroke-linecap="round"/>`;
 
-const specialMotif = `
+const majorMotif = `
   <circle cx="24" cy="24" r="12" fill="${WHITE}"/>
   <path d="M20.5 13.5h7v7h7v7h-7v7h-7v-7h-7v-7h7z" fill="${RED}"/>
   <path d="M20.5 13.5h7v7h7v7h-7v7h-7v-7h-7v-7h7z" fill="none" stroke="${WHITE}" stroke-width="1.2" stroke-linejoin="round"/>`;
@@ -100,7 +103,7 @@ export const centreDrawings: Drawing[] = [
   whiteCopy(glyphs, 'building_icon'),
   whiteCopy(searchDrawings, 'map_icon'),
   roundPicture('circular_building_image', buildingMotif),
-  roundPicture('circular_building_special', specialMotif),
+  roundPicture('circular_building_major', majorMotif),
   roundPicture('circular_building_location', locationMotif),
   buildingHeader(),
 ];

@@ -1,16 +1,18 @@
-import type { Drawing } from '../asset_drawings';
+import {
+  ACCENT,
+  ACCENT_DARK,
+  type Drawing,
+  HAIR,
+  INK,
+  SKIN,
+  TINT,
+  TINT_DEEP,
+  WHITE,
+} from '../asset_drawings';
 
 // Pictures of the doctor page: the round doctor portrait of the header and the degree glyph.
 
-const ACCENT = '#027DC0';
-const ACCENT_DARK = '#01598A';
-const TINT = '#E2F1FA';
-const TINT_DEEP = '#C4E3F5';
-const SKIN = '#F3C9A7';
 const SKIN_SHADE = '#E2B08C';
-const HAIR = '#3B2A24';
-const INK = '#1F3A4D';
-const WHITE = '#FFFFFF';
 
 /** Drawn at 240 points; the header shows it at a third of the screen width. */
 const PORTRAIT = 240;

@@ -1,17 +1,18 @@
-import type { Drawing } from '../asset_drawings';
+import {
+  ACCENT,
+  ACCENT_DARK,
+  ACCENT_LIGHT,
+  type Drawing,
+  HAIR,
+  INK,
+  SKIN,
+  TINT,
+  TINT_DEEP,
+  WHITE,
+} from '../asset_drawings';
 
 // Pictures of the doctor search: the card icons, the results header and the empty-result picture.
 // The card icons are drawn white, since they stand on the accent-coloured card.
-
-const ACCENT = '#027DC0';
-const ACCENT_DARK = '#01598A';
-const ACCENT_LIGHT = '#5DB4E6';
-const TINT = '#E2F1FA';
-const TINT_DEEP = '#C4E3F5';
-const SKIN = '#F3C9A7';
-const HAIR = '#3B2A24';
-const INK = '#1F3A4D';
-const WHITE = '#FFFFFF';
 
 /** Shown at scale 3.5, so 84 points become a 24-point icon. */
 const CARD_ICON = 84;

@@ -65,7 +65,7 @@ function Header({ center }: { center: SingleCenterParams }) {
       <View style={styles.headerRows}>
         <CenterHeaderRow text={center.name} image={AppImages.circularBuildingImage} />
         <View style={styles.smallGap} />
-        <CenterHeaderRow text={center.special} image={AppImages.circularBuildingSpecial} />
+        <CenterHeaderRow text={center.special} image={AppImages.circularBuildingMajor} />
         <View style={styles.smallGap} />
         <CenterHeaderRow text={center.address} image={AppImages.circularBuildingLocation} />
       </View>

@@ -27,8 +27,7 @@ export const AppImages = {
   circularMaleDoctor: require('../../../assets/icons/circular_male_doctor.png') as ImageSourcePropType,
   graduationCap: require('../../../assets/icons/graduation_cap_icon.png') as ImageSourcePropType,
   circularBuildingImage: require('../../../assets/icons/circular_building_image.jpg') as ImageSourcePropType,
-  circularBuildingSpecial:
-    require('../../../assets/icons/circular_building_special.jpg') as ImageSourcePropType,
+  circularBuildingMajor: require('../../../assets/icons/circular_building_major.jpg') as ImageSourcePropType,
   circularBuildingLocation:
     require('../../../assets/icons/circular_building_location.jpg') as ImageSourcePropType,
   buildingHeader: require('../../../assets/icons/building_header.png') as ImageSourcePropType,
