@@ -69,13 +69,22 @@ export interface PhonePage {
   close(): Promise<void>;
 }
 
-/** A fresh phone-sized page with its own storage, collecting console errors. */
+const MAP_TILE = readFileSync(join(__dirname, '..', 'assets', 'icons', 'slide1.png'));
+
+/**
+ * A fresh phone-sized page with its own storage, collecting console errors. Map tiles come from a
+ * local picture, so a page with a map never reaches a tile server; a test may route them otherwise
+ * on its page, which takes precedence.
+ */
 export async function openPhonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     locale: 'en-US',
   });
+  await context.route('**/tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: MAP_TILE }),
+  );
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
@@ -103,14 +112,6 @@ export function visibleButton(page: Page, name: string) {
 
 export function visibleText(page: Page, value: string) {
   return page.getByText(value, { exact: true }).filter({ visible: true });
-}
-
-/** Map tiles from a local picture, so pages with a map never reach a tile server. */
-export async function serveMapTiles(page: Page): Promise<void> {
-  const tile = readFileSync(join(__dirname, '..', 'assets', 'icons', 'slide1.png'));
-  await page.route('**/tile.openstreetmap.org/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
-  );
 }
 
 /** Screenshots for people to look at; kept out of git. */

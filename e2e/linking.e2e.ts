@@ -7,7 +7,6 @@ import {
   browserForFile,
   visibleButton as button,
   screenshot,
-  serveMapTiles,
   visibleText,
   withPhone,
 } from './browser';
@@ -15,7 +14,6 @@ import {
 const browser = browserForFile();
 
 async function open(page: Page, address: string): Promise<void> {
-  await serveMapTiles(page);
   await page.goto(new URL(address, appUrl()).toString());
 }
 
