@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import { baseUrlProblem, resolveBaseUrl } from './base_url';
+import { cityTimeZone } from './city_clock';
 
 /** Build-time settings; `EXPO_PUBLIC_*` values are inlined by the bundler. */
 export interface AppSettings {
@@ -12,6 +13,8 @@ export interface AppSettings {
   /** Web map tiles: a Leaflet URL template ({z}/{x}/{y}) and the credit line drawn with them. */
   mapTileUrl: string;
   mapTileAttribution: string;
+  /** The city's IANA time zone: slot hours, today and reminders are the city's. */
+  cityTimeZone: string;
 }
 
 function pageOrigin(): string | undefined {
@@ -38,6 +41,7 @@ function readSettings(): AppSettings {
     mapTileAttribution:
       process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ||
       '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
+    cityTimeZone: cityTimeZone(process.env.EXPO_PUBLIC_CITY_TIME_ZONE, 'EXPO_PUBLIC_CITY_TIME_ZONE'),
   };
 }
 

@@ -1,0 +1,83 @@
+import {
+  addDays,
+  CityClock,
+  cityTimeZone,
+  compareDates,
+  dateText,
+  instantOfWallClock,
+  wallClockAt,
+  weekdayOf,
+} from './city_clock';
+
+// The same answers whatever zone the machine running the tests is in (jest runs this file under several TZ).
+describe('the city clock', () => {
+  const BAGHDAD = 'Asia/Baghdad';
+
+  it.each([
+    // instant (UTC), zone, wall clock there
+    ['2027-03-01T06:00:00Z', BAGHDAD, '2027-03-01 09:00:00'],
+    ['2027-03-01T21:30:00Z', BAGHDAD, '2027-03-02 00:30:00'],
+    ['2027-12-31T21:00:00Z', BAGHDAD, '2028-01-01 00:00:00'],
+    ['2027-03-28T00:59:59Z', 'Europe/London', '2027-03-28 00:59:59'],
+    ['2027-03-28T01:00:00Z', 'Europe/London', '2027-03-28 02:00:00'],
+    ['2027-07-04T03:59:00Z', 'America/New_York', '2027-07-03 23:59:00'],
+  ])('shows %s in %s as %s', (instant, zone, shown) => {
+    const wall = wallClockAt(Date.parse(instant), zone);
+    const text = `${dateText(wall)} ${[wall.hour, wall.minute, wall.second].map((n) => String(n).padStart(2, '0')).join(':')}`;
+    expect(text).toBe(shown);
+  });
+
+  it.each([
+    [BAGHDAD, { year: 2027, month: 3, day: 1, hour: 9, minute: 0, second: 0 }, '2027-03-01T06:00:00.000Z'],
+    [BAGHDAD, { year: 2027, month: 3, day: 2, hour: 0, minute: 30, second: 0 }, '2027-03-01T21:30:00.000Z'],
+    // A wall time the spring jump skips lands just after it; one shown twice takes the earlier instant.
+    [
+      'Europe/London',
+      { year: 2027, month: 3, day: 28, hour: 1, minute: 30, second: 0 },
+      '2027-03-28T01:30:00.000Z',
+    ],
+    [
+      'Europe/London',
+      { year: 2027, month: 10, day: 31, hour: 1, minute: 30, second: 0 },
+      '2027-10-31T00:30:00.000Z',
+    ],
+    [
+      'America/New_York',
+      { year: 2027, month: 1, day: 15, hour: 20, minute: 0, second: 0 },
+      '2027-01-16T01:00:00.000Z',
+    ],
+  ])('finds the instant of a wall time in %s', (zone, wall, instant) => {
+    expect(new Date(instantOfWallClock(wall, zone)).toISOString()).toBe(instant);
+  });
+
+  it('answers now and today in the city, not in the zone of the machine', () => {
+    // 23:00 in Baghdad is already the next day in Tokyo and still the afternoon in New York.
+    const clock = new CityClock(BAGHDAD, () => Date.parse('2027-03-01T20:00:00Z'));
+    expect(clock.today()).toEqual({ year: 2027, month: 3, day: 1 });
+    expect(clock.now()).toMatchObject({ hour: 23, minute: 0 });
+    expect(clock.instantOf({ year: 2027, month: 3, day: 1 }, 23)).toBe(clock.nowInstant());
+  });
+
+  it('does day arithmetic without any zone', () => {
+    expect(addDays({ year: 2028, month: 2, day: 28 }, 1)).toEqual({ year: 2028, month: 2, day: 29 });
+    expect(addDays({ year: 2027, month: 12, day: 31 }, 1)).toEqual({ year: 2028, month: 1, day: 1 });
+    expect(addDays({ year: 2027, month: 3, day: 1 }, -1)).toEqual({ year: 2027, month: 2, day: 28 });
+    expect(weekdayOf({ year: 2027, month: 3, day: 1 })).toBe(1);
+    expect(compareDates({ year: 2027, month: 3, day: 1 }, { year: 2027, month: 2, day: 28 })).toBe(1);
+    expect(compareDates({ year: 2027, month: 3, day: 1 }, { year: 2027, month: 3, day: 1 })).toBe(0);
+  });
+
+  it.each([
+    [undefined, BAGHDAD],
+    ['', BAGHDAD],
+    [' Asia/Tokyo ', 'Asia/Tokyo'],
+  ])('reads the zone setting %j as %s', (text, zone) => {
+    expect(cityTimeZone(text, 'SETTING')).toBe(zone);
+  });
+
+  it('refuses an unknown zone by name instead of falling back', () => {
+    expect(() => cityTimeZone('Mars/Olympus', 'EXPO_PUBLIC_CITY_TIME_ZONE')).toThrow(
+      /EXPO_PUBLIC_CITY_TIME_ZONE/,
+    );
+  });
+});

@@ -1,0 +1,171 @@
+/**
+ * The city's wall clock. Slot hours, "today" and reminders are the city's, whatever zone the phone
+ * or the server host is set to, so every such question goes through a clock built on the city's
+ * IANA zone. Pure (no imports): the app and the reference server share this file.
+ */
+
+/** A calendar day; `month` is 1..12. */
+export interface CityDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** A wall-clock moment of the city. */
+export interface CityDateTime extends CityDate {
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+}
+
+export const DEFAULT_CITY_TIME_ZONE = 'Asia/Baghdad';
+
+const HALF_DAY_MS = 12 * 3600 * 1000;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** Whether the runtime knows `name` as a time zone. */
+export function isTimeZone(name: string): boolean {
+  if (name.trim() === '') return false;
+  try {
+    formatterFor(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone `text` names, or the default when it is empty; an unknown name is an error, not a quiet fallback. */
+export function cityTimeZone(text: string | undefined, settingName: string): string {
+  if (text === undefined || text.trim() === '') return DEFAULT_CITY_TIME_ZONE;
+  const name = text.trim();
+  if (!isTimeZone(name))
+    throw new Error(`${settingName} must be an IANA time zone such as Asia/Baghdad, not "${text}"`);
+  return name;
+}
+
+/** The city's wall clock at `instant` (milliseconds since the epoch). */
+export function wallClockAt(instant: number, timeZone: string): CityDateTime {
+  const values: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(instant))) {
+    if (part.type !== 'literal') values[part.type] = Number(part.value);
+  }
+  return {
+    year: values.year ?? 1970,
+    month: values.month ?? 1,
+    day: values.day ?? 1,
+    // Some engines print midnight as 24 even with h23.
+    hour: (values.hour ?? 0) % 24,
+    minute: values.minute ?? 0,
+    second: values.second ?? 0,
+  };
+}
+
+function asUtc(value: CityDateTime): number {
+  return Date.UTC(value.year, value.month - 1, value.day, value.hour, value.minute, value.second);
+}
+
+/** How far the zone's wall clock is ahead of UTC at `instant`, in milliseconds. */
+export function zoneOffsetAt(instant: number, timeZone: string): number {
+  const whole = Math.floor(instant / 1000) * 1000;
+  return asUtc(wallClockAt(whole, timeZone)) - whole;
+}
+
+/**
+ * The instant at which the city's clock shows `value`. A wall time that a daylight-saving jump
+ * skips maps to the instant just after the jump; one shown twice maps to the earlier instant.
+ */
+export function instantOfWallClock(value: CityDateTime, timeZone: string): number {
+  const wall = asUtc(value);
+  // Zone offsets change at most once within a day here, so the offsets half a day either side cover both readings.
+  const before = wall - zoneOffsetAt(wall - HALF_DAY_MS, timeZone);
+  const after = wall - zoneOffsetAt(wall + HALF_DAY_MS, timeZone);
+  const shows = (instant: number) => asUtc(wallClockAt(instant, timeZone)) === wall;
+  const readings = [before, after].filter(shows);
+  if (readings.length > 0) return Math.min(...readings);
+  return before;
+}
+
+/** Calendar arithmetic on days, independent of any zone. */
+export function addDays(date: CityDate, days: number): CityDate {
+  const moved = new Date(Date.UTC(date.year, date.month - 1, date.day + days));
+  return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };
+}
+
+/** 0 = Sunday … 6 = Saturday, as `Date.getDay()` counts. */
+export function weekdayOf(date: CityDate): number {
+  return new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay();
+}
+
+/** -1, 0 or 1 as `a` is before, on or after `b`. */
+export function compareDates(a: CityDate, b: CityDate): number {
+  const left = a.year * 10_000 + a.month * 100 + a.day;
+  const right = b.year * 10_000 + b.month * 100 + b.day;
+  return left === right ? 0 : left < right ? -1 : 1;
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** "YYYY-MM-DD". */
+export function dateText(date: CityDate): string {
+  return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
+}
+
+/** The city's clock, with "now" injectable for tests. */
+export class CityClock {
+  constructor(
+    readonly timeZone: string,
+    private readonly clock: () => number = Date.now,
+  ) {
+    if (!isTimeZone(timeZone)) throw new Error(`unknown time zone "${timeZone}"`);
+  }
+
+  /** Milliseconds since the epoch. */
+  nowInstant(): number {
+    return this.clock();
+  }
+
+  /** The city's wall clock now. */
+  now(): CityDateTime {
+    return wallClockAt(this.clock(), this.timeZone);
+  }
+
+  /** The city's date now. */
+  today(): CityDate {
+    const { year, month, day } = this.now();
+    return { year, month, day };
+  }
+
+  /** The city's wall clock at an instant. */
+  wallClockAt(instant: number): CityDateTime {
+    return wallClockAt(instant, this.timeZone);
+  }
+
+  /** The instant of a city date and time (time of day defaults to midnight). */
+  instantOf(date: CityDate, hour = 0, minute = 0, second = 0): number {
+    return instantOfWallClock(
+      { year: date.year, month: date.month, day: date.day, hour, minute, second },
+      this.timeZone,
+    );
+  }
+}
