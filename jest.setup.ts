@@ -1,3 +1,4 @@
+import { act, cleanup } from '@testing-library/react-native/pure';
 import { setUpTests } from 'react-native-reanimated';
 import { setSharedHttpClient } from './src/platform/http_client';
 import { nodeHttpClient } from './src/platform/http_client_node';
@@ -18,3 +19,34 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: object) => require('react').createElement(View, props);
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
+
+// A state change outside act() means a test ended before the app settled: it fails the test that
+// caused it, so such races cannot pile up unseen.
+const outsideAct: string[] = [];
+const printError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const first = String(args[0] ?? '');
+  if (first.includes('not wrapped in act(')) {
+    const line = first.split('\n')[0] ?? first;
+    outsideAct.push(line.replace('%s', String(args[1] ?? '')));
+  }
+  printError(...args);
+};
+
+function failOnOutsideAct(): void {
+  if (outsideAct.length === 0) return;
+  const seen = outsideAct.splice(0).join('; ');
+  throw new Error(
+    `React state changed outside act(): ${seen}. Wait for what the test started before it ends.`,
+  );
+}
+
+afterEach(async () => {
+  // Unmount inside act before anything else: a list's deferred redraw or a reply landing between
+  // the test's end and the library's own clean-up would otherwise change state outside act.
+  await act(async () => {
+    await cleanup();
+  });
+  failOnOutsideAct();
+});
+afterAll(failOnOutsideAct);

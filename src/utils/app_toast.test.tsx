@@ -26,6 +26,9 @@ it.each(['android', 'ios'] as const)(
   'on %s the toast paragraph begins with a left-to-right mark',
   async (os) => {
     const replaced = jest.replaceProperty(Platform, 'OS', os);
+    // The toast hides itself after 5 s of real time, which a loaded machine can spend between
+    // showing it and reading it back: the clock stands still here.
+    jest.useFakeTimers();
     try {
       await render(<ToastHost />);
       await act(async () => Toast.show('اسم المستخدم او الرمز السري خاطئ!'));
@@ -34,6 +37,7 @@ it.each(['android', 'ios'] as const)(
       expect(screen.getByText('اسم المستخدم او الرمز السري خاطئ!')).toBeTruthy();
       expect(toastStore.current?.text).toBe('اسم المستخدم او الرمز السري خاطئ!');
     } finally {
+      jest.useRealTimers();
       replaced.restore();
     }
   },

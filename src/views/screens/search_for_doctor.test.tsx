@@ -299,6 +299,8 @@ describe('ResultOfSearchedDoctors', () => {
       }),
     );
     await waitFor(() => expect(sent('doctors_search.php')).toHaveLength(2));
+    // The second visit draws its own list before the test ends.
+    await waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
   });
 
   it('shows the network text in place of the list when the server cannot be reached', async () => {

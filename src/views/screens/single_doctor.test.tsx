@@ -161,7 +161,10 @@ describe('the doctor page', () => {
   it('answers a taken slot and a passed slot with a toast and never asks', async () => {
     await signIn();
     const state = await openDoctor();
-    await state.bookAppointment('2030-01-14 8:30:00', DOCTOR, 1);
+    // The page's own loads land while this booking is made.
+    await act(async () => {
+      await state.bookAppointment('2030-01-14 8:30:00', DOCTOR, 1);
+    });
     await openCalendar();
     await act(async () => state.getBookedDates(DOCTOR, readProvider(AppointmentBookingProvider)));
     await pickMonday();
