@@ -23,7 +23,7 @@ import { UNAVAILABLE_DAY_NOTICE } from './single_doctor';
 
 // Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays.
 const DOCTOR = 3;
-const MONDAY = new Date(2030, 0, 14);
+const MONDAY = { year: 2030, month: 1, day: 14 };
 const MONDAY_LABEL = 'الاثنين 14 كانون الثاني 2030';
 
 /** Every request the app sends; a booking request can be held back until the test lets it go. */
@@ -170,7 +170,7 @@ describe('the doctor page', () => {
     expect(toastStore.current?.text).toBe(SLOT_TAKEN);
     expect(dialogStack.entries).toHaveLength(0);
 
-    await act(async () => state.selectDay(new Date(2026, 0, 5)));
+    await act(async () => state.selectDay({ year: 2026, month: 1, day: 5 }));
     await slotButton(9, 0, '، انتهى وقته');
     await fireEvent(screen.getByTestId('slot-9:0'), 'responderRelease');
     expect(toastStore.current?.text).toBe(SLOT_PAST);
