@@ -8,6 +8,10 @@ const { configuredBaseUrlProblem } = tsxRequire(
   './src/utils/base_url.ts',
   __filename,
 ) as typeof import('./src/utils/base_url');
+const { cityTimeZone } = tsxRequire(
+  './src/utils/city_clock.ts',
+  __filename,
+) as typeof import('./src/utils/city_clock');
 const { AppLocale } = tsxRequire(
   './src/utils/app_locale.ts',
   __filename,
@@ -20,6 +24,9 @@ if (configuredBaseUrl) {
   const problem = configuredBaseUrlProblem(configuredBaseUrl, exportingWeb ? 'web' : 'native');
   if (problem) throw new Error(`EXPO_PUBLIC_SERVER_BASE_URL: ${problem}`);
 }
+
+// A zone name no clock knows stops the build here rather than the app at its first start.
+cityTimeZone(process.env.EXPO_PUBLIC_CITY_TIME_ZONE, 'EXPO_PUBLIC_CITY_TIME_ZONE');
 
 type NativePlatform = 'android' | 'ios';
 

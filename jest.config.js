@@ -9,28 +9,68 @@ const PROTOCOL_TESTS = [
   'store/store',
 ];
 
+// The rules of dates (clock, slots, calendar, lists, reminders) must give the city's answers whatever
+// zone the phone or the host is in: their tests run once in each of these zones, and nowhere else.
+const TIME_ZONES = ['UTC', 'America/New_York', 'Asia/Tokyo', 'Asia/Baghdad'];
+const APP_ZONE_TESTS = [
+  'src/utils/city_clock.test.ts',
+  'src/utils/time_zone_guard.test.ts',
+  'src/controller/functions/appointment_calculation.test.ts',
+  'src/controller/functions/visit_reminders.test.ts',
+  'src/controller/providers/doctor_page_state.test.ts',
+  'src/controller/providers/appointment_booking_provider.test.ts',
+  'src/views/screens/single_doctor.test.tsx',
+];
+const SERVER_ZONE_TESTS = [
+  'src/utils/time_zone_guard.test.ts',
+  'server/city_time.test.ts',
+  'server/bookings.test.ts',
+  'server/slots.test.ts',
+  'server/seed.test.ts',
+];
+const under = (files) => files.map((file) => `<rootDir>/${file}`);
+const exactly = (files) => files.map((file) => `<rootDir>/${file.replace(/\./g, '\\.')}$`);
+
+const APP = {
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-picker/.*))',
+  ],
+};
+
 module.exports = {
   // The three projects run side by side on every core; a whole-app render can then take seconds. The
   // limit only catches a test that hangs: no test measures time.
   testTimeout: 30_000,
   projects: [
     {
+      ...APP,
       displayName: 'app',
-      preset: 'jest-expo',
-      resolver: 'react-native-worklets/jest/resolver',
-      setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-picker/.*))',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', ...exactly(APP_ZONE_TESTS)],
     },
+    ...TIME_ZONES.map((timeZone) => ({
+      ...APP,
+      displayName: `app TZ=${timeZone}`,
+      testEnvironment: '<rootDir>/src/utils/testing/time_zone_app_environment.js',
+      testEnvironmentOptions: { timeZone },
+      testMatch: under(APP_ZONE_TESTS),
+    })),
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$', ...exactly(SERVER_ZONE_TESTS)],
     },
+    ...TIME_ZONES.map((timeZone) => ({
+      displayName: `server TZ=${timeZone}`,
+      testEnvironment: '<rootDir>/server/testing/time_zone_node_environment.js',
+      testEnvironmentOptions: { timeZone },
+      testMatch: under(SERVER_ZONE_TESTS),
+    })),
     // The server's protocol tests again, on a PostgreSQL server of their own (NIVORA_SKIP_POSTGRES=1 leaves it out).
     ...(process.env.NIVORA_SKIP_POSTGRES === '1'
       ? []

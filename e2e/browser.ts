@@ -71,16 +71,22 @@ export interface PhonePage {
 
 const MAP_TILE = readFileSync(join(__dirname, '..', 'assets', 'icons', 'slide1.png'));
 
+export interface PhoneOptions {
+  /** The browser's time zone (an IANA name); the machine's when not given. */
+  timeZone?: string;
+}
+
 /**
  * A fresh phone-sized page with its own storage, collecting console errors. Map tiles come from a
  * local picture, so a page with a map never reaches a tile server; a test may route them otherwise
  * on its page, which takes precedence.
  */
-export async function openPhonePage(browser: Browser): Promise<PhonePage> {
+export async function openPhonePage(browser: Browser, options: PhoneOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     locale: 'en-US',
+    ...(options.timeZone === undefined ? {} : { timezoneId: options.timeZone }),
   });
   await context.route('**/tile.openstreetmap.org/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: MAP_TILE }),
@@ -95,8 +101,12 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
 }
 
 /** Runs `run` on a fresh phone page, then checks that the page printed no console error. */
-export async function withPhone(browser: Browser, run: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await openPhonePage(browser);
+export async function withPhone(
+  browser: Browser,
+  run: (phone: PhonePage) => Promise<void>,
+  options: PhoneOptions = {},
+): Promise<void> {
+  const phone = await openPhonePage(browser, options);
   try {
     await run(phone);
     assert.deepEqual(phone.consoleErrors, []);

@@ -25,3 +25,19 @@ it('declares Arabic as the only language of the native builds, right to left', (
     { supportsRTL: true, forcesRTL: true, supportedLocales: ['ar'] },
   ]);
 });
+
+it('refuses to build with a city time zone that no clock knows, naming the setting', async () => {
+  await expect(
+    run('npx', ['expo', 'config', '--json', '--type', 'public'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_CITY_TIME_ZONE: 'Asia/Velqara',
+      },
+      maxBuffer: 8 * 1024 * 1024,
+    }),
+  ).rejects.toMatchObject({ stderr: expect.stringContaining('EXPO_PUBLIC_CITY_TIME_ZONE') });
+}, 120_000);

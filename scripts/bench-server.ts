@@ -14,6 +14,7 @@ import { openStore } from '../server/store';
 import type { WeekHours } from '../server/store/types';
 import { createTestDatabase, startTestCluster, type TestCluster } from '../server/testing/postgres';
 import { texts } from '../server/texts';
+import { addDays, CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 
 /**
  * `npm run bench:server`: requests per second and tail latency of every search the app makes, and of
@@ -243,12 +244,12 @@ function bookingFields(part: number, parts: number): () => Fields {
   let doctor = 2 + part;
   let day = 1;
   const queue: Fields[] = [];
-  const start = new Date();
+  // The server judges "past" on the city's clock: the days are counted from the city's today.
+  const today = new CityClock(DEFAULT_CITY_TIME_ZONE).today();
   const refill = () => {
     while (queue.length === 0) {
       const hours = hoursOf(doctor + 1);
-      const when = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day);
-      const date = { year: when.getFullYear(), month: when.getMonth() + 1, day: when.getDate() };
+      const date = addDays(today, day);
       for (const minute of slotStarts(hours[weekdayIndex(date)] ?? '00:00')) {
         const time = `${Math.floor(minute / 60)}:${minute % 60 === 0 ? '00' : '30'}:00`;
         queue.push([

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import { CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
 import { serveWebRoot } from './http/static';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock that judges past dates; tests fix it. */
   now?: () => Date;
+  /** The city's IANA time zone: slot hours, "past" and "today" are read on its clock. */
+  timeZone?: string;
   /** Where log lines go when logging is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
 }
@@ -93,6 +96,7 @@ async function configure(
   options: ServerOptions,
   store: Store,
   now: () => Date,
+  city: CityClock,
 ): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -123,7 +127,7 @@ async function configure(
   const limits = options.limits ?? DEFAULT_LOGIN_LIMITS;
   const run = async (script: Script, request: FastifyRequest): Promise<Encoded> => {
     const form = await readForm(request);
-    const context: ScriptContext = { store, now, limits, clientAddress: request.ip };
+    const context: ScriptContext = { store, now, city, limits, clientAddress: request.ip };
     try {
       if (!cache || !script.catalogueOnly) return encode(await script.run(form, context));
       const version = await store.catalogue.version();
@@ -182,9 +186,11 @@ class RequestLog extends LogController {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
+  const timeZone = options.timeZone ?? DEFAULT_CITY_TIME_ZONE;
+  const city = new CityClock(timeZone, () => now().getTime());
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   try {
-    if (options.seed ?? true) await seedIfEmpty(store, now());
+    if (options.seed ?? true) await seedIfEmpty(store, now(), process.env, timeZone);
   } catch (error) {
     await store.close();
     throw error;
@@ -201,7 +207,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await store.close();
   });
   try {
-    await configure(app, options, store, now);
+    await configure(app, options, store, now, city);
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
     await app.close();

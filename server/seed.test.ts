@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 import { openDatabase } from './db/database';
 import { CENTRES, DEMO_DOCTOR_COUNT, SPECIALITIES } from './demo_city';
 import { DEMO_DOCTOR_IDS, DEMO_PATIENTS, DEMO_VISITOR, demoAccounts, seedIfEmpty } from './seed';
-import { isWorkingHoursText, localStoredText } from './slots';
+import { cityStoredText, isWorkingHoursText } from './slots';
 import { SqliteStore } from './store/sqlite';
 import { parseJson, rowsOf, startTestServer, TEST_NOW, type TestServer, textOf } from './testing/harness';
 
@@ -198,7 +199,7 @@ describe('the demo city shows every state of the screens', () => {
     const entries = archive.Center_Book_Table;
     expect(entries.length).toBeGreaterThanOrEqual(20);
     expect(entries.length).toBeLessThanOrEqual(30);
-    const now = localStoredText(TEST_NOW);
+    const now = cityStoredText(TEST_NOW, new CityClock(DEFAULT_CITY_TIME_ZONE));
     expect(entries.filter((entry) => entry.Book_date < now).length).toBeGreaterThanOrEqual(10);
     expect(entries.filter((entry) => entry.Book_date > now).length).toBeGreaterThanOrEqual(8);
     expect(new Set(entries.map((entry) => entry.Book_date.slice(0, 10))).size).toBeGreaterThanOrEqual(15);

@@ -1,6 +1,7 @@
+import { addDays, CityClock, type CityDate, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 import { AREAS, CENTRES, type DemoDoctor, demoDoctor, EXTRA_DOCTORS, SPECIALITIES } from './demo_city';
 import { hashPassword } from './passwords';
-import { localStoredText, slotStarts, storedDateTime, weekdayIndex } from './slots';
+import { cityStoredText, slotStarts, storedDateTime, weekdayIndex } from './slots';
 import { SqliteStore } from './store/sqlite';
 import type { NewBooking, NewDoctor, SeedData, Store, WeekHours } from './store/types';
 
@@ -32,21 +33,20 @@ export const DEMO_DOCTOR: DemoAccount = demoAccounts().doctor;
 export const DEMO_DOCTOR_IDS = [1, 2] as const;
 
 /**
- * A bookable slot of `hours` on the first working day at or after `dayOffset` days from `now`, walking
+ * A bookable slot of `hours` on the first working day at or after `dayOffset` days from the city's `today`, walking
  * by `step`: the slot at `slotIndex` of that day (the last one when the day has fewer), skipping the
  * date-times listed in `taken`.
  */
 function sampleSlot(
   hours: WeekHours,
-  now: Date,
+  today: CityDate,
   dayOffset: number,
   step: 1 | -1,
   slotIndex = 2,
   taken: ReadonlySet<string> = new Set(),
 ): string {
   for (let offset = dayOffset; Math.abs(offset) < Math.abs(dayOffset) + 28; offset += step) {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-    const date = { year: day.getFullYear(), month: day.getMonth() + 1, day: day.getDate() };
+    const date = addDays(today, offset);
     const starts = slotStarts(hours[weekdayIndex(date)] ?? '00:00');
     const start = starts[Math.min(slotIndex, starts.length - 1)];
     if (start !== undefined) {
@@ -151,14 +151,20 @@ export interface SeedResult {
 }
 
 /** The demo city, the two demo accounts, three demo patients and bookings with the demo doctors; ids by position. */
-export async function demoSeed(now: Date, env: Env = process.env): Promise<SeedData> {
+export async function demoSeed(
+  now: Date,
+  env: Env = process.env,
+  timeZone = DEFAULT_CITY_TIME_ZONE,
+): Promise<SeedData> {
   const accounts = demoAccounts(env);
   if (accounts.visitor.userName === accounts.doctor.userName) throw new Error('demo user names must differ');
   const [visitorHash, doctorHash] = await Promise.all([
     hashPassword(accounts.visitor.password),
     hashPassword(accounts.doctor.password),
   ]);
-  const createdAt = localStoredText(now);
+  const city = new CityClock(timeZone, () => now.getTime());
+  const today = city.today();
+  const createdAt = cityStoredText(now, city);
   const specialityIds = SPECIALITIES.map((_, index) => index + 1);
   const centreIds = CENTRES.map((_, index) => index + 1);
   const centres = CENTRES.map((centre) => {
@@ -229,14 +235,14 @@ export async function demoSeed(now: Date, env: Env = process.env): Promise<SeedD
   // Two coming and two past bookings of the demo visitor, so that every list of the demo has something to show.
   for (const id of DEMO_DOCTOR_IDS) {
     const { hours } = doctorOf(id);
-    book(id, visitorId, sampleSlot(hours, now, 2, 1));
-    book(id, visitorId, sampleSlot(hours, now, -7, -1));
+    book(id, visitorId, sampleSlot(hours, today, 2, 1));
+    book(id, visitorId, sampleSlot(hours, today, -7, -1));
   }
   const bookWith = (plan: readonly (readonly [number, number, number])[], owners: readonly number[]) => {
     plan.forEach(([doctorId, dayOffset, slotIndex], index) => {
       const { hours, mine } = doctorOf(doctorId);
       const owner = owners[index % owners.length] ?? visitorId;
-      book(doctorId, owner, sampleSlot(hours, now, dayOffset, dayOffset < 0 ? -1 : 1, slotIndex, mine));
+      book(doctorId, owner, sampleSlot(hours, today, dayOffset, dayOffset < 0 ? -1 : 1, slotIndex, mine));
     });
   };
   bookWith(PAST_BOOKINGS, [visitorId, ...patientIds]);
@@ -253,8 +259,13 @@ export async function demoSeed(now: Date, env: Env = process.env): Promise<SeedD
 }
 
 /** Fills an empty database with the demo data. A database holding anything at all is left untouched. */
-export async function seedIfEmpty(store: Store, now: Date, env: Env = process.env): Promise<SeedResult> {
+export async function seedIfEmpty(
+  store: Store,
+  now: Date,
+  env: Env = process.env,
+  timeZone = DEFAULT_CITY_TIME_ZONE,
+): Promise<SeedResult> {
   // Hashing the demo passwords takes a moment; a database in use skips it.
   if (!(await store.isEmpty())) return { seeded: false };
-  return { seeded: await store.seedIfEmpty(await demoSeed(now, env)) };
+  return { seeded: await store.seedIfEmpty(await demoSeed(now, env, timeZone)) };
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { cityTimeZone } from '../src/utils/city_clock';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_LOGIN_LIMITS, type ServerOptions } from './app';
 import type { LoginLimits } from './scripts/script';
 
@@ -52,8 +53,9 @@ function loginLimits(env: Env): LoginLimits {
 
 /**
  * Server settings from the environment: PORT, HOST, NIVORA_DB, NIVORA_DATABASE_URL, NIVORA_CORS_ORIGINS
- * (comma-separated, "" for none), the sign-in limits, NIVORA_REPLY_CACHE ("off" to disable) and
- * NIVORA_TRUST_PROXY ("1" behind a load balancer that sets X-Forwarded-For).
+ * (comma-separated, "" for none), the sign-in limits, NIVORA_REPLY_CACHE ("off" to disable),
+ * NIVORA_TRUST_PROXY ("1" behind a load balancer that sets X-Forwarded-For) and NIVORA_CITY_TIME_ZONE
+ * (the city's IANA zone, Asia/Baghdad by default).
  */
 export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'webRoot'> & { dbPath: string } {
   const origins = env.NIVORA_CORS_ORIGINS;
@@ -72,5 +74,6 @@ export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'we
     limits: loginLimits(env),
     replyCache: env.NIVORA_REPLY_CACHE !== 'off',
     trustProxy: env.NIVORA_TRUST_PROXY === '1',
+    timeZone: cityTimeZone(env.NIVORA_CITY_TIME_ZONE, 'NIVORA_CITY_TIME_ZONE'),
   };
 }

@@ -3,8 +3,10 @@
  *
  * Bookings are stored as "yyyy-MM-dd HH:mm:ss" (sortable as text). The app sends and compares the
  * slot form "yyyy-MM-dd H:mm:00" (hour without a leading zero), so replies that it matches against
- * its own slots are written in that form.
+ * its own slots are written in that form. Every stored date-time is a wall time of the city.
  */
+
+import type { CityClock } from '../src/utils/city_clock';
 
 export const SLOT_MINUTES = 30;
 
@@ -76,26 +78,19 @@ export function storedToSlotText(stored: string): string {
   return slotText(parsed);
 }
 
-/** The instant of a date-time read in the server's local time zone. */
-export function localInstant(value: SlotDateTime): Date {
-  return new Date(value.year, value.month - 1, value.day, value.hour, value.minute, value.second);
+/** The instant of a date-time read on the city's clock (not the host's zone). */
+export function cityInstant(value: SlotDateTime, city: CityClock): number {
+  return city.instantOf(value, value.hour, value.minute, value.second);
 }
 
-/** "yyyy-MM-dd" of an instant in the server's local time zone. */
-export function localDateText(instant: Date): string {
-  return dateText({ year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() });
+/** "yyyy-MM-dd" of an instant on the city's clock. */
+export function cityDateText(instant: Date, city: CityClock): string {
+  return dateText(city.wallClockAt(instant.getTime()));
 }
 
-/** "yyyy-MM-dd HH:mm:ss" of an instant in the server's local time zone. */
-export function localStoredText(instant: Date): string {
-  return storedDateTime({
-    year: instant.getFullYear(),
-    month: instant.getMonth() + 1,
-    day: instant.getDate(),
-    hour: instant.getHours(),
-    minute: instant.getMinutes(),
-    second: instant.getSeconds(),
-  });
+/** "yyyy-MM-dd HH:mm:ss" of an instant on the city's clock. */
+export function cityStoredText(instant: Date, city: CityClock): string {
+  return storedDateTime(city.wallClockAt(instant.getTime()));
 }
 
 /** Working hours are kept per weekday from Saturday (0) to Friday (6). */

@@ -1,6 +1,6 @@
 import { FieldError, type FormFields } from '../http/fields';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
-import { localStoredText } from '../slots';
+import { cityStoredText } from '../slots';
 import { texts } from '../texts';
 import type { Script, ScriptContext, ScriptReply } from './script';
 
@@ -44,7 +44,7 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
   return { json: [[String(account.id), account.role, bookings]] };
 }
 
-async function signUp(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
+async function signUp(form: FormFields, { store, now, city }: ScriptContext): Promise<ScriptReply> {
   const userName = form.text('userName', 64);
   const password = form.text('password', 256);
   const role = form.text('role', 32);
@@ -68,7 +68,7 @@ async function signUp(form: FormFields, { store, now }: ScriptContext): Promise<
     length,
     weight,
     gender,
-    createdAt: localStoredText(now()),
+    createdAt: cityStoredText(now(), city),
   });
   if (id === null) return { text: texts.userNameTaken };
   return { text: `${texts.signUpDone}: ${id}` };

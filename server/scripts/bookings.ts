@@ -1,12 +1,13 @@
+import type { CityClock } from '../../src/utils/city_clock';
 import { FieldError, type FormFields, parseId } from '../http/fields';
 import {
+  cityDateText,
+  cityInstant,
+  cityStoredText,
   clockText,
   dateText,
   isOnSlotBoundary,
   isWithinHours,
-  localDateText,
-  localInstant,
-  localStoredText,
   parseDateTime,
   storedDateTime,
   storedToSlotText,
@@ -17,12 +18,12 @@ import type { Script, ScriptContext, ScriptReply } from './script';
 
 const MAX_DOCTOR_IDS = 100;
 
-/** Lists start at the beginning of today, so today's earlier bookings still show as taken. */
-function startOfToday(now: Date): string {
-  return `${localDateText(now)} 00:00:00`;
+/** Lists start at the beginning of the city's today, so today's earlier bookings still show as taken. */
+function startOfToday(now: Date, city: CityClock): string {
+  return `${cityDateText(now, city)} 00:00:00`;
 }
 
-async function bookAppointment(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
+async function bookAppointment(form: FormFields, { store, now, city }: ScriptContext): Promise<ScriptReply> {
   const userId = form.id('userId');
   const doctorId = form.id('doctorId');
   const slot = parseDateTime(form.text('date', 32));
@@ -32,21 +33,21 @@ async function bookAppointment(form: FormFields, { store, now }: ScriptContext):
   if (!doctor) return { text: texts.doctorUnknown };
   if (!isOnSlotBoundary(slot)) return { text: texts.slotOffBoundary };
   const current = now();
-  if (localInstant(slot).getTime() < current.getTime()) return { text: texts.slotInPast };
+  if (cityInstant(slot, city) < current.getTime()) return { text: texts.slotInPast };
   if (!isWithinHours(doctor.hours[weekdayIndex(slot)] ?? '00:00', slot))
     return { text: texts.slotOutsideHours };
   const id = await store.bookings.create({
     doctorId,
     accountId: userId,
     startsAt: storedDateTime(slot),
-    createdAt: localStoredText(current),
+    createdAt: cityStoredText(current, city),
   });
   if (id === null) return { text: texts.slotTaken };
   return { text: texts.booked(dateText(slot), clockText(slot)) };
 }
 
-async function userAppointments(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
-  const rows = await store.bookings.forAccount(form.id('userId'), startOfToday(now()));
+async function userAppointments(form: FormFields, { store, now, city }: ScriptContext): Promise<ScriptReply> {
+  const rows = await store.bookings.forAccount(form.id('userId'), startOfToday(now(), city));
   return {
     json: rows.map((row) => [
       row.doctorName,
@@ -69,8 +70,11 @@ function doctorIds(form: FormFields): number[] {
   });
 }
 
-async function doctorAppointments(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
-  const rows = await store.bookings.forDoctors(doctorIds(form), startOfToday(now()));
+async function doctorAppointments(
+  form: FormFields,
+  { store, now, city }: ScriptContext,
+): Promise<ScriptReply> {
+  const rows = await store.bookings.forDoctors(doctorIds(form), startOfToday(now(), city));
   return {
     json: rows.map((row) => [
       storedToSlotText(row.startsAt),
@@ -81,11 +85,14 @@ async function doctorAppointments(form: FormFields, { store, now }: ScriptContex
   };
 }
 
-async function deleteAppointment(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
+async function deleteAppointment(
+  form: FormFields,
+  { store, now, city }: ScriptContext,
+): Promise<ScriptReply> {
   const bookId = form.id('bookId');
   const startsAt = await store.bookings.startsAt(bookId);
   if (startsAt === undefined) return { text: texts.bookingUnknown };
-  if (startsAt < localStoredText(now())) return { text: texts.bookingInPast };
+  if (startsAt < cityStoredText(now(), city)) return { text: texts.bookingInPast };
   return { text: (await store.bookings.delete(bookId)) ? texts.cancelled : texts.bookingUnknown };
 }
 

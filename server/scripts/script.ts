@@ -1,3 +1,4 @@
+import type { CityClock } from '../../src/utils/city_clock';
 import type { FormFields } from '../http/fields';
 import type { Store } from '../store';
 import type { ThrottleRule } from '../store/types';
@@ -12,6 +13,8 @@ export interface LoginLimits {
 export interface ScriptContext {
   store: Store;
   now: () => Date;
+  /** `now` on the city's clock: slot hours, "past" and "today" are the city's, not the host's. */
+  city: CityClock;
   limits: LoginLimits;
   /** The caller's address, as the server sees it. */
   clientAddress: string;

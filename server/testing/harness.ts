@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { Pool } from 'pg';
+import { DEFAULT_CITY_TIME_ZONE, instantOfWallClock } from '../../src/utils/city_clock';
 import { type ServerOptions, startServer } from '../app';
 import { createTestDatabase, testStoreKind } from './postgres';
 
-/** Monday 7 January 2030, 08:00 in the server's local time. */
-export const TEST_NOW = new Date(2030, 0, 7, 8, 0, 0);
+/** Monday 7 January 2030, 08:00 in the city (05:00 UTC), whatever the host's zone. */
+export const TEST_NOW = new Date(
+  instantOfWallClock({ year: 2030, month: 1, day: 7, hour: 8, minute: 0, second: 0 }, DEFAULT_CITY_TIME_ZONE),
+);
 
 export type Field = readonly [string, string];
 

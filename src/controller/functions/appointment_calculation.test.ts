@@ -1,3 +1,4 @@
+import { CityClock } from '../../utils/city_clock';
 import {
   dayText,
   isSlotPast,
@@ -40,27 +41,46 @@ describe('slotsOfWorkHours', () => {
   });
 });
 
+const date = (year: number, month: number, day: number) => ({ year, month, day });
+
 describe('slot date-time text', () => {
   it.each([
-    [new Date(2024, 2, 11), { hour: 9, minute: 0 }, '2024-03-11 9:00:00'],
-    [new Date(2024, 2, 9), { hour: 16, minute: 30 }, '2024-03-09 16:30:00'],
-    [new Date(2030, 11, 1), { hour: 0, minute: 30 }, '2030-12-01 0:30:00'],
-  ])('%s at %j is %s', (day, slot, expected) => {
+    [date(2024, 3, 11), { hour: 9, minute: 0 }, '2024-03-11 9:00:00'],
+    [date(2024, 3, 9), { hour: 16, minute: 30 }, '2024-03-09 16:30:00'],
+    [date(2030, 12, 1), { hour: 0, minute: 30 }, '2030-12-01 0:30:00'],
+  ])('%j at %j is %s', (day, slot, expected) => {
     expect(slotDateTime(day, slot)).toBe(expected);
   });
 
   it('numbers weekdays from Saturday', () => {
     // 9 March 2024 is a Saturday, 15 March a Friday.
-    expect([9, 10, 11, 15].map((day) => scheduleWeekday(new Date(2024, 2, day)))).toEqual([0, 1, 2, 6]);
-    expect(dayText(new Date(2024, 0, 5))).toBe('2024-01-05');
+    expect([9, 10, 11, 15].map((day) => scheduleWeekday(date(2024, 3, day)))).toEqual([0, 1, 2, 6]);
+    expect(dayText(date(2024, 1, 5))).toBe('2024-01-05');
   });
+});
 
-  it('counts a slot as past once it has begun', () => {
-    const day = new Date(2030, 0, 7);
-    const now = new Date(2030, 0, 7, 10, 15);
-    expect(isSlotPast(day, { hour: 9, minute: 30 }, now)).toBe(true);
-    expect(isSlotPast(day, { hour: 10, minute: 0 }, now)).toBe(true);
-    expect(isSlotPast(day, { hour: 10, minute: 30 }, now)).toBe(false);
-    expect(isSlotPast(new Date(2030, 0, 8), { hour: 8, minute: 0 }, now)).toBe(false);
+// Run under several TZ by the zone projects: the answers are the city's, whatever the machine's zone.
+describe('a slot is past once it has begun on the city clock', () => {
+  const at = (iso: string) => new CityClock('Asia/Baghdad', () => Date.parse(iso));
+  const MONDAY = date(2027, 3, 1);
+
+  it.each([
+    // 09:00 in Baghdad on a Monday morning.
+    ['2027-03-01T06:00:00Z', MONDAY, { hour: 8, minute: 30 }, true],
+    ['2027-03-01T06:00:00Z', MONDAY, { hour: 9, minute: 0 }, true],
+    ['2027-03-01T06:00:00Z', MONDAY, { hour: 9, minute: 30 }, false],
+    ['2027-03-01T06:00:00Z', MONDAY, { hour: 11, minute: 0 }, false],
+    ['2027-03-01T06:00:00Z', date(2027, 2, 28), { hour: 23, minute: 30 }, true],
+    ['2027-03-01T06:00:00Z', date(2027, 3, 2), { hour: 0, minute: 0 }, false],
+    // 23:00 in Baghdad: Tokyo has already turned the day, New York is still in the afternoon.
+    ['2027-03-01T20:00:00Z', MONDAY, { hour: 22, minute: 30 }, true],
+    ['2027-03-01T20:00:00Z', MONDAY, { hour: 23, minute: 30 }, false],
+    ['2027-03-01T20:00:00Z', date(2027, 3, 2), { hour: 8, minute: 0 }, false],
+    // 00:15 on the Tuesday in Baghdad, still Monday in UTC.
+    ['2027-03-01T21:15:00Z', MONDAY, { hour: 23, minute: 30 }, true],
+    ['2027-03-01T21:15:00Z', date(2027, 3, 2), { hour: 0, minute: 0 }, true],
+    ['2027-03-01T21:15:00Z', date(2027, 3, 2), { hour: 0, minute: 30 }, false],
+  ])('at %s, %j %j: %s', (now, day, slot, past) => {
+    expect(isSlotPast(day, slot, at(now))).toBe(past);
   });
 });

@@ -1,3 +1,5 @@
+import { type CityClock, type CityDate, dateText, weekdayOf } from '../../utils/city_clock';
+
 /** A slot's start time; the slot lasts `SLOT_MINUTES` from there. */
 export interface SlotTime {
   readonly hour: number;
@@ -36,28 +38,26 @@ export function slotsOfWorkHours(text: string | undefined): SlotTime[] {
   return slots;
 }
 
-/** The schedule weekday of a local date: Saturday 0 ... Friday 6. */
-export function scheduleWeekday(day: Date): ScheduleWeekday {
-  return ((day.getDay() + 1) % 7) as ScheduleWeekday;
+/** The schedule weekday of a city calendar date: Saturday 0 ... Friday 6. */
+export function scheduleWeekday(day: CityDate): ScheduleWeekday {
+  return ((weekdayOf(day) + 1) % 7) as ScheduleWeekday;
 }
 
-function pad2(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
-
-/** A local date as "yyyy-MM-dd" with ASCII digits. */
-export function dayText(day: Date): string {
-  return `${String(day.getFullYear()).padStart(4, '0')}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+/** A city calendar date as "yyyy-MM-dd" with ASCII digits. */
+export function dayText(day: CityDate): string {
+  return dateText(day);
 }
 
 /** "yyyy-MM-dd H:mm:00": no leading zero on the hour, "00" for minute 0; sent and compared as is. */
-export function slotDateTime(day: Date, slot: SlotTime): string {
+export function slotDateTime(day: CityDate, slot: SlotTime): string {
   const minute = slot.minute === 0 ? '00' : String(slot.minute);
   return `${dayText(day)} ${slot.hour}:${minute}:00`;
 }
 
-/** Whether the slot on `day` has already begun by `now` (local time). */
-export function isSlotPast(day: Date, slot: SlotTime, now: Date): boolean {
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), slot.hour, slot.minute);
-  return start.getTime() <= now.getTime();
+/**
+ * Whether the slot on `day` has already begun by the city's clock, as the server judges it: slot
+ * hours are the city's, whatever zone the phone is set to. The one rule for every past slot.
+ */
+export function isSlotPast(day: CityDate, slot: SlotTime, clock: CityClock): boolean {
+  return clock.instantOf(day, slot.hour, slot.minute) <= clock.nowInstant();
 }

@@ -4,9 +4,23 @@ import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { type FakeLocalNotifications, fakePlatformServices } from '../../platform/fakes';
 import { setPlatformServices } from '../../platform/services';
 import { toastStore } from '../../utils/app_toast';
+import { CityClock, dateText, instantOfWallClock, wallClockAt } from '../../utils/city_clock';
 import { dialogStack } from '../../views/widgets/dialog_stack';
 import { MenuEntry, MenuFunctions } from './on_select_item_from_popup_menu';
 import { REMINDER_CHANNEL, reminderIds, VisitReminders, visitReminders } from './visit_reminders';
+
+// The zone projects run this file under several TZ: the moments are the city's whatever the phone's zone.
+const CITY = 'Asia/Baghdad';
+
+/** An instant given as the city's wall time. */
+const city = (year: number, month: number, day: number, hour = 0, minute = 0) =>
+  instantOfWallClock({ year, month, day, hour, minute, second: 0 }, CITY);
+
+/** "2031-05-06 18:00" on the city's clock. */
+function shown(at: number): string {
+  const wall = wallClockAt(at, CITY);
+  return `${dateText(wall)} ${String(wall.hour).padStart(2, '0')}:${String(wall.minute).padStart(2, '0')}`;
+}
 
 const appointment = (
   bookId: number,
@@ -27,23 +41,18 @@ let fake: FakeLocalNotifications;
 let box: MemoryBox;
 let clock: number;
 
-function remindersAt(start: Date = new Date(2031, 4, 1, 12, 0)): VisitReminders {
-  clock = start.getTime();
+function remindersAt(start: number = city(2031, 5, 1, 12)): VisitReminders {
+  clock = start;
   return new VisitReminders(
     () => fake,
-    () => clock,
+    () => new CityClock(CITY, () => clock),
   );
 }
 
 function waiting(): Array<[string, string, string, string]> {
   return [...fake.waiting.values()]
     .sort((a, b) => a.at - b.at)
-    .map((reminder) => [
-      reminder.id,
-      new Date(reminder.at).toString().slice(0, 21),
-      reminder.title,
-      reminder.body,
-    ]);
+    .map((reminder) => [reminder.id, shown(reminder.at), reminder.title, reminder.body]);
 }
 
 beforeEach(async () => {
@@ -56,19 +65,19 @@ beforeEach(async () => {
 });
 
 describe('visit reminders', () => {
-  it('one at 18:00 the evening before and one two hours before, naming doctor, day, time and centre', async () => {
+  it('one at 18:00 the evening before and one two hours before in the city, naming doctor, day, time and centre', async () => {
     await remindersAt().sync([appointment(17, '2031-05-07', '9:30:00')]);
     expect(waiting()).toEqual([
       [
         'visit-reminder-17-evening',
-        'Tue May 06 2031 18:00',
+        '2031-05-06 18:00',
         'تذكير بموعدك غدا',
         'لديك موعد مع د. جنان الكرخي غدا الاربعاء 2031-05-07 الساعة 9:30 صباحا في مجمع الشفاء',
       ],
       [
         'visit-reminder-17-soon',
-        'Wed May 07 2031 07:30',
-        'موعدك بعد ساعتين',
+        '2031-05-07 07:30',
+        'اقترب موعدك',
         'لديك موعد مع د. جنان الكرخي اليوم الاربعاء 2031-05-07 الساعة 9:30 صباحا في مجمع الشفاء',
       ],
     ]);
@@ -78,26 +87,45 @@ describe('visit reminders', () => {
   });
 
   it.each([
-    ['after the evening reminder', new Date(2031, 4, 6, 18, 0), ['visit-reminder-17-soon']],
-    ['after both', new Date(2031, 4, 7, 7, 30), []],
-    ['after the appointment', new Date(2031, 4, 8), []],
-  ])('nothing is scheduled for a moment already past: %s', async (_case, now, ids) => {
+    ['after the evening reminder', city(2031, 5, 6, 18), ['visit-reminder-17-soon']],
+    ['after both', city(2031, 5, 7, 7, 30), []],
+    ['after the appointment', city(2031, 5, 8), []],
+  ])('nothing is scheduled anew for a moment already past: %s', async (_case, now, ids) => {
     await remindersAt(now).sync([appointment(17, '2031-05-07', '9:30:00')]);
     expect([...fake.waiting.keys()]).toEqual(ids);
   });
 
-  it('an appointment just after midnight: "غدا" in both, the afternoon one on a 12-hour clock', async () => {
+  it('near midnight: "غدا" where it stays true if late, no day word where a late one would cross midnight', async () => {
     await remindersAt().sync([
       appointment(3, '2031-05-07', '00:30:00', ''),
       appointment(4, '2031-05-09', '14:05:00'),
+      appointment(5, '2031-05-11', '1:00:00'),
     ]);
     const bodies = waiting().map(([id, at, , body]) => `${id} ${at} ${body}`);
     expect(bodies).toEqual([
-      'visit-reminder-3-evening Tue May 06 2031 18:00 لديك موعد مع د. جنان الكرخي غدا الاربعاء 2031-05-07 الساعة 12:30 صباحا',
-      'visit-reminder-3-soon Tue May 06 2031 22:30 لديك موعد مع د. جنان الكرخي غدا الاربعاء 2031-05-07 الساعة 12:30 صباحا',
-      'visit-reminder-4-evening Thu May 08 2031 18:00 لديك موعد مع د. جنان الكرخي غدا الجمعة 2031-05-09 الساعة 2:05 مساء في مجمع الشفاء',
-      'visit-reminder-4-soon Fri May 09 2031 12:05 لديك موعد مع د. جنان الكرخي اليوم الجمعة 2031-05-09 الساعة 2:05 مساء في مجمع الشفاء',
+      'visit-reminder-3-evening 2031-05-06 18:00 لديك موعد مع د. جنان الكرخي غدا الاربعاء 2031-05-07 الساعة 12:30 صباحا',
+      'visit-reminder-3-soon 2031-05-06 22:30 لديك موعد مع د. جنان الكرخي غدا الاربعاء 2031-05-07 الساعة 12:30 صباحا',
+      'visit-reminder-4-evening 2031-05-08 18:00 لديك موعد مع د. جنان الكرخي غدا الجمعة 2031-05-09 الساعة 2:05 مساء في مجمع الشفاء',
+      'visit-reminder-4-soon 2031-05-09 12:05 لديك موعد مع د. جنان الكرخي اليوم الجمعة 2031-05-09 الساعة 2:05 مساء في مجمع الشفاء',
+      'visit-reminder-5-evening 2031-05-10 18:00 لديك موعد مع د. جنان الكرخي غدا الاحد 2031-05-11 الساعة 1:00 صباحا في مجمع الشفاء',
+      'visit-reminder-5-soon 2031-05-10 23:00 لديك موعد مع د. جنان الكرخي الاحد 2031-05-11 الساعة 1:00 صباحا في مجمع الشفاء',
     ]);
+  });
+
+  it.each([
+    ['half an hour late, the evening one is kept', city(2031, 5, 6, 18, 30), ['evening', 'soon']],
+    ['an hour and a minute late, it goes', city(2031, 5, 6, 19, 1), ['soon']],
+    ['the near one 59 minutes late is kept', city(2031, 5, 7, 8, 29), ['soon']],
+    ['after the visit has begun, nothing is left', city(2031, 5, 7, 9, 30), []],
+  ])('a waiting reminder whose moment passed may still be on its way: %s', async (_case, later, kinds) => {
+    const reminders = remindersAt();
+    const list = [appointment(17, '2031-05-07', '9:30:00')];
+    await reminders.sync(list);
+    const scheduled = fake.scheduleCalls;
+    clock = later;
+    await reminders.sync(list);
+    expect([...fake.waiting.keys()].sort()).toEqual(kinds.map((kind) => `visit-reminder-17-${kind}`));
+    expect(fake.scheduleCalls).toBe(scheduled);
   });
 
   it('loading the same list twice schedules nothing twice; a changed time replaces that booking reminders', async () => {
@@ -111,7 +139,7 @@ describe('visit reminders', () => {
 
     await reminders.sync([appointment(1, '2031-05-07', '11:00:00'), list[1] as Appointment]);
     expect(fake.scheduleCalls).toBe(6);
-    expect(new Date(fake.waiting.get(reminderIds(1).soon)?.at ?? 0).getHours()).toBe(9);
+    expect(shown(fake.waiting.get(reminderIds(1).soon)?.at ?? 0)).toBe('2031-05-07 09:00');
   });
 
   it('cancels the reminders of bookings no longer listed and leaves other notifications alone', async () => {

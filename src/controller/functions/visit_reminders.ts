@@ -2,14 +2,22 @@ import type { Appointment } from '../../model/models/appointment';
 import { isLoggedIn } from '../../model/repositories/local/local_storage';
 import type { LocalNotifications, ScheduledNotification } from '../../platform/local_notifications';
 import { platformServices } from '../../platform/services';
+import { addDays, type CityClock, type CityDate, compareDates, weekdayOf } from '../../utils/city_clock';
+import { cityClock } from '../../utils/city_time';
 
 // Reminders of a visitor's coming appointments: one at 18:00 the evening before, one two hours
-// before. Their ids carry the booking id, so the list kept on the phone is the only record needed.
+// before, both at the city's hours whatever zone the phone is in. Their ids carry the booking id,
+// so the list kept on the phone is the only record needed.
 
 export const REMINDER_CHANNEL = 'high_importance_channel';
 const ID_PREFIX = 'visit-reminder-';
 const EVENING_HOUR = 18;
 const LEAD_MS = 2 * 60 * 60 * 1000;
+/**
+ * Android delivers date triggers inexactly (within about an hour) without the exact-alarm
+ * permission: a reminder whose moment passed less than this ago may still be on its way.
+ */
+export const LATE_DELIVERY_MS = 60 * 60 * 1000;
 
 const WEEKDAYS = ['الاحد', 'الاثنين', 'الثلاثاء', 'الاربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
@@ -17,57 +25,75 @@ export function reminderIds(bookId: number): { evening: string; soon: string } {
   return { evening: `${ID_PREFIX}${bookId}-evening`, soon: `${ID_PREFIX}${bookId}-soon` };
 }
 
-/** The appointment's start in the phone's local time, or undefined when its texts do not read. */
-export function appointmentStart(date: string, time: string): Date | undefined {
+/** An appointment's start on the city's clock, with its instant. */
+export interface VisitStart {
+  date: CityDate;
+  hour: number;
+  minute: number;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** The appointment's start in the city, or undefined when its texts do not read. */
+export function appointmentStart(date: string, time: string, clock: CityClock): VisitStart | undefined {
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  const clock = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time);
-  if (!day || !clock) return undefined;
-  const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]), Number(day[3])];
-  const [hour, minute, second] = [Number(clock[1]), Number(clock[2]), Number(clock[3] ?? '0')];
+  const wall = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time);
+  if (!day || !wall) return undefined;
+  const city = { year: Number(day[1]), month: Number(day[2]), day: Number(day[3]) };
+  const [hour, minute, second] = [Number(wall[1]), Number(wall[2]), Number(wall[3] ?? '0')];
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const start = new Date(year, month - 1, dayOfMonth, hour, minute, second);
-  if (start.getMonth() !== month - 1 || start.getDate() !== dayOfMonth) return undefined;
-  return start;
+  // 30 February and the like move on to another day.
+  if (compareDates(addDays(city, 0), city) !== 0) return undefined;
+  return { date: city, hour, minute, at: clock.instantOf(city, hour, minute, second) };
 }
 
 /** "9:30 صباحا", "2:05 مساء". */
-export function spokenTime(start: Date): string {
-  const hour = start.getHours();
-  const minute = String(start.getMinutes()).padStart(2, '0');
-  return `${hour % 12 === 0 ? 12 : hour % 12}:${minute} ${hour < 12 ? 'صباحا' : 'مساء'}`;
+export function spokenTime(hour: number, minute: number): string {
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'صباحا' : 'مساء'}`;
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+function cityDateAt(instant: number, clock: CityClock): CityDate {
+  const { year, month, day } = clock.wallClockAt(instant);
+  return { year, month, day };
 }
 
-function visitText(appointment: Appointment, start: Date, dayWord: string): string {
+function visitText(appointment: Appointment, start: VisitStart, dayWord: string): string {
   const place = appointment.centerName.trim() === '' ? '' : ` في ${appointment.centerName}`;
-  return `لديك موعد مع ${appointment.doctorName} ${dayWord} ${WEEKDAYS[start.getDay()]} ${appointment.date} الساعة ${spokenTime(start)}${place}`;
+  const day = [dayWord, WEEKDAYS[weekdayOf(start.date)]].filter((word) => word !== '').join(' ');
+  return `لديك موعد مع ${appointment.doctorName} ${day} ${appointment.date} الساعة ${spokenTime(start.hour, start.minute)}${place}`;
 }
 
-/** Both reminders of an appointment whose moment is still ahead of `now`. */
-export function remindersOf(appointment: Appointment, now: number): ScheduledNotification[] {
-  const start = appointmentStart(appointment.date, appointment.time);
+/**
+ * "اليوم" or "غدا" for the near reminder only where it stays true if the reminder comes late: a
+ * moment just before midnight may arrive on the day of the visit itself, and then says neither.
+ */
+function nearDayWord(start: VisitStart, soon: number, clock: CityClock): string {
+  if (compareDates(cityDateAt(soon, clock), start.date) === 0) return 'اليوم';
+  if (compareDates(cityDateAt(soon + LATE_DELIVERY_MS, clock), start.date) === 0) return '';
+  return 'غدا';
+}
+
+/** Both reminders of an appointment, at the city's 18:00 the evening before and two hours before. */
+export function remindersOf(appointment: Appointment, clock: CityClock): ScheduledNotification[] {
+  const start = appointmentStart(appointment.date, appointment.time, clock);
   if (!start) return [];
   const ids = reminderIds(appointment.bookId);
-  const evening = new Date(start.getFullYear(), start.getMonth(), start.getDate() - 1, EVENING_HOUR, 0, 0);
-  const soon = new Date(start.getTime() - LEAD_MS);
-  const reminders: ScheduledNotification[] = [
+  const soon = start.at - LEAD_MS;
+  return [
     {
       id: ids.evening,
-      at: evening.getTime(),
+      at: clock.instantOf(addDays(start.date, -1), EVENING_HOUR),
       title: 'تذكير بموعدك غدا',
       body: visitText(appointment, start, 'غدا'),
     },
     {
       id: ids.soon,
-      at: soon.getTime(),
-      title: 'موعدك بعد ساعتين',
-      body: visitText(appointment, start, sameDay(soon, start) ? 'اليوم' : 'غدا'),
+      at: soon,
+      // It may come late: it names the visit's time rather than how long is left.
+      title: 'اقترب موعدك',
+      body: visitText(appointment, start, nearDayWord(start, soon, clock)),
     },
   ];
-  return reminders.filter((reminder) => reminder.at > now);
 }
 
 function isSame(a: ScheduledNotification, b: ScheduledNotification): boolean {
@@ -80,27 +106,45 @@ export class VisitReminders {
 
   constructor(
     private readonly notifications: () => LocalNotifications,
-    private readonly now: () => number = Date.now,
+    private readonly clock: () => CityClock = cityClock,
   ) {}
 
   /**
    * Schedules what is missing, leaves what is already waiting unchanged and cancels the reminders of
-   * bookings no longer listed. Runs after any earlier call, so the newest list wins; never throws.
+   * bookings no longer listed. A waiting reminder whose moment passed less than an hour ago stays:
+   * it may still be on its way. Runs after any earlier call, so the newest list wins; never throws.
    */
   sync(appointments: readonly Appointment[]): Promise<void> {
     return this.enqueue(async (service) => {
       // A load that completes after sign-out must not bring the reminders back.
       if (!isLoggedIn()) return;
+      const clock = this.clock();
+      const now = clock.nowInstant();
       const wanted = new Map(
-        appointments.flatMap((appointment) => remindersOf(appointment, this.now())).map((r) => [r.id, r]),
+        appointments
+          .flatMap((appointment) => remindersOf(appointment, clock))
+          .filter((reminder) => reminder.at > now - LATE_DELIVERY_MS)
+          .map((reminder) => [reminder.id, reminder]),
       );
       const waiting = (await service.scheduled()).filter((reminder) => reminder.id.startsWith(ID_PREFIX));
       for (const reminder of waiting) {
         const planned = wanted.get(reminder.id);
         if (planned && isSame(planned, reminder)) wanted.delete(reminder.id);
-        else if (!planned) await service.cancelScheduled(reminder.id);
+        else if (!planned || planned.at <= now) {
+          wanted.delete(reminder.id);
+          await service.cancelScheduled(reminder.id);
+        }
       }
-      for (const reminder of wanted.values()) await service.schedule(reminder, REMINDER_CHANNEL);
+      // A moment already past is not scheduled anew: the phone would show it at once, or never.
+      for (const reminder of wanted.values())
+        if (reminder.at > now) await service.schedule(reminder, REMINDER_CHANNEL);
+    });
+  }
+
+  /** A confirmed cancel: that booking's pair goes at once, whatever the following reload brings. */
+  cancelBooking(bookId: number): Promise<void> {
+    return this.enqueue(async (service) => {
+      for (const id of Object.values(reminderIds(bookId))) await service.cancelScheduled(id);
     });
   }
 

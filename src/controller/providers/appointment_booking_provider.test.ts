@@ -251,6 +251,51 @@ describe('AppointmentBookingProvider with replies the reference server never giv
     expect(seen.count).toBe(1);
   });
 
+  it('a confirmed cancel takes its pair at once, even when the reload fails; a complete list that still holds it brings it back', async () => {
+    const services = signedInPhone();
+    const waiting = () => [...services.notifications.waiting.keys()].sort();
+    const provider = new AppointmentBookingProvider();
+    const both = JSON.stringify([appointmentRow('1'), appointmentRow('2', '2031-05-07 10:00:00')]);
+    server.answer('getUserAppointments.php', both);
+    await provider.getAppointments(1);
+    await settle();
+    expect(waiting()).toEqual([...Object.values(reminderIds(1)), ...Object.values(reminderIds(2))].sort());
+
+    // A transport failure is no answer: the reminders stay.
+    server.answer('deleteAppointment.php', 'down', 500);
+    await provider.deleteAppointment(1);
+    await settle();
+    expect(waiting()).toHaveLength(4);
+
+    server.answer('deleteAppointment.php', 'تم الغاء الحجز بنجاح');
+    server.answer('getUserAppointments.php', 'down', 500);
+    await provider.deleteAppointment(1);
+    await expect(provider.getAppointments(1)).resolves.toBe(BAD_RESPONSE_ERROR);
+    await settle();
+    expect(waiting()).toEqual(Object.values(reminderIds(2)).sort());
+
+    // The server had refused after all: its next complete list still holds the booking.
+    server.answer('getUserAppointments.php', both);
+    await provider.getAppointments(1);
+    await settle();
+    expect(waiting()).toHaveLength(4);
+  });
+
+  it('a list asked for before a confirmed cancel, answered after it, does not bring the pair back', async () => {
+    const services = signedInPhone();
+    const provider = new AppointmentBookingProvider();
+    server.answer('getUserAppointments.php', JSON.stringify([appointmentRow('1')]));
+    await provider.getAppointments(1);
+    const release = server.hold('getUserAppointments.php', JSON.stringify([appointmentRow('1')]));
+    const stale = provider.getAppointments(1);
+    server.answer('deleteAppointment.php', 'تم الغاء الحجز بنجاح');
+    await provider.deleteAppointment(1);
+    release();
+    await stale;
+    await settle();
+    expect(services.notifications.waiting.size).toBe(0);
+  });
+
   it('overlapping loads: the reply that arrives last fills the list, the reminders follow the newest load', async () => {
     const services = signedInPhone();
     const provider = new AppointmentBookingProvider();

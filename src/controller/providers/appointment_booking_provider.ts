@@ -64,7 +64,8 @@ export class AppointmentBookingProvider extends ChangeNotifier {
 
   /**
    * Completes with the server's words unchanged, whatever they say, and notifies in every case so
-   * a listening list reloads.
+   * a listening list reloads. Once the server has answered, that booking's reminders go at once,
+   * even if the reload fails; a later complete list that still holds it brings them back.
    */
   async deleteAppointment(bookId: number): Promise<string> {
     const result = await deleteAppointmentService(bookId);
@@ -73,6 +74,9 @@ export class AppointmentBookingProvider extends ChangeNotifier {
       this.notifyListeners();
       return result.error;
     }
+    // A list asked for before this answer may still hold the booking: it no longer plans reminders.
+    this.appointmentLoads += 1;
+    void visitReminders.cancelBooking(bookId);
     this.notifyListeners();
     return result.reply.body;
   }

@@ -3,6 +3,8 @@ import type { Booking } from '../../model/models/booking';
 import type { Doctor, WorkHours } from '../../model/models/doctor';
 import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
 import { overrideAppSettings } from '../../utils/app_settings';
+import { CityClock } from '../../utils/city_clock';
+import { overrideCityClock } from '../../utils/city_time';
 import type { SlotTime } from '../functions/appointment_calculation';
 import { AppointmentBookingProvider } from './appointment_booking_provider';
 import { DoctorSearchProvider } from './doctor_search_provider';
@@ -71,19 +73,19 @@ describe('the schedule of the doctor page (worked example)', () => {
 
     state.changeIsAppointmentRequested();
     const seen = watch(state);
-    state.selectDay(new Date(2024, 2, 9));
+    state.selectDay({ year: 2024, month: 3, day: 9 });
     expect(seen).toEqual(['100', '110', '110']);
     expect(state.selectedDaySlots).toBe(state.saturdaySlots);
     expect(state.saturdaySlots.filter((slot) => state.isSlotBooked(slot))).toEqual([
       { hour: 16, minute: 30 },
     ]);
 
-    state.selectDay(new Date(2024, 2, 10));
+    state.selectDay({ year: 2024, month: 3, day: 10 });
     expect(seen.slice(3)).toEqual(['110', '100', '101']);
     // The grid is hidden, but the list of the earlier day stays.
     expect(state.selectedDaySlots).toBe(state.saturdaySlots);
 
-    state.selectDay(new Date(2024, 2, 11));
+    state.selectDay({ year: 2024, month: 3, day: 11 });
     expect(state.selectedDaySlots).toBe(state.mondaySlots);
     expect([state.isAppointmentTimeRequested, state.isAppointmentUnAvailable]).toEqual([true, false]);
     expect(state.slotDateTimeText(state.mondaySlots[0] as SlotTime)).toBe('2024-03-11 9:00:00');
@@ -93,7 +95,7 @@ describe('the schedule of the doctor page (worked example)', () => {
     const state = new DoctorSearchProvider();
     state.prepareSchedule(example);
     state.changeIsAppointmentRequested();
-    state.selectDay(new Date(2024, 2, 9));
+    state.selectDay({ year: 2024, month: 3, day: 9 });
     const seen = watch(state);
     state.prepareSchedule(doctorWith([OFF, OFF, OFF, OFF, OFF, OFF, '10:11']));
     expect(seen).toEqual([]);
@@ -104,7 +106,7 @@ describe('the schedule of the doctor page (worked example)', () => {
     ]).toEqual([false, false, false]);
     expect(state.saturdaySlots).toEqual([]);
     expect(slotTexts(state.fridaySlots)).toEqual(['10:0', '10:30']);
-    expect(state.selectedDay).toEqual(new Date(2024, 2, 9));
+    expect(state.selectedDay).toEqual({ year: 2024, month: 3, day: 9 });
   });
 
   it('gives damaged or absent hours no slots, so their days show the notice', () => {
@@ -112,7 +114,7 @@ describe('the schedule of the doctor page (worked example)', () => {
     state.prepareSchedule(doctorWith(['9', '9:x', undefined, '9:24', '0:0', '14:9', '8:9']));
     expect(slotTexts(state.thursdaySlots)).toEqual([]);
     expect(slotTexts(state.fridaySlots)).toEqual(['8:0', '8:30']);
-    state.selectDay(new Date(2024, 2, 9));
+    state.selectDay({ year: 2024, month: 3, day: 9 });
     expect(state.isAppointmentUnAvailable).toBe(true);
     state.prepareSchedule(doctorWith(undefined));
     expect(state.fridaySlots).toEqual([]);
@@ -125,9 +127,33 @@ describe('the schedule of the doctor page (worked example)', () => {
     ['8:30:00', true],
   ])('a booking at %j marks the 8:30 slot: %s', (time, booked) => {
     const state = new DoctorSearchProvider();
-    state.selectedDay = new Date(2024, 2, 11);
+    state.selectedDay = { year: 2024, month: 3, day: 11 };
     state.bookedDates = [booking('2024-03-11', time)];
     expect(state.isSlotBooked({ hour: 8, minute: 30 })).toBe(booked);
+  });
+});
+
+describe('the city clock on the doctor page', () => {
+  afterEach(() => overrideCityClock(undefined));
+
+  it.each([
+    // 22:15 on Monday in Baghdad: already Tuesday in Tokyo, still Monday afternoon in New York.
+    ['2027-03-01T19:15:00Z', { year: 2027, month: 3, day: 1 }, ['22:30'], ['21:30', '22:0']],
+    // 00:15 on Tuesday in Baghdad, still Monday in UTC and New York.
+    ['2027-03-01T21:15:00Z', { year: 2027, month: 3, day: 2 }, ['0:30', '1:0'], ['0:0']],
+    // 09:00 on Monday in Baghdad.
+    ['2027-03-01T06:00:00Z', { year: 2027, month: 3, day: 1 }, ['9:30', '11:0'], ['8:30', '9:0']],
+  ])('at %s the first day is %j, with free %j and past %j', (now, today, free, past) => {
+    overrideCityClock(new CityClock('Asia/Baghdad', () => Date.parse(now)));
+    const state = new DoctorSearchProvider();
+    expect(state.selectedDay).toEqual(today);
+    state.prepareSchedule(doctorWith(['0:23', '0:23', '0:23', '0:23', '0:23', '0:23', '0:23']));
+    state.selectDay(state.selectedDay);
+    const shown = state.selectedDaySlots.filter((slot) =>
+      [...free, ...past].includes(`${slot.hour}:${slot.minute}`),
+    );
+    expect(slotTexts(shown.filter((slot) => !state.isSlotPast(slot)))).toEqual(free);
+    expect(slotTexts(shown.filter((slot) => state.isSlotPast(slot)))).toEqual(past);
   });
 });
 
@@ -163,14 +189,19 @@ describe('the doctor page against the reference server', () => {
     const doctor = await state.getDoctor(3);
     if (typeof doctor === 'string') throw new Error(doctor);
     state.prepareSchedule(doctor);
-    state.selectDay(new Date(2030, 0, 14));
+    state.selectDay({ year: 2030, month: 1, day: 14 });
     const slot = state.selectedDaySlots[2] as SlotTime;
     const date = state.slotDateTimeText(slot);
     expect(date).toBe('2030-01-14 9:00:00');
 
-    const first = await state.bookAppointment(date, 3, 1);
+    const answered = jest.fn();
+    const first = await state.bookAppointment(date, 3, 1, answered);
     expect(first).toMatch(/^تم تثبيت الحجز بنجاح/);
-    expect(await state.bookAppointment(date, 3, 1)).toBe('عذرا هذا الموعد محجوز مسبقا، يرجى اختيار موعد آخر');
+    expect(await state.bookAppointment(date, 3, 1, answered)).toBe(
+      'عذرا هذا الموعد محجوز مسبقا، يرجى اختيار موعد آخر',
+    );
+    // Told of every reply the server gave, whatever it said.
+    expect(answered).toHaveBeenCalledTimes(2);
     expect(state.bookingError).toBe('');
 
     await state.getBookedDates(3, new AppointmentBookingProvider());
@@ -207,7 +238,9 @@ describe('the doctor page without a server', () => {
     state.bookedDates = [booking('2024-03-11', '9:00:00')];
     expect(await state.getDoctor(3)).toBe(NO_INTERNET_ERROR);
     expect(state.doctorError).toBe(NO_INTERNET_ERROR);
-    expect(await state.bookAppointment('2024-03-11 9:00:00', 3, 1)).toBe(NO_INTERNET_ERROR);
+    const answered = jest.fn();
+    expect(await state.bookAppointment('2024-03-11 9:00:00', 3, 1, answered)).toBe(NO_INTERNET_ERROR);
+    expect(answered).not.toHaveBeenCalled();
     expect(state.bookingError).toBe(NO_INTERNET_ERROR);
     await state.getBookedDates(3, new AppointmentBookingProvider());
     expect(state.bookedDates).toEqual([]);

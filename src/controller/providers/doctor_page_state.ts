@@ -6,6 +6,8 @@ import { REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
 import { bookAppointmentService } from '../../model/repositories/requests/book_appointment';
 import { getDoctorService } from '../../model/repositories/requests/get_doctor_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import type { CityClock, CityDate } from '../../utils/city_clock';
+import { cityClock } from '../../utils/city_time';
 import {
   isSlotPast,
   type SlotTime,
@@ -22,8 +24,8 @@ export class DoctorPageState extends ChangeNotifier {
   /** The bookings of the doctor whose page was opened last; replacing it notifies nobody. */
   bookedDates: readonly Booking[] = [];
 
-  /** The day last chosen in the doctor page's calendar. */
-  selectedDay: Date = new Date();
+  /** The day last chosen in the doctor page's calendar: a calendar date of the city, today at first. */
+  selectedDay: CityDate = cityClock().today();
   saturdaySlots: readonly SlotTime[] = [];
   sundaySlots: readonly SlotTime[] = [];
   mondaySlots: readonly SlotTime[] = [];
@@ -99,7 +101,7 @@ export class DoctorPageState extends ChangeNotifier {
   }
 
   /** The weekday list of a date, Saturday to Friday. */
-  slotsOfDay(day: Date): readonly SlotTime[] {
+  slotsOfDay(day: CityDate): readonly SlotTime[] {
     switch (scheduleWeekday(day)) {
       case 0:
         return this.saturdaySlots;
@@ -119,7 +121,7 @@ export class DoctorPageState extends ChangeNotifier {
   }
 
   /** The calendar's day-picked action: show that weekday's slots, or the notice when it has none. */
-  selectDay(day: Date): void {
+  selectDay(day: CityDate): void {
     this.changeSelectedDay(day);
     const slots = this.slotsOfDay(day);
     if (slots.length > 0) {
@@ -143,19 +145,28 @@ export class DoctorPageState extends ChangeNotifier {
     return this.bookedDates.some((booking) => `${booking.date} ${booking.time}` === text);
   }
 
-  /** A slot of `selectedDay` that has already begun; the server refuses those. */
-  isSlotPast(slot: SlotTime, now: Date = new Date()): boolean {
-    return isSlotPast(this.selectedDay, slot, now);
+  /** A slot of `selectedDay` that has already begun in the city; the server refuses those. */
+  isSlotPast(slot: SlotTime, clock: CityClock = cityClock()): boolean {
+    return isSlotPast(this.selectedDay, slot, clock);
   }
 
-  /** Always a text: the server's reply unchanged, or the error text (also kept in `bookingError`). */
-  async bookAppointment(date: string, doctorId: number, userId: number): Promise<string> {
+  /**
+   * Always a text: the server's reply unchanged, or the error text (also kept in `bookingError`).
+   * `answered` runs once the server has replied, whatever it said.
+   */
+  async bookAppointment(
+    date: string,
+    doctorId: number,
+    userId: number,
+    answered?: () => void,
+  ): Promise<string> {
     try {
       const result = await bookAppointmentService(date, doctorId, userId);
       if (!result.ok) {
         this.bookingError = result.error;
         return result.error;
       }
+      answered?.();
       return result.reply.body;
     } catch {
       this.bookingError = REPLY_FORMAT_ERROR;
@@ -178,7 +189,7 @@ export class DoctorPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  changeSelectedDay(day: Date): void {
+  changeSelectedDay(day: CityDate): void {
     this.selectedDay = day;
     this.notifyListeners();
   }

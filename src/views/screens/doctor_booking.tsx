@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { dayText, type SlotTime } from '../../controller/functions/appointment_calculation';
+import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import { UserProvider } from '../../controller/providers/user_provider';
 import { isLoggedIn } from '../../model/repositories/local/local_storage';
@@ -23,7 +24,7 @@ export const SLOT_PAST = 'عذرا لقد مضى وقت هذا الموعد .. �
 export const BOOKING_WAIT = 'جاري تثبيت الحجز ..';
 
 /** Signed in for booking: the box says so and the account is really there (a damaged box may not hold it). */
-function signedInUser(): { id: number } | undefined {
+function signedInUser(): { id: number; isVisitor: boolean } | undefined {
   const users = readProvider(UserProvider);
   return isLoggedIn() && users.hasUser ? users.user : undefined;
 }
@@ -70,7 +71,11 @@ export async function confirmBooking(slot: SlotTime, doctorId: number): Promise<
   const waiting = WaitingDialog.show(BOOKING_WAIT);
   let reply: string;
   try {
-    reply = await state.bookAppointment(state.slotDateTimeText(slot), doctorId, user.id);
+    reply = await state.bookAppointment(state.slotDateTimeText(slot), doctorId, user.id, () => {
+      // The reply carries no booking id and its words are the server's: the visitor's list, loaded
+      // at once, holds the booking if it was made, and its complete load plans the two reminders.
+      if (user.isVisitor) void readProvider(AppointmentBookingProvider).getAppointments(user.id);
+    });
   } finally {
     waiting.close();
   }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TEST_NOW } from '../../../server/testing/harness';
+import { reminderIds } from '../../controller/functions/visit_reminders';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import { User } from '../../model/models/user';
@@ -15,6 +16,8 @@ import { setPlatformServices } from '../../platform/services';
 import { AppProviders, readProvider } from '../../utils/app_providers';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { toastStore } from '../../utils/app_toast';
+import { CityClock, instantOfWallClock, wallClockAt } from '../../utils/city_clock';
+import { overrideCityClock } from '../../utils/city_time';
 import { navigationRef } from '../../utils/navigation';
 import { dialogStack } from '../widgets/dialog_stack';
 import { slotLabel } from '../widgets/slot_label';
@@ -23,7 +26,7 @@ import { UNAVAILABLE_DAY_NOTICE } from './single_doctor';
 
 // Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays.
 const DOCTOR = 3;
-const MONDAY = new Date(2030, 0, 14);
+const MONDAY = { year: 2030, month: 1, day: 14 };
 const MONDAY_LABEL = 'الاثنين 14 كانون الثاني 2030';
 
 /** Every request the app sends; a booking request can be held back until the test lets it go. */
@@ -64,7 +67,14 @@ beforeEach(() => {
 afterEach(async () => {
   await act(async () => dialogStack.closeAll());
   toastStore.hide();
+  overrideCityClock(undefined);
 });
+
+/** The phone's clock stands at a wall time of January 2030 in the city, whatever zone the phone is in. */
+function cityNow(day: number, hour: number, minute: number): void {
+  const at = instantOfWallClock({ year: 2030, month: 1, day, hour, minute, second: 0 }, 'Asia/Baghdad');
+  overrideCityClock(new CityClock('Asia/Baghdad', () => at));
+}
 
 /** The box as a sign-in leaves it; the home page restores the account from it. */
 async function signIn(withUser = true): Promise<void> {
@@ -173,11 +183,46 @@ describe('the doctor page', () => {
     expect(toastStore.current?.text).toBe(SLOT_TAKEN);
     expect(dialogStack.entries).toHaveLength(0);
 
-    await act(async () => state.selectDay(new Date(2026, 0, 5)));
+    await act(async () => state.selectDay({ year: 2026, month: 1, day: 5 }));
     await slotButton(9, 0, '، انتهى وقته');
     await fireEvent(screen.getByTestId('slot-9:0'), 'responderRelease');
     expect(toastStore.current?.text).toBe(SLOT_PAST);
     expect(dialogStack.entries).toHaveLength(0);
+  });
+
+  it("greys the slots already begun in the city and no others, whatever the phone's zone", async () => {
+    // 09:15 on Monday in Baghdad: 15:15 in Tokyo, 06:15 in UTC, 01:15 in New York. (8:30 is taken.)
+    cityNow(14, 9, 15);
+    await signIn();
+    await openDoctor();
+    await openCalendar();
+    await fireEvent.press(await screen.findByRole('button', { name: `اليوم، ${MONDAY_LABEL}` }));
+    for (const [hour, minute] of [
+      [8, 0],
+      [9, 0],
+    ] as const)
+      await slotButton(hour, minute, '، انتهى وقته');
+    for (const [hour, minute] of [
+      [9, 30],
+      [10, 0],
+      [11, 30],
+    ] as const)
+      await slotButton(hour, minute);
+  });
+
+  it("starts the calendar at the city's today, not the phone's", async () => {
+    // 23:30 on Sunday 13 January in Baghdad is already Monday in Tokyo and still the afternoon in New York.
+    cityNow(13, 23, 30);
+    await signIn();
+    await openDoctor();
+    await openCalendar();
+    const today = await screen.findByRole('button', { name: 'اليوم، الأحد 13 كانون الثاني 2030' });
+    expect(today.props.accessibilityState).toMatchObject({ disabled: false });
+    const yesterday = screen.getByRole('button', { name: 'السبت 12 كانون الثاني 2030' });
+    expect(yesterday.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: MONDAY_LABEL }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 
   it('asks with the day and the time, and "كلا" sends nothing', async () => {
@@ -196,6 +241,8 @@ describe('the doctor page', () => {
   });
 
   it('books after "نعم": the waiting dialog until the reply, then only home and the reply as a toast', async () => {
+    const services = fakePlatformServices();
+    setPlatformServices(services);
     await signIn();
     await openDoctor();
     await openCalendar();
@@ -219,6 +266,21 @@ describe('the doctor page', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/']));
     expect(dialogStack.entries).toHaveLength(0);
     expect(toastStore.current?.text).toBe('تم تثبيت الحجز بنجاح يوم 2030-01-14 في الساعة 11:00');
+
+    // Its two reminders follow the confirmation, before any list is opened: 18:00 the evening
+    // before and 9:00 in the city.
+    const booked = () =>
+      readProvider(AppointmentBookingProvider).appointments.find(
+        (appointment) => appointment.date === '2030-01-14' && appointment.time === '11:00:00',
+      );
+    await waitFor(() => expect(booked()).toBeDefined());
+    const ids = reminderIds(booked()?.bookId ?? 0);
+    await waitFor(() => expect(services.notifications.waiting.has(ids.soon)).toBe(true));
+    const shown = (id: string) => {
+      const wall = wallClockAt(services.notifications.waiting.get(id)?.at ?? 0, 'Asia/Baghdad');
+      return `${wall.day} ${wall.hour}:${wall.minute}`;
+    };
+    expect([shown(ids.evening), shown(ids.soon)]).toEqual(['13 18:0', '14 9:0']);
   });
 
   it('shows an empty reply as an empty toast', async () => {

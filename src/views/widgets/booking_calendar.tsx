@@ -3,6 +3,8 @@ import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-na
 import { Calendar, type DateData, LocaleConfig } from 'react-native-calendars';
 import { dayText } from '../../controller/functions/appointment_calculation';
 import { AppTheme } from '../../utils/app_theme';
+import { type CityDate, weekdayOf } from '../../utils/city_clock';
+import { cityClock } from '../../utils/city_time';
 import { AppFonts } from './app_fonts';
 import { AppImages } from './app_images';
 
@@ -63,13 +65,13 @@ function monthKey(year: number, month: number): string {
 
 function addMonths(key: string, delta: number): string {
   const [year, month] = key.split('-').map(Number) as [number, number];
-  const moved = new Date(year, month - 1 + delta, 1);
-  return monthKey(moved.getFullYear(), moved.getMonth() + 1);
+  const index = year * 12 + (month - 1) + delta;
+  return monthKey(Math.floor(index / 12), (index % 12) + 1);
 }
 
 /** "الاثنين 11 آذار 2024", read out for a day. */
 function fullDateLabel(date: DateData): string {
-  const weekday = new Date(date.year, date.month - 1, date.day).getDay();
+  const weekday = weekdayOf(date);
   const locale = LocaleConfig.locales.ar;
   return `${locale.dayNames[weekday]} ${date.day} ${locale.monthNames[date.month - 1]} ${date.year}`;
 }
@@ -82,7 +84,7 @@ function CalendarDay({ date, onPress }: { date?: DateData; onPress?: (date?: Dat
   const selected = text === view.selected;
   const isToday = text === view.today;
   const otherMonth = text.slice(0, 7) !== view.shown;
-  const friday = new Date(date.year, date.month - 1, date.day).getDay() === FRIDAY;
+  const friday = weekdayOf(date) === FRIDAY;
   const label = `${isToday ? 'اليوم، ' : ''}${fullDateLabel(date)}`;
   return (
     <Pressable
@@ -157,15 +159,19 @@ function CalendarTitle() {
 }
 
 export interface BookingCalendarProps {
-  selectedDay: Date;
-  onSelect(day: Date): void;
-  /** The first selectable day; today when not given. */
-  now?: Date;
+  /** A calendar date of the city. */
+  selectedDay: CityDate;
+  onSelect(day: CityDate): void;
+  /** The first selectable day; the city's today when not given. */
+  today?: CityDate;
 }
 
-/** A month calendar, Saturday first, from today to 1 January 2100; a sideways swipe turns the month. */
-export function BookingCalendar({ selectedDay, onSelect, now }: BookingCalendarProps) {
-  const today = dayText(now ?? new Date());
+/**
+ * A month calendar, Saturday first, from the city's today to 1 January 2100; a sideways swipe turns
+ * the month. Its days are the city's calendar dates, whatever zone the phone is set to.
+ */
+export function BookingCalendar({ selectedDay, onSelect, today: firstDay }: BookingCalendarProps) {
+  const today = dayText(firstDay ?? cityClock().today());
   const selected = dayText(selectedDay);
   const firstMonth = today.slice(0, 7);
   const lastMonth = LAST_BOOKABLE_DAY.slice(0, 7);
@@ -216,7 +222,7 @@ export function BookingCalendar({ selectedDay, onSelect, now }: BookingCalendarP
           firstDay={SATURDAY}
           minDate={today}
           maxDate={LAST_BOOKABLE_DAY}
-          onDayPress={(date) => onSelect(new Date(date.year, date.month - 1, date.day))}
+          onDayPress={(date) => onSelect({ year: date.year, month: date.month, day: date.day })}
           onMonthChange={(date) => setShown(monthKey(date.year, date.month))}
           dayComponent={CalendarDay}
           customHeader={CalendarTitle}

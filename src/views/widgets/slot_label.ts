@@ -17,6 +17,8 @@ function slotFormat(): Intl.DateTimeFormat {
     format = new Intl.DateTimeFormat('ar', {
       hour: 'numeric',
       minute: '2-digit',
+      // A wall time of the city, drawn as written: no zone of the phone's may move it.
+      timeZone: 'UTC',
       ...(uses24 === undefined ? {} : { hourCycle: uses24 ? 'h23' : 'h12' }),
     });
   }
@@ -25,5 +27,5 @@ function slotFormat(): Intl.DateTimeFormat {
 
 /** A slot's start in the Arabic short time-of-day format, 12- or 24-hour as the device is set. */
 export function slotLabel(slot: SlotTime): string {
-  return slotFormat().format(new Date(2050, 0, 1, slot.hour, slot.minute));
+  return slotFormat().format(Date.UTC(2050, 0, 1, slot.hour, slot.minute));
 }
