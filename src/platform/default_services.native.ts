@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { documentsDirectory, openFileBox } from './box_opener';
 import { ExpoLocalNotifications } from './local_notifications_expo';
+import { ExpoLocationPermission } from './location_permission_expo';
 import { FirebasePushMessaging } from './push_messaging_firebase.native';
 import type { PlatformServices } from './services';
 import { ExpoSystemUi } from './system_ui_expo';
@@ -15,6 +16,7 @@ export function defaultPlatformServices(): PlatformServices {
     documents: documentsDirectory,
     openBox: openFileBox,
     launcher: new ExpoUriLauncher(),
+    location: new ExpoLocationPermission(),
     systemUi: new ExpoSystemUi(),
   };
 }

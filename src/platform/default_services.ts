@@ -1,5 +1,6 @@
 import { documentsDirectory, openFileBox } from './box_opener';
 import { NoLocalNotifications } from './local_notifications_none';
+import { NoLocationPermission } from './location_permission_none';
 import { NoPushMessaging } from './push_messaging_none';
 import type { PlatformServices } from './services';
 import { WebSystemUi } from './system_ui_web';
@@ -14,6 +15,7 @@ export function defaultPlatformServices(): PlatformServices {
     documents: documentsDirectory,
     openBox: openFileBox,
     launcher: new ExpoUriLauncher(),
+    location: new NoLocationPermission(),
     systemUi: new WebSystemUi(),
   };
 }

@@ -7,6 +7,7 @@ import type {
   NotificationDetails,
   ScheduledNotification,
 } from './local_notifications';
+import type { LocationAccess, LocationPermission } from './location_permission';
 import type {
   PresentationOptions,
   PushHandler,
@@ -160,6 +161,26 @@ export class FakeUriLauncher implements UriLauncher {
   }
 }
 
+/**
+ * The location permission as the phones keep it: asked while undetermined, the answer stays; after
+ * a refusal the system may not ask again, so a request then changes nothing.
+ */
+export class FakeLocationPermission implements LocationPermission {
+  access: LocationAccess = 'undetermined';
+  /** What the visitor answers when asked. */
+  answer: 'granted' | 'denied' = 'granted';
+  requests = 0;
+
+  async status(): Promise<LocationAccess> {
+    return this.access;
+  }
+  async request(): Promise<LocationAccess> {
+    this.requests += 1;
+    if (this.access === 'undetermined') this.access = this.answer;
+    return this.access;
+  }
+}
+
 export class FakeSystemUi implements SystemUi {
   readonly styles: OverlayStyle[] = [];
   portraitLocks = 0;
@@ -176,6 +197,7 @@ export interface FakePlatform extends PlatformServices {
   push: FakePushMessaging;
   notifications: FakeLocalNotifications;
   launcher: FakeUriLauncher;
+  location: FakeLocationPermission;
   systemUi: FakeSystemUi;
 }
 
@@ -195,6 +217,7 @@ export function fakePlatformServices(
       return openBox(name, directory);
     },
     launcher: new FakeUriLauncher(),
+    location: new FakeLocationPermission(),
     systemUi: new FakeSystemUi(),
   };
 }

@@ -1,6 +1,7 @@
 import type { BoxOpener } from '../model/repositories/local/box';
 import type { DocumentsDirectory } from './documents';
 import type { LocalNotifications } from './local_notifications';
+import type { LocationPermission } from './location_permission';
 import type { PushMessaging } from './push_messaging';
 import type { SystemUi } from './system_ui';
 import type { UriLauncher } from './uri_launcher';
@@ -12,6 +13,7 @@ export interface PlatformServices {
   documents: DocumentsDirectory;
   openBox: BoxOpener;
   launcher: UriLauncher;
+  location: LocationPermission;
   systemUi: SystemUi;
   os: 'android' | 'ios' | 'web';
 }

@@ -12,6 +12,11 @@ export interface AppSettings {
   /** Web map tiles: a Leaflet URL template ({z}/{x}/{y}) and the credit line drawn with them. */
   mapTileUrl: string;
   mapTileAttribution: string;
+  /**
+   * Phones: whether the build has a Google Maps key ("google", set from the key by the build). A map
+   * view without one closes the app on Android, so the maps then stay a box that opens the maps app.
+   */
+  nativeMaps: boolean;
 }
 
 function pageOrigin(): string | undefined {
@@ -38,6 +43,7 @@ function readSettings(): AppSettings {
     mapTileAttribution:
       process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ||
       '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
+    nativeMaps: process.env.EXPO_PUBLIC_NATIVE_MAPS === 'google',
   };
 }
 
