@@ -1,6 +1,7 @@
-import { LocalStorage, LocalStorageKeys } from './model/repositories/local/local_storage';
+import { takeNewPushToken } from './controller/functions/store_push_token';
+import { LocalStorage } from './model/repositories/local/local_storage';
 import { type PlatformServices, setPlatformServices } from './platform/services';
-import { backgroundMessageHandler, HIGH_IMPORTANCE_CHANNEL, startupForegroundHandler } from './push_handlers';
+import { HIGH_IMPORTANCE_CHANNEL, startupForegroundHandler } from './push_handlers';
 
 export const BOX_NAME = 'local_storage';
 
@@ -32,7 +33,7 @@ export async function main(services: PlatformServices, showRoot: () => void): Pr
       .requestPermission()
       .catch((error: unknown) => console.warn('notification permission request failed', error));
   }
-  push.setBackgroundMessageHandler(backgroundMessageHandler(push));
+  // The background message handler is registered by the entry module, at its top level.
 
   const directory = await services.documents.path();
   const box = await services.openBox(BOX_NAME, directory);
@@ -43,9 +44,11 @@ export async function main(services: PlatformServices, showRoot: () => void): Pr
   push.onMessage(startupForegroundHandler(services));
   await notifications.initialize();
 
+  // A token that cannot be had yet (iOS before the APNs registration) comes through the refresh.
+  push.onTokenRefresh(takeNewPushToken);
   push
     .getToken()
-    .then((token) => new LocalStorage(box).setValue(LocalStorageKeys.firebaseToken, token))
+    .then(takeNewPushToken)
     .catch((error: unknown) => console.warn('push token unavailable', error));
   // The message that launched the app from a stopped state is fetched and not shown.
   push.getInitialMessage().catch(() => null);

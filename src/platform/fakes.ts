@@ -25,6 +25,7 @@ export type CallLog = string[];
 export class FakePushMessaging implements PushMessaging {
   readonly messageHandlers = new Set<PushHandler>();
   readonly openedHandlers = new Set<PushHandler>();
+  readonly tokenHandlers = new Set<(token: string) => void>();
   backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   permissionRequest: PushPermissionRequest | undefined;
   presentationOptions: PresentationOptions | undefined;
@@ -65,6 +66,16 @@ export class FakePushMessaging implements PushMessaging {
   async getToken(): Promise<string> {
     this.log.push('push.getToken');
     return this.token;
+  }
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    this.log.push('push.onTokenRefresh');
+    this.tokenHandlers.add(handler);
+    return () => this.tokenHandlers.delete(handler);
+  }
+  /** The service made a new token for the device. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const handler of [...this.tokenHandlers]) handler(token);
   }
   async deleteToken(): Promise<void> {
     this.log.push('push.deleteToken');
