@@ -2,6 +2,7 @@ import { takeNewPushToken } from './controller/functions/store_push_token';
 import { LocalStorage } from './model/repositories/local/local_storage';
 import { type PlatformServices, setPlatformServices } from './platform/services';
 import { HIGH_IMPORTANCE_CHANNEL, startupForegroundHandler } from './push_handlers';
+import { ensureRightToLeft } from './right_to_left_start';
 
 export const BOX_NAME = 'local_storage';
 
@@ -38,6 +39,8 @@ export async function main(services: PlatformServices, showRoot: () => void): Pr
   const directory = await services.documents.path();
   const box = await services.openBox(BOX_NAME, directory);
   LocalStorage.attach(box);
+  // Nothing has been drawn yet: a start that is not right to left reloads into it first.
+  if (!(await ensureRightToLeft(services.direction, box))) return;
 
   if (services.os === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });

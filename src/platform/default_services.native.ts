@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import { documentsDirectory, openFileBox } from './box_opener';
+import { nativeLayoutDirection } from './layout_direction';
 import { ExpoLocalNotifications } from './local_notifications_expo';
 import { ExpoLocationPermission } from './location_permission_expo';
 import { FirebasePushMessaging } from './push_messaging_firebase.native';
@@ -18,5 +19,6 @@ export function defaultPlatformServices(): PlatformServices {
     launcher: new ExpoUriLauncher(),
     location: new ExpoLocationPermission(),
     systemUi: new ExpoSystemUi(),
+    direction: nativeLayoutDirection,
   };
 }

@@ -1,4 +1,5 @@
 import { documentsDirectory, openFileBox } from './box_opener';
+import { webLayoutDirection } from './layout_direction';
 import { NoLocalNotifications } from './local_notifications_none';
 import { NoLocationPermission } from './location_permission_none';
 import { NoPushMessaging } from './push_messaging_none';
@@ -17,5 +18,6 @@ export function defaultPlatformServices(): PlatformServices {
     launcher: new ExpoUriLauncher(),
     location: new NoLocationPermission(),
     systemUi: new WebSystemUi(),
+    direction: webLayoutDirection,
   };
 }

@@ -1,6 +1,7 @@
 import type { BoxOpener } from '../model/repositories/local/box';
 import { openMemoryBox } from '../model/repositories/local/memory_box';
 import type { DocumentsDirectory } from './documents';
+import type { LayoutDirection } from './layout_direction';
 import type {
   LocalNotifications,
   NotificationChannel,
@@ -192,6 +193,27 @@ export class FakeLocationPermission implements LocationPermission {
   }
 }
 
+/** The native direction: fixed for the run; a forced direction holds from the next reload on. */
+export class FakeLayoutDirection implements LayoutDirection {
+  forced = false;
+  reloads = 0;
+  constructor(
+    private readonly log: CallLog = [],
+    public rightToLeft = true,
+  ) {}
+  isRightToLeft(): boolean {
+    return this.rightToLeft;
+  }
+  forceRightToLeft(): void {
+    this.log.push('direction.force');
+    this.forced = true;
+  }
+  async reload(): Promise<void> {
+    this.log.push('direction.reload');
+    this.reloads += 1;
+  }
+}
+
 export class FakeSystemUi implements SystemUi {
   readonly styles: OverlayStyle[] = [];
   portraitLocks = 0;
@@ -210,6 +232,7 @@ export interface FakePlatform extends PlatformServices {
   launcher: FakeUriLauncher;
   location: FakeLocationPermission;
   systemUi: FakeSystemUi;
+  direction: FakeLayoutDirection;
 }
 
 export function fakePlatformServices(
@@ -230,5 +253,6 @@ export function fakePlatformServices(
     launcher: new FakeUriLauncher(),
     location: new FakeLocationPermission(),
     systemUi: new FakeSystemUi(),
+    direction: new FakeLayoutDirection(log),
   };
 }

@@ -1,5 +1,6 @@
 import type { BoxOpener } from '../model/repositories/local/box';
 import type { DocumentsDirectory } from './documents';
+import type { LayoutDirection } from './layout_direction';
 import type { LocalNotifications } from './local_notifications';
 import type { LocationPermission } from './location_permission';
 import type { PushMessaging } from './push_messaging';
@@ -15,6 +16,7 @@ export interface PlatformServices {
   launcher: UriLauncher;
   location: LocationPermission;
   systemUi: SystemUi;
+  direction: LayoutDirection;
   os: 'android' | 'ios' | 'web';
 }
 
