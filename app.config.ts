@@ -125,6 +125,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         defaultChannel: 'high_importance_channel',
       },
     ],
+    // Only the foreground permission is asked for, with the Arabic reason; without this the SDK
+    // applies the plugin by itself and writes English texts for background location and motion.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
     // react-native-maps' own plugin: the Google subspec of its one podspec and the keys. Expo's
     // built-in maps step (ios.config.googleMapsApiKey) writes a pod that 1.27 no longer ships.
     [

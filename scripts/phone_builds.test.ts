@@ -274,6 +274,7 @@ describe('the generated native projects', () => {
         'android.permission.ACCESS_FINE_LOCATION',
       ]),
     );
+    expect(permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
 
     const strings = await readFile(androidFile('src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
     expect(strings).toMatch(/name="ExpoLocalization_supportsRTL"[^>]*>true</);
@@ -337,6 +338,14 @@ describe('the generated native projects', () => {
     expect(podspec).toContain('s.name = "react-native-maps"');
     expect(podspec).toContain("s.subspec 'Google'");
     expect(info.NSLocationWhenInUseUsageDescription).toMatch(ARABIC);
+    // Only the foreground position is asked for: no texts (English by default) for more.
+    for (const key of [
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSLocationAlwaysUsageDescription',
+      'NSMotionUsageDescription',
+    ]) {
+      expect(info[key]).toBeUndefined();
+    }
 
     const transport = dict(info.NSAppTransportSecurity);
     expect(transport.NSAllowsArbitraryLoads).toBe(false);

@@ -5,7 +5,7 @@ import { NoLocationPermission } from './location_permission_none';
 import { NoPushMessaging } from './push_messaging_none';
 import type { PlatformServices } from './services';
 import { WebSystemUi } from './system_ui_web';
-import { ExpoUriLauncher } from './uri_launcher_expo';
+import { WebUriLauncher } from './uri_launcher_web';
 
 /** The web build's services. */
 export function defaultPlatformServices(): PlatformServices {
@@ -15,7 +15,7 @@ export function defaultPlatformServices(): PlatformServices {
     notifications: new NoLocalNotifications(),
     documents: documentsDirectory,
     openBox: openFileBox,
-    launcher: new ExpoUriLauncher(),
+    launcher: new WebUriLauncher(),
     location: new NoLocationPermission(),
     systemUi: new WebSystemUi(),
     direction: webLayoutDirection,
