@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
+import { applyMapsSetting } from './scripts/maps_setting';
 
 // The config loader compiles this file alone, so the shared rule is loaded through tsx.
 const { configuredBaseUrlProblem } = tsxRequire(
@@ -58,10 +59,14 @@ function firebaseFile(platform: NativePlatform, setting: string, fallback: strin
   );
 }
 
-// Maps on phones draw Google Maps tiles; the key is given at build time and never committed.
-const googleMapsApiKey = process.env.NIVORA_GOOGLE_MAPS_API_KEY || undefined;
+// Maps on phones draw Google Maps tiles; the key is given at build time and never committed. A
+// build without one publishes that fact to the app, which then draws no map view (Android's maps
+// SDK closes the app when a map is made without a key).
+const googleMapsApiKey = applyMapsSetting(process.env);
 if (!googleMapsApiKey && NATIVE_PLATFORMS.length > 0) {
-  console.warn('NIVORA_GOOGLE_MAPS_API_KEY is not set: the maps of the phone build will stay blank.');
+  console.warn(
+    'NIVORA_GOOGLE_MAPS_API_KEY is not set: the phone build shows a grey box that opens the maps app instead of maps.',
+  );
 }
 
 const LOCATION_TEXT = 'يستخدم التطبيق موقعك لعرضه على الخريطة بجانب الطبيب أو المجمع الطبي.';
@@ -84,7 +89,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
     ],
-    config: googleMapsApiKey ? { googleMaps: { apiKey: googleMapsApiKey } } : undefined,
   },
   ios: {
     bundleIdentifier: process.env.NIVORA_IOS_BUNDLE_ID ?? 'app.nivora.booking',
@@ -94,7 +98,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       './firebase/GoogleService-Info.plist',
     ),
     supportsTablet: false,
-    config: googleMapsApiKey ? { googleMapsApiKey } : undefined,
     infoPlist: {
       UIBackgroundModes: ['remote-notification'],
       NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
@@ -129,9 +132,35 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         defaultChannel: 'high_importance_channel',
       },
     ],
+    // Only the foreground permission is asked for, with the Arabic reason; without this the SDK
+    // applies the plugin by itself and writes English texts for background location and motion.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    // react-native-maps' own plugin: the Google subspec of its one podspec and the keys. Expo's
+    // built-in maps step (ios.config.googleMapsApiKey) writes a pod that 1.27 no longer ships.
+    [
+      'react-native-maps',
+      googleMapsApiKey
+        ? { iosGoogleMapsApiKey: googleMapsApiKey, androidGoogleMapsApiKey: googleMapsApiKey }
+        : {},
+    ],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    ['./plugins/native_settings.js', { androidDefaultChannel: 'high_importance_channel' }],
+    [
+      './plugins/native_settings.js',
+      {
+        androidDefaultChannel: 'high_importance_channel',
+        // Debug builds also reach the bundler on this host (Expo's own setting), over plain http.
+        bundlerHost: process.env.REACT_NATIVE_PACKAGER_HOSTNAME?.trim() || undefined,
+      },
+    ],
   ],
 });

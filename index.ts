@@ -4,7 +4,13 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppGate, startApp } from './src/app_gate';
 import { defaultPlatformServices } from './src/platform/default_services';
+import { backgroundMessageHandler } from './src/push_handlers';
 
-const startup = startApp(defaultPlatformServices());
+const services = defaultPlatformServices();
+// The messaging library takes its background handler only at the entry module's top level, before
+// anything is awaited: the system may wake the app for a message without drawing it.
+services.push.setBackgroundMessageHandler(backgroundMessageHandler(services.push));
+
+const startup = startApp(services);
 
 registerRootComponent(() => createElement(AppGate, { startup }));

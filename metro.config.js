@@ -1,5 +1,9 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { publicSettingsKey } = require('./scripts/settings_key');
+const { applyMapsSetting } = require('./scripts/maps_setting');
+
+// Whether the phone build has a maps key is a setting of the bundle too; set before the digest.
+applyMapsSetting(process.env);
 
 // EXPO_PUBLIC_* values are inlined into the cached transforms, and the transform cache lives in
 // the system's temporary folder, shared by every checkout on the machine. Keying the cache by those

@@ -271,6 +271,39 @@ test('without map tiles the map stays a grey box and the page still books', asyn
   });
 });
 
+test('"الاتجاهات" and the map\'s own action hand the doctor\'s position on the map site to the browser', async () => {
+  await withPhone(browser(), async ({ page }) => {
+    // What the page asks the browser to open, without leaving for the map site.
+    await page.addInitScript(() => {
+      const opened: unknown[][] = [];
+      Object.assign(window, { openedWindows: opened });
+      window.open = (...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      };
+    });
+    await openHome(page);
+    await openDoctorBySearch(page);
+    const { latitude, longitude } = DOCTOR;
+    const expected = `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`;
+    await button(page, 'الاتجاهات').scrollIntoViewIfNeeded();
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    await settle(page);
+    await screenshot(page, 'doctor-directions');
+    await expectAccessible(page, 'doctor page, directions');
+    await button(page, 'الاتجاهات').click();
+    await button(page, 'فتح في تطبيق الخرائط').click();
+    const opened = await page.evaluate(
+      () => (window as unknown as { openedWindows: unknown[][] }).openedWindows,
+    );
+    // A new tab that cannot reach back into the app.
+    assert.deepEqual(opened, [
+      [expected, '_blank', 'noopener'],
+      [expected, '_blank', 'noopener'],
+    ]);
+  });
+});
+
 test('the same slot booked from two pages at once: one confirmation and one refusal', async () => {
   const phones: PhonePage[] = [];
   await withPhone(browser(), async (first) => {

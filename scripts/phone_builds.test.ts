@@ -176,18 +176,57 @@ describe('a native project without the Firebase files', () => {
   );
 });
 
+/** A native project of both platforms, written from a copy of the project with these settings. */
+async function prebuild(name: string, env: Record<string, string>): Promise<string> {
+  const dir = await projectCopy(temp, name);
+  await writePlaceholderFirebaseFiles(dir);
+  const template = await templateArchive(dir);
+  const result = await expo(dir, ['prebuild', '--no-install', '--template', template], env);
+  if (result.code !== 0) throw new Error(`prebuild ${name} failed:\n${result.log}`);
+  return dir;
+}
+
+// Both projects are written at once; each block waits for its own.
+let withKey: Promise<string>;
+let withoutKey: Promise<string>;
+const BUNDLER_HOST = '192.168.7.20';
+
+beforeAll(() => {
+  withKey = prebuild('prebuild', {
+    NIVORA_GOOGLE_MAPS_API_KEY: MAPS_KEY,
+    REACT_NATIVE_PACKAGER_HOSTNAME: BUNDLER_HOST,
+  });
+  withoutKey = prebuild('prebuild-no-maps-key', { NIVORA_GOOGLE_MAPS_API_KEY: '' });
+  // A failure is reported by the block that waits for it.
+  withKey.catch(() => {});
+  withoutKey.catch(() => {});
+});
+
+type Domain = { _: string; $: Record<string, string> };
+type Security = {
+  'network-security-config': {
+    'base-config': { $: Record<string, string> }[];
+    'domain-config'?: { $: Record<string, string>; domain: Domain[] }[];
+  };
+};
+
+/** The hosts a network security config lets plain http reach, with their subdomain flags. */
+async function plainHttpHosts(path: string): Promise<string[][]> {
+  const security = (await XML.readXMLAsync({ path })) as unknown as Security;
+  const config = security['network-security-config'];
+  expect(config['base-config'][0]?.$.cleartextTrafficPermitted).toBe('false');
+  const open = (config['domain-config'] ?? []).filter((item) => item.$.cleartextTrafficPermitted === 'true');
+  return open
+    .flatMap((item) => item.domain.map((domain) => [domain._, domain.$.includeSubdomains ?? '']))
+    .sort();
+}
+
 describe('the generated native projects', () => {
   let dir: string;
 
   beforeAll(async () => {
-    dir = await projectCopy(temp, 'prebuild');
-    await writePlaceholderFirebaseFiles(dir);
-    const template = await templateArchive(temp);
-    const result = await expo(dir, ['prebuild', '--no-install', '--template', template], {
-      NIVORA_GOOGLE_MAPS_API_KEY: MAPS_KEY,
-    });
-    if (result.code !== 0) throw new Error(`prebuild failed:\n${result.log}`);
-  }, 300_000);
+    dir = await withKey;
+  }, 400_000);
 
   const androidFile = (...parts: string[]) => join(dir, 'android', 'app', ...parts);
   const iosFile = (...parts: string[]) => join(dir, 'ios', 'Nivora', ...parts);
@@ -235,13 +274,14 @@ describe('the generated native projects', () => {
         'android.permission.ACCESS_FINE_LOCATION',
       ]),
     );
+    expect(permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
 
     const strings = await readFile(androidFile('src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
     expect(strings).toMatch(/name="ExpoLocalization_supportsRTL"[^>]*>true</);
     expect(strings).toMatch(/name="ExpoLocalization_forcesRTL"[^>]*>true</);
   });
 
-  it('Android: plain http is refused except to the phone itself', async () => {
+  it('Android: plain http is refused except to the phone itself; debug builds also reach the bundler', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       androidFile('src', 'main', 'AndroidManifest.xml'),
     );
@@ -249,26 +289,24 @@ describe('the generated native projects', () => {
     expect(application.$['android:usesCleartextTraffic']).toBe('false');
     expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
 
-    type Domain = { _: string; $: Record<string, string> };
-    type Security = {
-      'network-security-config': {
-        'base-config': { $: Record<string, string> }[];
-        'domain-config'?: { $: Record<string, string>; domain: Domain[] }[];
-      };
-    };
-    const security = (await XML.readXMLAsync({
-      path: androidFile('src', 'main', 'res', 'xml', 'network_security_config.xml'),
-    })) as unknown as Security;
-    const config = security['network-security-config'];
-    expect(config['base-config'][0]?.$.cleartextTrafficPermitted).toBe('false');
-    const open = (config['domain-config'] ?? []).filter(
-      (item) => item.$.cleartextTrafficPermitted === 'true',
-    );
-    const hosts = open.flatMap((item) => item.domain.map((domain) => [domain._, domain.$.includeSubdomains]));
-    expect(hosts.sort()).toEqual([
+    expect(
+      await plainHttpHosts(androidFile('src', 'main', 'res', 'xml', 'network_security_config.xml')),
+    ).toEqual([
       ['127.0.0.1', 'false'],
       ['localhost', 'false'],
     ]);
+    // The debug variant's resource of the same name replaces the main one in debug builds only.
+    expect(
+      await plainHttpHosts(androidFile('src', 'debug', 'res', 'xml', 'network_security_config.xml')),
+    ).toEqual([
+      ['10.0.2.2', 'false'],
+      ['127.0.0.1', 'false'],
+      [BUNDLER_HOST, 'false'],
+      ['localhost', 'false'],
+    ]);
+    expect(existsSync(androidFile('src', 'release', 'res', 'xml', 'network_security_config.xml'))).toBe(
+      false,
+    );
   });
 
   it('iOS: app id, upright portrait, right to left, push, maps key, Arabic location text, loopback-only http', async () => {
@@ -287,7 +325,27 @@ describe('the generated native projects', () => {
     expect(await readFile(iosFile('AppDelegate.swift'), 'utf8')).toContain(
       `GMSServices.provideAPIKey("${MAPS_KEY}")`,
     );
+    // react-native-maps 1.27 ships one podspec with Google as its subspec; a pod of the old name
+    // stops `pod install`.
+    const podfile = await readFile(join(dir, 'ios', 'Podfile'), 'utf8');
+    expect(podfile).not.toContain('react-native-google-maps');
+    expect(podfile).toMatch(/^\s*pod 'react-native-maps\/Google', :path => rn_maps_path/m);
+    // ... and the pod it names is the one the installed library ships.
+    const podspec = await readFile(
+      join(ROOT, 'node_modules', 'react-native-maps', 'react-native-maps.podspec'),
+      'utf8',
+    );
+    expect(podspec).toContain('s.name = "react-native-maps"');
+    expect(podspec).toContain("s.subspec 'Google'");
     expect(info.NSLocationWhenInUseUsageDescription).toMatch(ARABIC);
+    // Only the foreground position is asked for: no texts (English by default) for more.
+    for (const key of [
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSLocationAlwaysUsageDescription',
+      'NSMotionUsageDescription',
+    ]) {
+      expect(info[key]).toBeUndefined();
+    }
 
     const transport = dict(info.NSAppTransportSecurity);
     expect(transport.NSAllowsArbitraryLoads).toBe(false);
@@ -296,5 +354,33 @@ describe('the generated native projects', () => {
     expect(Object.keys(exceptions).sort()).toEqual(['127.0.0.1', 'localhost']);
     for (const name of Object.keys(exceptions))
       expect(dict(exceptions[name]).NSIncludesSubdomains).toBe(false);
+  });
+});
+
+describe('a native project without a maps key', () => {
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = await withoutKey;
+  }, 400_000);
+
+  it('carries no key and no Google maps code on either platform, and still links react-native-maps', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const names = (application['meta-data'] ?? []).map((item) => item.$['android:name']);
+    expect(names).not.toContain('com.google.android.geo.API_KEY');
+    expect(names).toContain('com.google.firebase.messaging.default_notification_channel_id');
+
+    const info = dict(plist.parse(await readFile(join(dir, 'ios', 'Nivora', 'Info.plist'), 'utf8')));
+    expect(info.GMSApiKey).toBeUndefined();
+    expect(info.NSLocationWhenInUseUsageDescription).toMatch(ARABIC);
+    expect(await readFile(join(dir, 'ios', 'Nivora', 'AppDelegate.swift'), 'utf8')).not.toMatch(
+      /GMSServices|GoogleMaps/,
+    );
+    const podfile = await readFile(join(dir, 'ios', 'Podfile'), 'utf8');
+    expect(podfile).not.toMatch(/react-native-google-maps|react-native-maps\/Google/);
+    expect(podfile).toContain('use_native_modules');
   });
 });

@@ -5,6 +5,7 @@ import { startServer } from '../server/app';
 import { closeOnSignals, runMain } from '../server/process';
 import { demoAccounts } from '../server/seed';
 import { settingsFromEnv } from '../server/settings';
+import { applyMapsSetting } from './maps_setting';
 import { publicSettingsKey } from './settings_key';
 
 /** `npm start`: the web build of the app and the booking scripts from one origin. */
@@ -79,6 +80,8 @@ function describeAccount(
 async function main(): Promise<void> {
   const built = buildTime();
   const sources = SOURCES.reduce((newest, path) => Math.max(newest, newestTime(join(root, path))), 0);
+  // The same settings the bundler config derives, so the key matches what a build inlines.
+  applyMapsSetting(process.env);
   const key = publicSettingsKey(process.env);
   const reason =
     built === 0

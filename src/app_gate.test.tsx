@@ -8,7 +8,6 @@ describe('the start-up gate', () => {
     const startup = startApp(services);
     expect(services.log[0]).toBe('push.initialize');
     await waitFor(() => expect(startup.state()).toEqual({ phase: 'shown' }));
-    expect(services.log).toContain('push.setBackgroundMessageHandler');
   });
 
   it('says that the app could not start, with the reason, when the box cannot be opened', async () => {

@@ -1,13 +1,19 @@
+import { waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
 import { main } from './main';
+import { User } from './model/models/user';
 import { appBox } from './model/repositories/local/app_box';
 import type { KeyValueBox } from './model/repositories/local/box';
 import { MemoryBox } from './model/repositories/local/memory_box';
+import { updateTokenService } from './model/repositories/requests/update_token';
+import { type SeededServer, startSeededServer } from './model/repositories/testing/seeded_server';
 import { fakePlatformServices } from './platform/fakes';
 import {
   HOME_NOTIFICATION_DETAILS,
   STARTUP_NOTIFICATION_DETAILS,
   subscribeHomePageHandlers,
 } from './push_handlers';
+import { overrideAppSettings } from './utils/app_settings';
 
 /** A promise the test settles by hand, to see which steps wait for which. */
 function gate<T>() {
@@ -30,13 +36,13 @@ describe('start-up', () => {
       'push.initialize',
       'push.requestPermission',
       'notifications.requestPermission',
-      'push.setBackgroundMessageHandler',
       'documents.path',
       'box.open:local_storage@/fake/documents',
       'notifications.createChannel',
       'push.setForegroundPresentationOptions',
       'push.onMessage',
       'notifications.initialize',
+      'push.onTokenRefresh',
       'push.getToken',
       'push.getInitialMessage',
     ]);
@@ -126,13 +132,8 @@ describe('notification permission', () => {
       const steps = services.log.slice(0, 3 + asked);
       expect(steps).toEqual(
         asked
-          ? [
-              'push.initialize',
-              'push.requestPermission',
-              'notifications.requestPermission',
-              'push.setBackgroundMessageHandler',
-            ]
-          : ['push.initialize', 'push.requestPermission', 'push.setBackgroundMessageHandler'],
+          ? ['push.initialize', 'push.requestPermission', 'notifications.requestPermission', 'documents.path']
+          : ['push.initialize', 'push.requestPermission', 'documents.path'],
       );
     },
   );
@@ -243,5 +244,98 @@ describe('foreground messages', () => {
     services.push.open({ notification: { title: 'بلا نص', android: {} } });
     expect(notices).toEqual([{ title: 'تذكير', body: 'موعدك غدا' }]);
     stop();
+  });
+});
+
+describe('the push token', () => {
+  let server: SeededServer;
+  let visitorId: number;
+
+  beforeAll(async () => {
+    server = await startSeededServer('push-token');
+    const db = new Database(server.dbPath, { readonly: true });
+    visitorId = (db.prepare("SELECT id FROM accounts WHERE user_name = 'visitor'").get() as { id: number })
+      .id;
+    db.close();
+    overrideAppSettings({ serverBaseUrl: server.baseUrl });
+  });
+
+  afterAll(() => server.close());
+
+  function tokenOnServer(): string | null {
+    const db = new Database(server.dbPath, { readonly: true });
+    try {
+      const row = db.prepare('SELECT push_token AS token FROM accounts WHERE id = ?').get(visitorId);
+      return (row as { token: string | null }).token;
+    } finally {
+      db.close();
+    }
+  }
+
+  /** A device whose box says who is signed in, if anyone. */
+  async function startDevice(os: 'android' | 'ios', signedIn: boolean) {
+    const box = new MemoryBox();
+    if (signedIn) {
+      await box.put('is_login', true);
+      await box.put('user', new User(visitorId, 'visitor', 'visitor', [], 'old-token').toJsonText());
+      await box.put('firebase_token', 'old-token');
+    }
+    const services = fakePlatformServices({ os, openBox: async () => box });
+    return { services, box };
+  }
+
+  it('iOS before the APNs registration: no token at start-up, the one that comes later is kept and sent', async () => {
+    const { services, box } = await startDevice('ios', true);
+    services.push.getToken = async () => {
+      throw new Error('messaging/unregistered');
+    };
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await main(services, () => {});
+    await flush();
+    expect(box.get('firebase_token')).toBe('old-token');
+
+    services.push.refreshToken('token-after-apns');
+    expect(box.get('firebase_token')).toBe('token-after-apns');
+    await waitFor(() => expect(tokenOnServer()).toBe('token-after-apns'));
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('a refreshed token is kept %s, and sent only while someone is signed in', async (_name, signedIn) => {
+    const before = `before-${signedIn}`;
+    // What the server holds for the visitor when the test starts.
+    await updateTokenService(before, visitorId);
+    const { services, box } = await startDevice('android', signedIn);
+    services.push.token = signedIn ? 'old-token' : 'first-token';
+    await main(services, () => {});
+    await flush();
+    expect(box.get('firebase_token')).toBe(signedIn ? 'old-token' : 'first-token');
+
+    services.push.refreshToken(`refreshed-${signedIn}`);
+    expect(box.get('firebase_token')).toBe(`refreshed-${signedIn}`);
+    if (signedIn) await waitFor(() => expect(tokenOnServer()).toBe(`refreshed-${signedIn}`));
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(tokenOnServer()).toBe(before);
+    }
+  });
+
+  it('the token start-up gets, when new, reaches the server of a signed-in visitor; the same one is not sent', async () => {
+    const { services, box } = await startDevice('android', true);
+    services.push.token = 'old-token';
+    await updateTokenService('server-side', visitorId);
+    await main(services, () => {});
+    services.push.refreshToken('old-token');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(tokenOnServer()).toBe('server-side');
+
+    const next = await startDevice('android', true);
+    next.services.push.token = 'rotated-while-closed';
+    await main(next.services, () => {});
+    await waitFor(() => expect(tokenOnServer()).toBe('rotated-while-closed'));
+    expect(next.box.get('firebase_token')).toBe('rotated-while-closed');
+    expect(box.get('firebase_token')).toBe('old-token');
   });
 });

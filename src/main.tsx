@@ -1,6 +1,8 @@
-import { LocalStorage, LocalStorageKeys } from './model/repositories/local/local_storage';
+import { takeNewPushToken } from './controller/functions/store_push_token';
+import { LocalStorage } from './model/repositories/local/local_storage';
 import { type PlatformServices, setPlatformServices } from './platform/services';
-import { backgroundMessageHandler, HIGH_IMPORTANCE_CHANNEL, startupForegroundHandler } from './push_handlers';
+import { HIGH_IMPORTANCE_CHANNEL, startupForegroundHandler } from './push_handlers';
+import { ensureRightToLeft } from './right_to_left_start';
 
 export const BOX_NAME = 'local_storage';
 
@@ -32,20 +34,24 @@ export async function main(services: PlatformServices, showRoot: () => void): Pr
       .requestPermission()
       .catch((error: unknown) => console.warn('notification permission request failed', error));
   }
-  push.setBackgroundMessageHandler(backgroundMessageHandler(push));
+  // The background message handler is registered by the entry module, at its top level.
 
   const directory = await services.documents.path();
   const box = await services.openBox(BOX_NAME, directory);
   LocalStorage.attach(box);
+  // Nothing has been drawn yet: a start that is not right to left reloads into it first.
+  if (!(await ensureRightToLeft(services.direction, box))) return;
 
   if (services.os === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   push.onMessage(startupForegroundHandler(services));
   await notifications.initialize();
 
+  // A token that cannot be had yet (iOS before the APNs registration) comes through the refresh.
+  push.onTokenRefresh(takeNewPushToken);
   push
     .getToken()
-    .then((token) => new LocalStorage(box).setValue(LocalStorageKeys.firebaseToken, token))
+    .then(takeNewPushToken)
     .catch((error: unknown) => console.warn('push token unavailable', error));
   // The message that launched the app from a stopped state is fetched and not shown.
   push.getInitialMessage().catch(() => null);

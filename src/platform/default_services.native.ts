@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 import { documentsDirectory, openFileBox } from './box_opener';
+import { nativeLayoutDirection } from './layout_direction';
 import { ExpoLocalNotifications } from './local_notifications_expo';
+import { ExpoLocationPermission } from './location_permission_expo';
 import { FirebasePushMessaging } from './push_messaging_firebase.native';
 import type { PlatformServices } from './services';
 import { ExpoSystemUi } from './system_ui_expo';
@@ -15,6 +17,8 @@ export function defaultPlatformServices(): PlatformServices {
     documents: documentsDirectory,
     openBox: openFileBox,
     launcher: new ExpoUriLauncher(),
+    location: new ExpoLocationPermission(),
     systemUi: new ExpoSystemUi(),
+    direction: nativeLayoutDirection,
   };
 }

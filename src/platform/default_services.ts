@@ -1,9 +1,11 @@
 import { documentsDirectory, openFileBox } from './box_opener';
+import { webLayoutDirection } from './layout_direction';
 import { NoLocalNotifications } from './local_notifications_none';
+import { NoLocationPermission } from './location_permission_none';
 import { NoPushMessaging } from './push_messaging_none';
 import type { PlatformServices } from './services';
 import { WebSystemUi } from './system_ui_web';
-import { ExpoUriLauncher } from './uri_launcher_expo';
+import { WebUriLauncher } from './uri_launcher_web';
 
 /** The web build's services. */
 export function defaultPlatformServices(): PlatformServices {
@@ -13,7 +15,9 @@ export function defaultPlatformServices(): PlatformServices {
     notifications: new NoLocalNotifications(),
     documents: documentsDirectory,
     openBox: openFileBox,
-    launcher: new ExpoUriLauncher(),
+    launcher: new WebUriLauncher(),
+    location: new NoLocationPermission(),
     systemUi: new WebSystemUi(),
+    direction: webLayoutDirection,
   };
 }

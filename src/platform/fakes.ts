@@ -1,12 +1,14 @@
 import type { BoxOpener } from '../model/repositories/local/box';
 import { openMemoryBox } from '../model/repositories/local/memory_box';
 import type { DocumentsDirectory } from './documents';
+import type { LayoutDirection } from './layout_direction';
 import type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
   ScheduledNotification,
 } from './local_notifications';
+import type { LocationAccess, LocationPermission } from './location_permission';
 import type {
   PresentationOptions,
   PushHandler,
@@ -24,6 +26,7 @@ export type CallLog = string[];
 export class FakePushMessaging implements PushMessaging {
   readonly messageHandlers = new Set<PushHandler>();
   readonly openedHandlers = new Set<PushHandler>();
+  readonly tokenHandlers = new Set<(token: string) => void>();
   backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   permissionRequest: PushPermissionRequest | undefined;
   presentationOptions: PresentationOptions | undefined;
@@ -64,6 +67,16 @@ export class FakePushMessaging implements PushMessaging {
   async getToken(): Promise<string> {
     this.log.push('push.getToken');
     return this.token;
+  }
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    this.log.push('push.onTokenRefresh');
+    this.tokenHandlers.add(handler);
+    return () => this.tokenHandlers.delete(handler);
+  }
+  /** The service made a new token for the device. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const handler of [...this.tokenHandlers]) handler(token);
   }
   async deleteToken(): Promise<void> {
     this.log.push('push.deleteToken');
@@ -160,6 +173,47 @@ export class FakeUriLauncher implements UriLauncher {
   }
 }
 
+/**
+ * The location permission as the phones keep it: asked while undetermined, the answer stays; after
+ * a refusal the system may not ask again, so a request then changes nothing.
+ */
+export class FakeLocationPermission implements LocationPermission {
+  access: LocationAccess = 'undetermined';
+  /** What the visitor answers when asked. */
+  answer: 'granted' | 'denied' = 'granted';
+  requests = 0;
+
+  async status(): Promise<LocationAccess> {
+    return this.access;
+  }
+  async request(): Promise<LocationAccess> {
+    this.requests += 1;
+    if (this.access === 'undetermined') this.access = this.answer;
+    return this.access;
+  }
+}
+
+/** The native direction: fixed for the run; a forced direction holds from the next reload on. */
+export class FakeLayoutDirection implements LayoutDirection {
+  forced = false;
+  reloads = 0;
+  constructor(
+    private readonly log: CallLog = [],
+    public rightToLeft = true,
+  ) {}
+  isRightToLeft(): boolean {
+    return this.rightToLeft;
+  }
+  forceRightToLeft(): void {
+    this.log.push('direction.force');
+    this.forced = true;
+  }
+  async reload(): Promise<void> {
+    this.log.push('direction.reload');
+    this.reloads += 1;
+  }
+}
+
 export class FakeSystemUi implements SystemUi {
   readonly styles: OverlayStyle[] = [];
   portraitLocks = 0;
@@ -176,7 +230,9 @@ export interface FakePlatform extends PlatformServices {
   push: FakePushMessaging;
   notifications: FakeLocalNotifications;
   launcher: FakeUriLauncher;
+  location: FakeLocationPermission;
   systemUi: FakeSystemUi;
+  direction: FakeLayoutDirection;
 }
 
 export function fakePlatformServices(
@@ -195,6 +251,8 @@ export function fakePlatformServices(
       return openBox(name, directory);
     },
     launcher: new FakeUriLauncher(),
+    location: new FakeLocationPermission(),
     systemUi: new FakeSystemUi(),
+    direction: new FakeLayoutDirection(log),
   };
 }

@@ -39,6 +39,9 @@ export interface PushMessaging {
   onMessage(handler: PushHandler): Unsubscribe;
   onNotificationOpenedApp(handler: PushHandler): Unsubscribe;
   getInitialMessage(): Promise<PushMessage | null>;
+  /** The device's token; on iOS only once the system has registered the device for push. */
   getToken(): Promise<string>;
+  /** Each new token the service makes for the device (also a first one that arrives late). */
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe;
   deleteToken(): Promise<void>;
 }

@@ -1,15 +1,18 @@
 import { getApp } from '@react-native-firebase/app';
 import {
   deleteToken,
+  getAPNSToken,
   getInitialNotification,
   getMessaging,
   getToken,
   type Messaging,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
 import type { PushMessage, PushMessaging } from './push_messaging';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
@@ -30,8 +33,23 @@ function toPushMessage(remote: RemoteMessage): PushMessage {
   };
 }
 
+export interface ApnsWait {
+  /** How often the APNs token is looked for, and how many times, before getToken gives up. */
+  pollMs: number;
+  attempts: number;
+}
+
+const APNS_WAIT: ApnsWait = { pollMs: 250, attempts: 120 };
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Firebase Cloud Messaging; the default app is configured from the native Firebase files. */
 export class FirebasePushMessaging implements PushMessaging {
+  constructor(
+    private readonly os: string = Platform.OS,
+    private readonly apnsWait: ApnsWait = APNS_WAIT,
+  ) {}
+
   private messaging(): Messaging {
     return getMessaging(getApp());
   }
@@ -75,8 +93,26 @@ export class FirebasePushMessaging implements PushMessaging {
     return remote ? toPushMessage(remote) : null;
   }
 
-  getToken(): Promise<string> {
-    return getToken(this.messaging());
+  /**
+   * On iOS Firebase makes no token before the system has handed over the APNs token (the library
+   * registers for it at launch): until then getToken rejects, so it waits for that token first.
+   */
+  async getToken(): Promise<string> {
+    const messaging = this.messaging();
+    if (this.os === 'ios') await this.apnsToken(messaging);
+    return getToken(messaging);
+  }
+
+  private async apnsToken(messaging: Messaging): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      if (await getAPNSToken(messaging)) return;
+      if (attempt >= this.apnsWait.attempts) throw new Error('the APNs registration has not arrived');
+      await pause(this.apnsWait.pollMs);
+    }
+  }
+
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    return onTokenRefresh(this.messaging(), handler);
   }
 
   deleteToken(): Promise<void> {

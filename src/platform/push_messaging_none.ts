@@ -18,5 +18,8 @@ export class NoPushMessaging implements PushMessaging {
   async getToken(): Promise<string> {
     return '';
   }
+  onTokenRefresh(): () => void {
+    return () => {};
+  }
   async deleteToken(): Promise<void> {}
 }

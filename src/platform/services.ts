@@ -1,6 +1,8 @@
 import type { BoxOpener } from '../model/repositories/local/box';
 import type { DocumentsDirectory } from './documents';
+import type { LayoutDirection } from './layout_direction';
 import type { LocalNotifications } from './local_notifications';
+import type { LocationPermission } from './location_permission';
 import type { PushMessaging } from './push_messaging';
 import type { SystemUi } from './system_ui';
 import type { UriLauncher } from './uri_launcher';
@@ -12,7 +14,9 @@ export interface PlatformServices {
   documents: DocumentsDirectory;
   openBox: BoxOpener;
   launcher: UriLauncher;
+  location: LocationPermission;
   systemUi: SystemUi;
+  direction: LayoutDirection;
   os: 'android' | 'ios' | 'web';
 }
 

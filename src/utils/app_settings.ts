@@ -15,6 +15,11 @@ export interface AppSettings {
   mapTileAttribution: string;
   /** The city's IANA time zone: slot hours, today and reminders are the city's. */
   cityTimeZone: string;
+  /**
+   * Phones: whether the build has a Google Maps key ("google", set from the key by the build). A map
+   * view without one closes the app on Android, so the maps then stay a box that opens the maps app.
+   */
+  nativeMaps: boolean;
 }
 
 function pageOrigin(): string | undefined {
@@ -42,6 +47,7 @@ function readSettings(): AppSettings {
       process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ||
       '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
     cityTimeZone: cityTimeZone(process.env.EXPO_PUBLIC_CITY_TIME_ZONE, 'EXPO_PUBLIC_CITY_TIME_ZONE'),
+    nativeMaps: process.env.EXPO_PUBLIC_NATIVE_MAPS === 'google',
   };
 }
 

@@ -1,5 +1,7 @@
 import { LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
+import { updateTokenService } from '../../model/repositories/requests/update_token';
 import type { PushMessaging } from '../../platform/push_messaging';
+import { CachedUser } from './read_cached_user';
 
 /** A token service that never answers must not hold the waiting dialog open for good. */
 export const PUSH_TOKEN_WAIT_MS = 10_000;
@@ -28,4 +30,25 @@ export async function fetchAndStorePushToken(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * A token the push service handed over by itself (the one asked for at start-up, or a refreshed
+ * one): a new one is kept in the box and, while someone is signed in, sent to the server at once,
+ * so a token that arrives after the sign-in (iOS, first launch) still reaches it.
+ */
+export function takeNewPushToken(token: string): void {
+  const storage = new LocalStorage();
+  if (token === '' || storage.getValue(LocalStorageKeys.firebaseToken) === token) return;
+  storage.setValue(LocalStorageKeys.firebaseToken, token);
+  if (storage.getValue(LocalStorageKeys.isLogin) !== true) return;
+  let userId: number;
+  try {
+    userId = CachedUser.read().id;
+  } catch {
+    return;
+  }
+  void updateTokenService(token, userId).then((result) => {
+    if (!result.ok) console.warn('the new push token could not be sent', result.error);
+  });
 }

@@ -7,12 +7,13 @@ import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
 import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { MyApp } from '../../my_app';
-import { fakePlatformServices } from '../../platform/fakes';
+import { type FakePlatform, fakePlatformServices } from '../../platform/fakes';
 import { setPlatformServices } from '../../platform/services';
 import { AppProviders, readProvider } from '../../utils/app_providers';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { navigationRef, type SingleCenterParams } from '../../utils/navigation';
 import { dialogStack } from '../widgets/dialog_stack';
+import { DIRECTIONS_TEXT } from '../widgets/directions_button';
 import { OFFERS_BUTTON_TEXT, readSingleCenterParams } from './single_center';
 
 beforeEach(() => {
@@ -94,6 +95,34 @@ describe('SingleCenter against the reference server', () => {
       name: '/single_doctor',
       params: { doctorId: first.id },
     });
+  });
+
+  it.each([
+    [
+      'android',
+      (lat: number, lng: number, name: string) =>
+        `geo:${lat},${lng}?q=${lat},${lng}(${encodeURIComponent(name)})`,
+    ],
+    [
+      'ios',
+      (lat: number, lng: number, name: string) =>
+        `https://maps.apple.com/?ll=${lat},${lng}&q=${encodeURIComponent(name)}`,
+    ],
+    [
+      'web',
+      (lat: number, lng: number) =>
+        `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=16/${lat}/${lng}`,
+    ],
+  ] as const)('"الاتجاهات" on %s opens the maps app at the centre, named', async (os, expected) => {
+    const services: FakePlatform = fakePlatformServices({ os });
+    setPlatformServices(services);
+    // A centre without doctors: its page is the header, the map and the button.
+    const target = centre((_demo, row) => row.doctorCount === 0);
+    await openApp();
+    await openCenter(paramsOf(target));
+    await fireEvent.press(screen.getByRole('button', { name: DIRECTIONS_TEXT }));
+    expect(services.launcher.opened).toEqual([expected(target.latitude, target.longitude, target.name)]);
+    await screen.findByText('عذرا .. لا يوجد نتيجة للبحث الذي قمت به.');
   });
 
   it('a centre without doctors or offers shows the empty result and no offers button', async () => {

@@ -13,6 +13,7 @@ import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { DoctorCard } from '../widgets/cards/doctor_card';
 import { CenterHeaderRow } from '../widgets/center_header_row';
+import { DirectionsButton } from '../widgets/directions_button';
 import { useLatestLoad } from '../widgets/latest_load';
 import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
 import { PlaceMap } from '../widgets/place_map';
@@ -127,7 +128,16 @@ function CenterPage({ center }: { center: SingleCenterParams }) {
           <>
             <Header center={center} />
             <View style={styles.blankGap} />
-            <PlaceMap latitude={center.latitude} longitude={center.longitude} zoom={MAP_ZOOM} />
+            <PlaceMap
+              latitude={center.latitude}
+              longitude={center.longitude}
+              zoom={MAP_ZOOM}
+              placeName={center.name}
+            />
+            <View style={styles.blankGap} />
+            <DirectionsButton
+              place={{ latitude: center.latitude, longitude: center.longitude, label: center.name }}
+            />
             <View style={styles.smallGap} />
           </>
         }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { demoDoctor } from '../../../server/demo_city';
 import { TEST_NOW } from '../../../server/testing/harness';
 import { reminderIds } from '../../controller/functions/visit_reminders';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
@@ -9,7 +10,7 @@ import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { startScriptedServer } from '../../model/repositories/testing/scripted_server';
 import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { MyApp } from '../../my_app';
-import { fakePlatformServices } from '../../platform/fakes';
+import { type FakePlatform, fakePlatformServices } from '../../platform/fakes';
 import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
 import { nodeHttpClient } from '../../platform/http_client_node';
 import { setPlatformServices } from '../../platform/services';
@@ -20,6 +21,8 @@ import { CityClock, instantOfWallClock, wallClockAt } from '../../utils/city_clo
 import { overrideCityClock } from '../../utils/city_time';
 import { navigationRef } from '../../utils/navigation';
 import { dialogStack } from '../widgets/dialog_stack';
+import { DIRECTIONS_TEXT } from '../widgets/directions_button';
+import { OPEN_IN_MAPS_TEXT } from '../widgets/maps_app_button';
 import { slotLabel } from '../widgets/slot_label';
 import { BOOKING_WAIT, SLOT_PAST, SLOT_TAKEN, USAGE_NOTICE } from './doctor_booking';
 import { UNAVAILABLE_DAY_NOTICE } from './single_doctor';
@@ -299,5 +302,30 @@ describe('the doctor page', () => {
     } finally {
       await empty.close();
     }
+  });
+});
+
+describe('directions on the doctor page', () => {
+  const { name, latitude, longitude } = demoDoctor(DOCTOR - 1);
+  const at = `${latitude},${longitude}`;
+
+  it.each([
+    ['android', `geo:${at}?q=${at}(${encodeURIComponent(name)})`],
+    ['ios', `https://maps.apple.com/?ll=${at}&q=${encodeURIComponent(name)}`],
+    [
+      'web',
+      `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`,
+    ],
+  ] as const)('on %s open the maps app at the doctor, named', async (os, address) => {
+    const services: FakePlatform = fakePlatformServices({ os });
+    setPlatformServices(services);
+    await openDoctor();
+    await fireEvent.press(await screen.findByRole('button', { name: DIRECTIONS_TEXT }));
+    expect(services.launcher.opened).toEqual([address]);
+    if (os === 'web') return;
+    // This build has no maps key: the map's own box offers the same place.
+    await fireEvent.press(screen.getByRole('button', { name: OPEN_IN_MAPS_TEXT }));
+    expect(services.launcher.opened).toEqual([address, address]);
+    expect(screen.queryByTestId('place-map-view')).toBeNull();
   });
 });

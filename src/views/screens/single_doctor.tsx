@@ -12,6 +12,7 @@ import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { BookingCalendar } from '../widgets/booking_calendar';
 import { ButtonFilled } from '../widgets/button_filled';
+import { DirectionsButton } from '../widgets/directions_button';
 import { DoctorHeader } from '../widgets/doctor_header';
 import { PlaceMap } from '../widgets/place_map';
 import { ProgressIndicator } from '../widgets/progress_indicator';
@@ -88,12 +89,18 @@ function Profile({ doctor }: { doctor: Doctor }) {
       <ButtonFilled text="احجز موعد" onTap={onBookingButton} />
       <Spacer />
       {doctor.latitude !== undefined && doctor.longitude !== undefined ? (
-        <PlaceMap
-          latitude={doctor.latitude}
-          longitude={doctor.longitude}
-          zoom={16}
-          markerTitle={doctor.name}
-        />
+        <>
+          <PlaceMap
+            latitude={doctor.latitude}
+            longitude={doctor.longitude}
+            zoom={16}
+            markerTitle={doctor.name}
+          />
+          <Spacer />
+          <DirectionsButton
+            place={{ latitude: doctor.latitude, longitude: doctor.longitude, label: doctor.name }}
+          />
+        </>
       ) : null}
     </>
   );

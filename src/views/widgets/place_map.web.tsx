@@ -5,6 +5,7 @@ import { control, icon, type Map as LeafletMap, map as leafletMap, marker, tileL
 import { useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { appSettings } from '../../utils/app_settings';
+import { MapsAppButton } from './maps_app_button';
 import { MAP_ASPECT, MAP_PLACEHOLDER_COLOR, type PlaceMapProps } from './place_map_props';
 
 export type { PlaceMapProps } from './place_map_props';
@@ -69,9 +70,12 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** An OpenStreetMap-style tile map (Leaflet) with one marker whose popup carries the title. */
+/**
+ * An OpenStreetMap-style tile map (Leaflet) with one marker whose popup carries the title, and the
+ * action that opens the place in a maps site.
+ */
 export function PlaceMap(props: PlaceMapProps) {
-  const { latitude, longitude, zoom, markerTitle, height } = props;
+  const { latitude, longitude, zoom, markerTitle, placeName, height } = props;
   const { width } = useWindowDimensions();
   const boxHeight = height ?? width / MAP_ASPECT;
   const element = useRef<HTMLDivElement | null>(null);
@@ -104,6 +108,9 @@ export function PlaceMap(props: PlaceMapProps) {
   return (
     <View style={[styles.box, { height: boxHeight }]} testID="place-map">
       <div ref={element} dir="ltr" className="place-map" style={elementStyle} />
+      <View style={styles.action}>
+        <MapsAppButton place={{ latitude, longitude, label: placeName ?? markerTitle }} />
+      </View>
     </View>
   );
 }
@@ -116,4 +123,6 @@ const elementStyle = {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', backgroundColor: MAP_PLACEHOLDER_COLOR, overflow: 'hidden' },
+  // Above Leaflet's panes and controls (z-index up to 1000), in the corner its zoom buttons leave free.
+  action: { position: 'absolute', top: 10, start: 10, zIndex: 1100 },
 });

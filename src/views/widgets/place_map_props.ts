@@ -5,6 +5,8 @@ export interface PlaceMapProps {
   zoom: number;
   /** The marker's title (its information window on phones, its popup on the web). */
   markerTitle?: string;
+  /** The name the maps app gives the place; the marker's title when not given. */
+  placeName?: string;
   /** Box height in points; the screen width divided by 1.6 when not given. */
   height?: number;
 }

@@ -1,0 +1,11 @@
+import type { LocationAccess, LocationPermission } from './location_permission';
+
+/** The web map does not show the visitor's position, so the browser is never asked. */
+export class NoLocationPermission implements LocationPermission {
+  async status(): Promise<LocationAccess> {
+    return 'denied';
+  }
+  async request(): Promise<LocationAccess> {
+    return 'denied';
+  }
+}
