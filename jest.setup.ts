@@ -18,3 +18,6 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: object) => require('react').createElement(View, props);
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
+
+// React Native's own Modal mock never reports a dismissal, which the dialog host waits for on iOS.
+jest.mock('react-native/Libraries/Modal/Modal', () => require('./src/views/widgets/testing/modal_at_once'));
