@@ -21,3 +21,5 @@ jest.mock('react-native-maps', () => {
 
 // React Native's own Modal mock never reports a dismissal, which the dialog host waits for on iOS.
 jest.mock('react-native/Libraries/Modal/Modal', () => require('./src/views/widgets/testing/modal_at_once'));
+
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
