@@ -71,6 +71,9 @@ export function DialogHost() {
   }, [phase]);
 
   const dismissed = () => setPhase((current) => (current === 'closing' ? 'hidden' : current));
+  // Unmounted once dismissed, as each dialog's own modal was before: on the web a hidden modal
+  // left mounted kept the calendar's swipe from turning the month.
+  if (phase === 'hidden') return null;
   const shown = phase === 'shown';
   return (
     <Modal
