@@ -17,6 +17,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from './utils/navigation';
+import { KeyboardRoot } from './views/widgets/keyboard_aware';
 import { RootHosts } from './views/widgets/root_hosts';
 
 export const APP_TITLE = 'Nivora';
@@ -70,28 +71,34 @@ export function MyApp() {
   return (
     <ProvidersScope>
       <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <View style={styles.fill} {...{ dir: 'rtl', lang: languageTag(AppLocale.locale) }}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              direction="rtl"
-              linking={appLinking}
-              onReady={onNavigationReady}
-              documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName="/"
-                screenOptions={{ headerShown: false, orientation: 'portrait_up', contentStyle: styles.page }}
+        <KeyboardRoot>
+          <SafeAreaProvider>
+            <View style={styles.fill} {...{ dir: 'rtl', lang: languageTag(AppLocale.locale) }}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                direction="rtl"
+                linking={appLinking}
+                onReady={onNavigationReady}
+                documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
               >
-                {routeNames.map((name) => (
-                  <Stack.Screen key={name} name={name} component={AppRoutes.screens[name]} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <RootHosts />
-          </View>
-        </SafeAreaProvider>
+                <Stack.Navigator
+                  initialRouteName="/"
+                  screenOptions={{
+                    headerShown: false,
+                    orientation: 'portrait_up',
+                    contentStyle: styles.page,
+                  }}
+                >
+                  {routeNames.map((name) => (
+                    <Stack.Screen key={name} name={name} component={AppRoutes.screens[name]} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <RootHosts />
+            </View>
+          </SafeAreaProvider>
+        </KeyboardRoot>
       </GestureHandlerRootView>
     </ProvidersScope>
   );

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { AboveKeyboard } from '../views/widgets/keyboard_aware';
 import { ChangeNotifier } from './change_notifier';
 
 export const TOAST_DURATION_MS = 5000;
@@ -106,18 +107,21 @@ export function ToastHost() {
   const message = current ?? shown;
   // The live region stays in the page: screen readers announce what is put into a region they
   // already know, politely and without moving the focus.
+  // Lifted by the keyboard's height while it is open, so the message is never behind it.
   return (
-    <View
-      style={styles.anchor}
-      pointerEvents="box-none"
-      role="status"
-      accessibilityLiveRegion="polite"
-      testID="toast-region"
-    >
-      {message ? (
-        <ToastView key={message.id} message={message} leaving={current === null} onLeft={onLeft} />
-      ) : null}
-    </View>
+    <AboveKeyboard style={StyleSheet.absoluteFill}>
+      <View
+        style={styles.anchor}
+        pointerEvents="box-none"
+        role="status"
+        accessibilityLiveRegion="polite"
+        testID="toast-region"
+      >
+        {message ? (
+          <ToastView key={message.id} message={message} leaving={current === null} onLeft={onLeft} />
+        ) : null}
+      </View>
+    </AboveKeyboard>
   );
 }
 

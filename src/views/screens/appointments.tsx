@@ -8,13 +8,13 @@ import { readProvider, useProvider, useProviderRead } from '../../utils/app_prov
 import { Toast } from '../../utils/app_toast';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { AskingDialog } from '../widgets/asking_dialog';
 import { AppointmentCard } from '../widgets/cards/appointment_card';
 import { BookingCard } from '../widgets/cards/booking_card';
 import { ACCENT_TEXT } from '../widgets/cards/card_line';
 import { type LoadState, useLatestLoad } from '../widgets/latest_load';
 import { ProgressIndicator } from '../widgets/progress_indicator';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { WaitingDialog } from '../widgets/waiting_dialog';
 
 export const NO_BOOKINGS =
@@ -142,14 +142,13 @@ export function Appointments() {
   const userProvider = useProviderRead(UserProvider);
   const user = userProvider.hasUser ? userProvider.user : undefined;
   return (
-    <View style={styles.page}>
-      <AppMainAppBar title="الحجوزات" />
+    <ScreenFrame title="الحجوزات">
       {user === undefined ? null : user.isVisitor ? (
         <VisitorAppointments user={user} />
       ) : (
         <DoctorBookings user={user} />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -6,10 +6,10 @@ import type { User } from '../../model/models/user';
 import { useProviderRead } from '../../utils/app_providers';
 import { AppTheme } from '../../utils/app_theme';
 import { AppFonts } from '../widgets/app_fonts';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { ArchiveAppointmentCard } from '../widgets/cards/archive_appointment_card';
 import { useLatestLoad } from '../widgets/latest_load';
 import { ProgressIndicator } from '../widgets/progress_indicator';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { type ArchiveRow, type ArchiveSection, archiveSections } from './archive_sections';
 
 function GroupedArchive({ sections, total }: { sections: ArchiveSection[]; total: number }) {
@@ -71,10 +71,9 @@ function Archive({ user }: { user: User }) {
 export function ArchiveAppointments() {
   const userProvider = useProviderRead(UserProvider);
   return (
-    <View style={styles.page}>
-      <AppMainAppBar title="ارشيف الحجوزات" />
+    <ScreenFrame title="ارشيف الحجوزات">
       {userProvider.hasUser ? <Archive user={userProvider.user} /> : null}
-    </View>
+    </ScreenFrame>
   );
 }
 

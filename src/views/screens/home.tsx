@@ -9,9 +9,9 @@ import { AppTheme } from '../../utils/app_theme';
 import type { RootStackParamList, RouteName } from '../../utils/navigation';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { AppPopupMenu } from '../widgets/app_popup_menu';
 import { ButtonHome } from '../widgets/button_home';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { HomeCarousel } from './home_carousel';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -40,8 +40,7 @@ export function Home() {
   const open = (route: RouteName) => navigation.navigate(route);
 
   return (
-    <View style={styles.page}>
-      <AppMainAppBar title="Nivora" actions={<AppPopupMenu />} />
+    <ScreenFrame title="Nivora" actions={<AppPopupMenu />}>
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <HomeCarousel />
         <View style={styles.entries}>
@@ -60,7 +59,7 @@ export function Home() {
         </View>
         <Text style={styles.advert}>مساحة اعلانية</Text>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 

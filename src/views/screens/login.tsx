@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { fetchAndStorePushToken } from '../../controller/functions/store_push_token';
 import { UserProvider } from '../../controller/providers/user_provider';
 import { platformServices } from '../../platform/services';
@@ -10,10 +10,11 @@ import { Toast } from '../../utils/app_toast';
 import { type RootStackParamList, resetToHome } from '../../utils/navigation';
 import { AppForm, FormKey } from '../widgets/app_form';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { ButtonFilled } from '../widgets/button_filled';
 import { ButtonOutlined } from '../widgets/button_outlined';
 import { InputFieldFilled } from '../widgets/input_field_filled';
+import { KeyboardAwareScroll } from '../widgets/keyboard_aware';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { TextController } from '../widgets/text_controller';
 import { WaitingDialog } from '../widgets/waiting_dialog';
 import { FieldIcon, FormLogo, required } from './account_form_parts';
@@ -54,9 +55,8 @@ export function Login() {
   };
 
   return (
-    <View style={styles.page}>
-      <AppMainAppBar title="تسجيل الدخول" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScreenFrame title="تسجيل الدخول">
+      <KeyboardAwareScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FormLogo />
         <AppForm formKey={_formKeyLogin}>
           <InputFieldFilled
@@ -80,8 +80,8 @@ export function Login() {
         <ButtonFilled text="تسجيل الدخول" onTap={onSignIn} />
         <View style={styles.gap} />
         <ButtonOutlined text="تسجيل جديد" onTap={() => navigation.navigate('/register')} />
-      </ScrollView>
-    </View>
+      </KeyboardAwareScroll>
+    </ScreenFrame>
   );
 }
 

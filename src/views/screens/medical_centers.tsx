@@ -14,15 +14,19 @@ import type { RootStackParamList } from '../../utils/navigation';
 import { AppDropdown } from '../widgets/app_dropdown';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { MedicalCenterCard } from '../widgets/cards/medical_center_card';
 import { InputFieldFilled } from '../widgets/input_field_filled';
+import { renderKeyboardAwareScroll } from '../widgets/keyboard_aware';
 import { useLatestLoad } from '../widgets/latest_load';
 import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
 import { MyDropdownMenuItemCenter } from '../widgets/my_dropdown_menu_item_center';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { FieldIcon } from './account_form_parts';
+
+// The frame draws its title bar again only when the title changes, not on every keystroke.
+const TITLE = 'المجمعات الطبية';
 
 function LoadingView() {
   const { height } = useWindowDimensions();
@@ -116,8 +120,6 @@ export function MedicalCenters() {
     [navigation],
   );
 
-  // The same element on every redraw, so a keystroke does not draw the title bar again.
-  const [titleBar] = useState(() => <AppMainAppBar title="المجمعات الطبية" />);
   const renderItem = useCallback(
     ({ item }: { item: MedicalCenter }) => (
       <MedicalCenterCard center={item} special={specialityNameOf(parameters, item.majorId)} onTap={open} />
@@ -127,10 +129,9 @@ export function MedicalCenters() {
 
   if (!provider.isMedicalCenterSearchReady) {
     return (
-      <View style={styles.page}>
-        {titleBar}
+      <ScreenFrame title={TITLE}>
         <LoadingView />
-      </View>
+      </ScreenFrame>
     );
   }
 
@@ -143,12 +144,13 @@ export function MedicalCenters() {
   else data = centres.value;
 
   return (
-    <View style={styles.page}>
-      {titleBar}
+    <ScreenFrame title={TITLE}>
       <FlatList
         style={styles.page}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        // The filter fields sit in the list's header: the list keeps the focused one above the keyboard.
+        renderScrollComponent={renderKeyboardAwareScroll}
         data={data}
         // Keyed by position: a keystroke then updates the cards already drawn in place (their
         // pictures stay) instead of unmounting them and mounting others.
@@ -161,7 +163,7 @@ export function MedicalCenters() {
         windowSize={2}
         renderItem={renderItem}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 

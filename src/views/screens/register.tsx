@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FEMALE, genderCode, MALE, UserProvider } from '../../controller/providers/user_provider';
 import { readProvider, useProvider } from '../../utils/app_providers';
 import { AppTheme } from '../../utils/app_theme';
@@ -8,9 +8,10 @@ import { resetToHome } from '../../utils/navigation';
 import { AppFonts, MIN_TOUCH } from '../widgets/app_fonts';
 import { AppForm, FormKey } from '../widgets/app_form';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { ButtonFilled } from '../widgets/button_filled';
 import { InputFieldFilled } from '../widgets/input_field_filled';
+import { KeyboardAwareScroll } from '../widgets/keyboard_aware';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { TextController } from '../widgets/text_controller';
 import { WaitingDialog } from '../widgets/waiting_dialog';
 import { FieldIcon, FormLogo, required } from './account_form_parts';
@@ -123,9 +124,8 @@ export function Register() {
   };
 
   return (
-    <View style={styles.page}>
-      <AppMainAppBar title="تسجيل جديد" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScreenFrame title="تسجيل جديد">
+      <KeyboardAwareScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FormLogo />
         <AppForm formKey={_formKeyRegister}>
           <InputFieldFilled
@@ -175,8 +175,8 @@ export function Register() {
         </AppForm>
         <View style={styles.gap} />
         <ButtonFilled text="تسجيل الحساب" onTap={onRegister} />
-      </ScrollView>
-    </View>
+      </KeyboardAwareScroll>
+    </ScreenFrame>
   );
 }
 

@@ -7,10 +7,10 @@ import { ALL_AREAS, ALL_DOCTORS } from '../../model/models/doctor_search_paramet
 import { useProviderRead } from '../../utils/app_providers';
 import { type RootStackParamList, resetToHome, type SearchedDoctorsParams } from '../../utils/navigation';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { DoctorCard } from '../widgets/cards/doctor_card';
 import { useLatestLoad } from '../widgets/latest_load';
 import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
+import { ScreenFrame } from '../widgets/screen_frame';
 
 /** The three values the screen was opened with, or nothing when a web address gave other values. */
 export function readSearchedDoctorsParams(params: unknown): SearchedDoctorsParams | undefined {
@@ -94,12 +94,7 @@ export function ResultOfSearchedDoctors() {
     if (invalid) resetToHome();
   }, [invalid]);
 
-  return (
-    <View style={styles.page}>
-      <AppMainAppBar title="نتائج البحث" />
-      {values ? <Results values={values} /> : null}
-    </View>
-  );
+  return <ScreenFrame title="نتائج البحث">{values ? <Results values={values} /> : null}</ScreenFrame>;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import { ALL_SPECIALITIES, type DoctorSearchParameter } from '../../model/models/doctor_search_parameter';
 import { useProvider, useProviderRead } from '../../utils/app_providers';
@@ -11,11 +11,12 @@ import { AppDropdown } from '../widgets/app_dropdown';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppForm, FormKey } from '../widgets/app_form';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { ButtonFilled } from '../widgets/button_filled';
+import { KeyboardAwareScroll } from '../widgets/keyboard_aware';
 import { MyDropdownMenuItem } from '../widgets/my_dropdown_menu_item';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { TextController } from '../widgets/text_controller';
 import { TypeAheadField } from '../widgets/type_ahead_field';
 
@@ -104,17 +105,16 @@ export function SearchForDoctor() {
   };
 
   return (
-    <View style={styles.page}>
-      <AppMainAppBar title="البحث عن طبيب" />
-      <ScrollView
+    <ScreenFrame title="البحث عن طبيب">
+      <KeyboardAwareScroll
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         nestedScrollEnabled
       >
         <ScaledImage source={AppImages.appLogo} scale={2.5} style={styles.logo} label="Nivora" />
         <SearchForm formKey={formKeySearch} onSearch={onSearch} />
-      </ScrollView>
-    </View>
+      </KeyboardAwareScroll>
+    </ScreenFrame>
   );
 }
 

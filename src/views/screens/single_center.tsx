@@ -10,13 +10,13 @@ import { type RootStackParamList, resetToHome, type SingleCenterParams } from '.
 import { AppAlertDialog } from '../widgets/app_alert_dialog';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { DoctorCard } from '../widgets/cards/doctor_card';
 import { CenterHeaderRow } from '../widgets/center_header_row';
 import { DirectionsButton } from '../widgets/directions_button';
 import { useLatestLoad } from '../widgets/latest_load';
 import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
 import { PlaceMap } from '../widgets/place_map';
+import { ScreenFrame } from '../widgets/screen_frame';
 
 export const OFFERS_BUTTON_TEXT = 'العروض الخاصة';
 const MAP_ZOOM = 16;
@@ -115,8 +115,7 @@ function CenterPage({ center }: { center: SingleCenterParams }) {
   else data = doctors.value;
 
   return (
-    <View style={styles.page}>
-      <AppMainAppBar title="مجمع طبي" />
+    <ScreenFrame title="مجمع طبي">
       <FlatList
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -149,7 +148,7 @@ function CenterPage({ center }: { center: SingleCenterParams }) {
         }
       />
       {offers !== undefined ? <OffersStrip offers={offers} /> : null}
-    </View>
+    </ScreenFrame>
   );
 }
 

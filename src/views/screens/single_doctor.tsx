@@ -1,7 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import type { Doctor } from '../../model/models/doctor';
@@ -9,7 +8,6 @@ import { useProvider, useProviderRead } from '../../utils/app_providers';
 import { type RootStackParamList, resetToHome } from '../../utils/navigation';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { BookingCalendar } from '../widgets/booking_calendar';
 import { ButtonFilled } from '../widgets/button_filled';
 import { DirectionsButton } from '../widgets/directions_button';
@@ -17,6 +15,7 @@ import { DoctorHeader } from '../widgets/doctor_header';
 import { PlaceMap } from '../widgets/place_map';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { SlotGrid } from '../widgets/slot_grid';
 import { WorkHoursTable } from '../widgets/work_hours_table';
 import { onBookingButton, onSlotTap } from './doctor_booking';
@@ -158,14 +157,11 @@ export function SingleDoctor() {
   }, [doctorId]);
 
   return (
-    <View style={styles.page}>
-      <AppMainAppBar title="طبيب" />
-      <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <ScrollView contentContainerStyle={styles.content}>
-          {doctorId === undefined ? null : <DoctorPage key={doctorId} doctorId={doctorId} />}
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+    <ScreenFrame title="طبيب">
+      <ScrollView contentContainerStyle={styles.content}>
+        {doctorId === undefined ? null : <DoctorPage key={doctorId} doctorId={doctorId} />}
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 

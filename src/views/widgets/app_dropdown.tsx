@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '../../utils/app_theme';
 import { AppFonts } from './app_fonts';
+import { useDialogLayer } from './dialog_stack';
 
 const IDLE_OUTLINE = '#9E9E9E';
 const PINK = '#E91E63';
@@ -45,6 +47,7 @@ export function AppDropdown({
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [focused, setFocused] = useState(false);
   const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const shownIndex = Math.max(0, labels.indexOf(selected));
   const shown = labels[shownIndex] ?? '';
   const open = anchor !== null;
@@ -65,74 +68,79 @@ export function AppDropdown({
   };
 
   const listHeight = Math.min(labels.length, MAX_VISIBLE_ROWS) * ROW_HEIGHT;
-  // Over the field like a menu, moved up when it would run off the bottom of the screen.
+  // Over the field like a menu, moved up when it would run off the bottom of the screen; clear
+  // of the status bar and of the home indicator either way.
   const top = anchor
-    ? Math.max(SCREEN_MARGIN, Math.min(anchor.y, window.height - listHeight - SCREEN_MARGIN))
+    ? Math.max(
+        insets.top + SCREEN_MARGIN,
+        Math.min(anchor.y, window.height - insets.bottom - listHeight - SCREEN_MARGIN),
+      )
     : 0;
 
-  return (
-    <>
-      <Pressable
-        ref={field}
-        accessibilityRole="button"
-        accessibilityLabel={`${accessibilityLabel}: ${shown}`}
-        // aria-expanded reaches the web too; accessibilityState stays on the phones.
-        aria-expanded={open}
-        onPress={show}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.field, { borderColor: open || focused ? focusedOutline : IDLE_OUTLINE }]}
+  // Drawn by the root's dialog host, the one modal layer of the app.
+  useDialogLayer(
+    anchor ? (
+      <View
+        style={[styles.list, { top, start: anchor.x, width: anchor.width, maxHeight: listHeight }]}
+        role="radiogroup"
+        aria-label={accessibilityLabel}
       >
-        <Text style={styles.fieldText} numberOfLines={1} ellipsizeMode="tail">
-          {shown}
-        </Text>
-        <View
-          style={[
-            styles.chevron,
-            { borderStartWidth: arrowSize, borderEndWidth: arrowSize, borderTopWidth: (arrowSize * 7) / 6 },
-          ]}
+        <FlatList
+          data={labels}
+          keyExtractor={(_label, index) => String(index)}
+          initialScrollIndex={shownIndex >= MAX_VISIBLE_ROWS ? shownIndex : undefined}
+          getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+          renderItem={({ item, index }) => (
+            <Pressable
+              role="radio"
+              aria-checked={index === shownIndex}
+              accessibilityLabel={item}
+              onPress={() => choose(index)}
+              style={({ pressed }) => [
+                styles.option,
+                index === shownIndex && styles.chosen,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={styles.optionText} numberOfLines={1} ellipsizeMode="tail">
+                {item}
+              </Text>
+            </Pressable>
+          )}
         />
-      </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setAnchor(null)}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => setAnchor(null)}
-          accessibilityRole="button"
-          accessibilityLabel="اغلاق القائمة"
-        />
-        {anchor ? (
-          <View
-            style={[styles.list, { top, start: anchor.x, width: anchor.width, maxHeight: listHeight }]}
-            role="radiogroup"
-            aria-label={accessibilityLabel}
-          >
-            <FlatList
-              data={labels}
-              keyExtractor={(_label, index) => String(index)}
-              initialScrollIndex={shownIndex >= MAX_VISIBLE_ROWS ? shownIndex : undefined}
-              getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-              renderItem={({ item, index }) => (
-                <Pressable
-                  role="radio"
-                  aria-checked={index === shownIndex}
-                  accessibilityLabel={item}
-                  onPress={() => choose(index)}
-                  style={({ pressed }) => [
-                    styles.option,
-                    index === shownIndex && styles.chosen,
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Text style={styles.optionText} numberOfLines={1} ellipsizeMode="tail">
-                    {item}
-                  </Text>
-                </Pressable>
-              )}
-            />
-          </View>
-        ) : null}
-      </Modal>
-    </>
+      </View>
+    ) : null,
+    {
+      dismissible: true,
+      layout: 'anchored',
+      barrierLabel: 'اغلاق القائمة',
+      barrierTestID: 'dropdown-barrier',
+      onDismiss: () => setAnchor(null),
+    },
+  );
+
+  return (
+    <Pressable
+      ref={field}
+      accessibilityRole="button"
+      accessibilityLabel={`${accessibilityLabel}: ${shown}`}
+      // aria-expanded reaches the web too; accessibilityState stays on the phones.
+      aria-expanded={open}
+      onPress={show}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.field, { borderColor: open || focused ? focusedOutline : IDLE_OUTLINE }]}
+    >
+      <Text style={styles.fieldText} numberOfLines={1} ellipsizeMode="tail">
+        {shown}
+      </Text>
+      <View
+        style={[
+          styles.chevron,
+          { borderStartWidth: arrowSize, borderEndWidth: arrowSize, borderTopWidth: (arrowSize * 7) / 6 },
+        ]}
+      />
+    </Pressable>
   );
 }
 

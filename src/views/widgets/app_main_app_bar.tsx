@@ -25,7 +25,7 @@ export function AppMainAppBar({ title, actions }: AppMainAppBarProps) {
   // The web page's title follows the screen's.
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} testID="app-bar">
       <View style={styles.side}>
         {canGoBack ? (
           <Pressable

@@ -141,11 +141,14 @@ describe('AppPopupMenu', () => {
       resetSpy.mockRestore();
       warn.mockRestore();
     }
+    // The menu is a layer of the dialog host too: the waiting dialog opens over it, then it goes.
     expect(log).toEqual([
       'dialogs:1',
+      'dialogs:2',
       'box.put:user=null',
       'box.put:is_login=false',
       'push.deleteToken',
+      'dialogs:1',
       'dialogs:0',
       'reset:/',
       'toast:تم تسجيل الخروج',

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   MenuEntry,
@@ -8,6 +8,7 @@ import {
 } from '../../controller/functions/on_select_item_from_popup_menu';
 import { AppFonts, MIN_TOUCH } from './app_fonts';
 import { AppImages } from './app_images';
+import { useDialogLayer } from './dialog_stack';
 
 const ICON_COLOUR = '#111111';
 
@@ -46,41 +47,43 @@ export function AppPopupMenu() {
     );
   };
 
+  // Drawn by the root's dialog host, the one modal layer of the app.
+  useDialogLayer(
+    open ? (
+      <View style={[styles.menu, { top: open.top + 4 }]} accessibilityRole="menu">
+        {open.items.map((item) => (
+          <Pressable
+            key={item.value}
+            accessibilityRole="menuitem"
+            accessibilityLabel={item.label}
+            onPress={() => choose(item.value)}
+            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+          >
+            <Text style={styles.label}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    ) : null,
+    {
+      dismissible: true,
+      layout: 'anchored',
+      barrierLabel: 'اغلاق القائمة',
+      barrierTestID: 'menu-barrier',
+      onDismiss: () => setOpen(null),
+    },
+  );
+
   return (
-    <>
-      <Pressable
-        ref={button}
-        accessibilityRole="button"
-        accessibilityLabel="القائمة"
-        aria-expanded={open !== null}
-        onPress={show}
-        style={styles.button}
-      >
-        <Image source={AppImages.moreVert} style={styles.icon} resizeMode="contain" />
-      </Pressable>
-      <Modal transparent visible={open !== null} animationType="fade" onRequestClose={() => setOpen(null)}>
-        <Pressable
-          testID="menu-barrier"
-          style={StyleSheet.absoluteFill}
-          onPress={() => setOpen(null)}
-          accessibilityRole="button"
-          accessibilityLabel="اغلاق القائمة"
-        />
-        <View style={[styles.menu, { top: (open?.top ?? 0) + 4 }]} accessibilityRole="menu">
-          {open?.items.map((item) => (
-            <Pressable
-              key={item.value}
-              accessibilityRole="menuitem"
-              accessibilityLabel={item.label}
-              onPress={() => choose(item.value)}
-              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-            >
-              <Text style={styles.label}>{item.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </Modal>
-    </>
+    <Pressable
+      ref={button}
+      accessibilityRole="button"
+      accessibilityLabel="القائمة"
+      aria-expanded={open !== null}
+      onPress={show}
+      style={styles.button}
+    >
+      <Image source={AppImages.moreVert} style={styles.icon} resizeMode="contain" />
+    </Pressable>
   );
 }
 

@@ -1,10 +1,30 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { ChangeNotifier } from '../../utils/change_notifier';
+
+/**
+ * "centred": a card in the middle of a dimmed screen. "anchored": content that places itself
+ * (a menu or a drop-down's list over its button) on a clear layer.
+ */
+export type DialogLayout = 'centred' | 'anchored';
+
+export interface DialogOptions {
+  /** Whether a tap outside (or the system back key) closes it. */
+  dismissible: boolean;
+  layout?: DialogLayout;
+  /** Read out for the tap-outside area. */
+  barrierLabel?: string;
+  barrierTestID?: string;
+  /** Runs when the host closes it (a tap outside, the back key), not when its opener does. */
+  onDismiss?: () => void;
+}
 
 export interface DialogEntry {
   id: number;
-  /** Whether a tap outside (or the system back key) closes it. */
   dismissible: boolean;
+  layout: DialogLayout;
+  barrierLabel: string;
+  barrierTestID: string;
+  onDismiss?: () => void;
   content: ReactNode;
 }
 
@@ -13,9 +33,14 @@ export interface DialogHandle {
   readonly isOpen: boolean;
   /** Closes the dialog if it is still open; closing twice does nothing. */
   close(): void;
+  /** Shows other content in the same place, for instance once the anchor has been measured. */
+  update(content: ReactNode): void;
 }
 
-/** The open dialogs, newest last; the root host draws them and any code may open or close one. */
+/**
+ * The open dialogs, newest last. One host at the root draws them all inside one modal layer, so
+ * closing one and opening the next never asks the platform for two presentations.
+ */
 export class DialogStack extends ChangeNotifier {
   private list: readonly DialogEntry[] = [];
   private nextId = 1;
@@ -24,11 +49,20 @@ export class DialogStack extends ChangeNotifier {
     return this.list;
   }
 
-  open(content: ReactNode, options: { dismissible: boolean }): DialogHandle {
+  open(content: ReactNode, options: DialogOptions): DialogHandle {
     const id = this.nextId++;
-    this.list = [...this.list, { id, dismissible: options.dismissible, content }];
+    const entry: DialogEntry = {
+      id,
+      dismissible: options.dismissible,
+      layout: options.layout ?? 'centred',
+      barrierLabel: options.barrierLabel ?? 'اغلاق',
+      barrierTestID: options.barrierTestID ?? 'dialog-barrier',
+      onDismiss: options.onDismiss,
+      content,
+    };
+    this.list = [...this.list, entry];
     this.notifyListeners();
-    const isOpen = () => this.list.some((entry) => entry.id === id);
+    const isOpen = () => this.list.some((item) => item.id === id);
     return {
       id,
       get isOpen() {
@@ -36,6 +70,11 @@ export class DialogStack extends ChangeNotifier {
       },
       close: () => {
         this.close(id);
+      },
+      update: (next) => {
+        if (!isOpen()) return;
+        this.list = this.list.map((item) => (item.id === id ? { ...item, content: next } : item));
+        this.notifyListeners();
       },
     };
   }
@@ -47,6 +86,20 @@ export class DialogStack extends ChangeNotifier {
     this.list = next;
     this.notifyListeners();
     return true;
+  }
+
+  /** A tap outside or the back key: closes the entry when it allows it and tells its opener. */
+  dismiss(id: number): void {
+    const entry = this.list.find((item) => item.id === id);
+    if (!entry?.dismissible) return;
+    this.close(id);
+    entry.onDismiss?.();
+  }
+
+  /** The back key closes the newest dialog only. */
+  dismissTop(): void {
+    const top = this.list[this.list.length - 1];
+    if (top) this.dismiss(top.id);
   }
 
   closeAll(): void {
@@ -65,4 +118,37 @@ export const DialogCloseProvider = DialogCloseContext.Provider;
 /** Inside a dialog's content: closes that dialog (for instance from its "حسنا" button). */
 export function useDialogClose(): () => void {
   return useContext(DialogCloseContext);
+}
+
+/**
+ * For a component that owns a layer of its own (a menu, a drop-down's list): shows `content` in the
+ * host while it is not null, follows its changes, and closes it when it becomes null or the
+ * component goes. `options.onDismiss` tells the component that the host closed it.
+ */
+export function useDialogLayer(content: ReactNode | null, options: DialogOptions): void {
+  const handle = useRef<DialogHandle | null>(null);
+  const drawn = useRef<ReactNode>(null);
+  const latest = useRef({ options, content });
+  latest.current = { options, content };
+  const shown = content !== null;
+
+  useEffect(() => {
+    if (!shown) return;
+    const opened = dialogStack.open(latest.current.content, {
+      ...latest.current.options,
+      onDismiss: () => latest.current.options.onDismiss?.(),
+    });
+    handle.current = opened;
+    drawn.current = latest.current.content;
+    return () => {
+      opened.close();
+      handle.current = null;
+    };
+  }, [shown]);
+
+  useEffect(() => {
+    if (content === null || content === drawn.current) return;
+    drawn.current = content;
+    handle.current?.update(content);
+  }, [content]);
 }

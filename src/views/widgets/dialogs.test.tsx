@@ -109,7 +109,9 @@ describe('AppAlertDialog and WaitingDialog', () => {
     });
     await tapOutside();
     expect(screen.getByText('جاري التسجيل ...')).toBeTruthy();
-    expect(screen.getAllByTestId('progress-indicator')).toHaveLength(2);
+    // Both are drawn; the one below is hidden from screen readers.
+    expect(screen.getAllByTestId('progress-indicator', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByTestId('progress-indicator')).toHaveLength(1);
     await act(async () => WaitingDialog.hide());
     expect(screen.queryByText('جاري التسجيل ...')).toBeNull();
     expect(screen.getByText('جاري تسجيل الدخول ...')).toBeTruthy();
