@@ -25,7 +25,7 @@ jest.mock('react-native/Libraries/Modal/Modal', () => require('./testing/ios_mod
 
 // Doctor 3 of the demo city works 8:12 on Mondays.
 const DOCTOR = 3;
-const MONDAY = new Date(2030, 0, 14);
+const MONDAY = { year: 2030, month: 1, day: 14 };
 const MONDAY_LABEL = 'الاثنين 14 كانون الثاني 2030';
 const SIGN_OUT_WAIT = 'جاري تسجيل الخروج ...';
 const ABOUT_INTRO = 'للتواصل والاستفسار عن برمجة وتنفيذ التطبيق يرجى مراسلتنا على';
