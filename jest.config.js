@@ -7,6 +7,7 @@ const PROTOCOL_TESTS = [
   'logging',
   'throttle',
   'store/store',
+  'sessions',
 ];
 
 module.exports = {

@@ -146,10 +146,14 @@ describe('injected SQL', () => {
     const id = reply.split(': ')[1] ?? '';
     expect(
       textOf(
-        await server.post('updateToken.php', [
-          ['userId', id],
-          ['token', INJECTIONS[1] ?? ''],
-        ]),
+        await server.post(
+          'updateToken.php',
+          [
+            ['userId', id],
+            ['token', INJECTIONS[1] ?? ''],
+          ],
+          await server.sessionFor(id),
+        ),
       ),
     ).toBe(texts.tokenUpdated);
     const [row] = await server.rows<{ user_name: string; phone: string; push_token: string }>(
@@ -180,6 +184,7 @@ describe('bodies the scripts do not accept', () => {
       status: response.status,
       text: await response.text(),
       contentType: response.headers.get('content-type') ?? '',
+      session: response.headers.get('x-nivora-session'),
     };
   }
 
@@ -240,6 +245,7 @@ describe('bodies the scripts do not accept', () => {
           status: r.status,
           text: await r.text(),
           contentType: r.headers.get('content-type') ?? '',
+          session: null,
         }));
       },
       413,

@@ -13,6 +13,7 @@ describe('settingsFromEnv', () => {
       limits: DEFAULT_LOGIN_LIMITS,
       replyCache: true,
       trustProxy: false,
+      sessions: true,
     });
   });
 
@@ -30,6 +31,7 @@ describe('settingsFromEnv', () => {
         NIVORA_LOGIN_LOCK_MINUTES: '30',
         NIVORA_REPLY_CACHE: 'off',
         NIVORA_TRUST_PROXY: '1',
+        NIVORA_SESSIONS: 'off',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -43,6 +45,7 @@ describe('settingsFromEnv', () => {
       },
       replyCache: false,
       trustProxy: true,
+      sessions: false,
     });
     expect(settingsFromEnv({ NIVORA_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -56,6 +59,7 @@ describe('settingsFromEnv', () => {
     ['NIVORA_LOGIN_LOCK_MINUTES', '2.5'],
     ['NIVORA_LOGIN_WINDOW_MINUTES', 'ten'],
     ['NIVORA_DATABASE_URL', 'mysql://db.example/nivora'],
+    ['NIVORA_SESSIONS', 'no'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
