@@ -145,6 +145,7 @@ describe('AppPopupMenu', () => {
       'dialogs:1',
       'box.put:user=null',
       'box.put:is_login=false',
+      'box.put:session_token=null',
       'push.deleteToken',
       'dialogs:0',
       'reset:/',
