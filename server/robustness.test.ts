@@ -314,4 +314,27 @@ describe('CORS', () => {
     });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
   });
+
+  it('lets the allowed origin send the session and read the one it is handed', async () => {
+    const origin = 'http://localhost:8081';
+    const preflight = await fetch(`${server.url}/api/getUserAppointments.php`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    const form = new FormData();
+    form.append('userName', DEMO_VISITOR.userName);
+    form.append('password', DEMO_VISITOR.password);
+    const login = await fetch(`${server.url}/api/login.php`, {
+      method: 'POST',
+      body: form,
+      headers: { origin },
+    });
+    expect(login.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('x-nivora-session');
+    expect(login.headers.get('x-nivora-session')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
 });
