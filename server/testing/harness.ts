@@ -139,6 +139,8 @@ export async function startTestServer(
     throw error;
   });
   const pool = databaseUrl ? new Pool({ connectionString: databaseUrl, max: 2 }) : undefined;
+  // Dropping the database at close may cut a connection the pool is still ending; that is no failure.
+  pool?.on('error', () => undefined);
   const api = `${server.url}/api/`;
   return {
     url: server.url,
