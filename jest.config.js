@@ -7,6 +7,7 @@ const PROTOCOL_TESTS = [
   'logging',
   'throttle',
   'store/store',
+  'sessions',
 ];
 
 // The rules of dates (clock, slots, calendar, lists, reminders) must give the city's answers whatever

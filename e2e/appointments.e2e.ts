@@ -46,27 +46,40 @@ function doctorName(id: number): string {
   }
 }
 
-async function post(script: string, fields: Record<string, string>): Promise<string> {
+async function send(script: string, fields: Record<string, string>, session?: string): Promise<Response> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const response = await fetch(`${appUrl()}/api/${script}`, { method: 'POST', body: form });
+  const headers: Record<string, string> = session === undefined ? {} : { authorization: `Bearer ${session}` };
+  const response = await fetch(`${appUrl()}/api/${script}`, { method: 'POST', body: form, headers });
   assert.equal(response.status, 200);
-  return response.text();
+  return response;
+}
+
+async function post(script: string, fields: Record<string, string>, session?: string): Promise<string> {
+  return (await send(script, fields, session)).text();
+}
+
+/** A session of the account, as a sign-in hands it out. */
+async function sessionOf(userName: string, password: string): Promise<string> {
+  const token = (await send('login.php', { userName, password })).headers.get('x-nivora-session');
+  if (!token) throw new Error(`no session for ${userName}`);
+  return token;
 }
 
 /** Books the first free slot of `doctorId` from `daysAhead` on, as the doctor page would; returns its id. */
 async function bookFutureSlot(userId: number, doctorId: number, daysAhead: number): Promise<number> {
+  const session = await sessionOf(DEMO_VISITOR.userName, DEMO_VISITOR.password);
   for (let offset = daysAhead; offset < daysAhead + 14; offset += 1) {
     const day = new Date();
     day.setDate(day.getDate() + offset);
     const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
     for (let hour = 8; hour <= 20; hour += 1) {
       const slot = `${date} ${hour}:00:00`;
-      const reply = await post('bookAppointment.php', {
-        userId: String(userId),
-        doctorId: String(doctorId),
-        date: slot,
-      });
+      const reply = await post(
+        'bookAppointment.php',
+        { userId: String(userId), doctorId: String(doctorId), date: slot },
+        session,
+      );
       if (!reply.startsWith('تم تثبيت الحجز بنجاح')) continue;
       const db = database();
       try {

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { demoDoctor, EXTRA_DOCTORS } from '../server/demo_city';
 import { closeOnSignals, runMain } from '../server/process';
-import { growDemoCity, seedIfEmpty } from '../server/seed';
+import { DEMO_VISITOR, growDemoCity, seedIfEmpty } from '../server/seed';
 import { settingsFromEnv } from '../server/settings';
 import { dateText, slotStarts, weekdayIndex } from '../server/slots';
 import { openStore } from '../server/store';
@@ -86,13 +86,24 @@ function send(
   url: string,
   method: string,
   body: Body | undefined,
-): Promise<{ status: number; data: Buffer }> {
+  session?: string,
+): Promise<{ status: number; data: Buffer; session?: string }> {
   return new Promise((done, fail) => {
-    const headers = body ? { 'content-type': body.type, 'content-length': String(body.body.length) } : {};
+    const headers: Record<string, string> = body
+      ? { 'content-type': body.type, 'content-length': String(body.body.length) }
+      : {};
+    if (session !== undefined) headers.authorization = `Bearer ${session}`;
     const req = request(url, { method, agent, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => done({ status: response.statusCode ?? 0, data: Buffer.concat(chunks) }));
+      const issued = response.headers['x-nivora-session'];
+      response.on('end', () =>
+        done({
+          status: response.statusCode ?? 0,
+          data: Buffer.concat(chunks),
+          session: typeof issued === 'string' ? issued : undefined,
+        }),
+      );
     });
     req.on('error', fail);
     req.end(body?.body);
@@ -104,6 +115,8 @@ interface Job {
   method: 'GET' | 'POST';
   path: string;
   fields?: Scenario['fields'];
+  /** The session the requests carry (the booking's, of the demo visitor). */
+  session?: string;
   connections: number;
   part: number;
   parts: number;
@@ -134,7 +147,7 @@ async function measure(job: Job): Promise<Timings> {
       }
       if (measuring && now >= stopAt.end) return;
       const started = process.hrtime.bigint();
-      const reply = await send(agent, url, job.method, next());
+      const reply = await send(agent, url, job.method, next(), job.session);
       const text = reply.data.toString('utf8');
       if (!accepts(job.fields, reply.status, text))
         throw new Error(`${job.path}: status ${reply.status} ${text.slice(0, 200)}`);
@@ -383,6 +396,18 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
     console.log(
       row(['route', 'req/s', 'p50 ms', 'p99 ms', 'reply KB', 'floor/s', 'fl p99', 'ratio'], widths),
     );
+    // Bookings are made in the demo visitor's name (account 1), so they carry its session.
+    const signedIn = await send(
+      agent,
+      `${urls[0]}/api/login.php`,
+      'POST',
+      multipart([
+        ['userName', DEMO_VISITOR.userName],
+        ['password', DEMO_VISITOR.password],
+      ]),
+    );
+    if (!signedIn.session)
+      throw new Error(`the demo visitor could not sign in: ${signedIn.data.toString('utf8')}`);
     for (const [index, scenario] of SCENARIOS.entries()) {
       // The floor serves the bytes this route answers, as a file of the same server(s).
       const sampleFields = scenario.fields === 'booking' ? undefined : scenario.fields;
@@ -394,7 +419,13 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
       writeFileSync(join(webRoot, floorPath), sample.data);
       const [floor, result] = await load.compare(
         { urls, method: 'GET', path: floorPath },
-        { urls, method: scenario.method, path: scenario.path, fields: scenario.fields },
+        {
+          urls,
+          method: scenario.method,
+          path: scenario.path,
+          fields: scenario.fields,
+          session: scenario.fields === 'booking' ? signedIn.session : undefined,
+        },
       );
       console.log(
         row(

@@ -8,7 +8,7 @@ import { crc32 } from '../src/model/repositories/local/crc32';
 import { encodeFrame } from '../src/model/repositories/local/frame_codec';
 import { LocalStorage } from '../src/model/repositories/local/local_storage';
 import { NodeFileSystem } from '../src/platform/file_system_node';
-import { runBoxTool } from './box';
+import { HIDDEN_SESSION, runBoxTool } from './box';
 
 async function tool(...args: string[]): Promise<{ code: number; out: string; err: string }> {
   let out = '';
@@ -49,6 +49,7 @@ describe('npm run box -- dump', () => {
     storage.setValue('user', '{"id":1}');
     storage.setValue('user', '{"id":2}');
     storage.setValue('firebase_token', 'tok');
+    storage.setValue('session_token', 'secret-session-abc');
     await box.put('bytes', new Uint8Array([1, 255]));
     await box.put('when', new Date(Date.UTC(2025, 0, 2, 3, 4, 5)));
     await box.put(7, new Map([[1, 'one']]));
@@ -63,11 +64,12 @@ describe('npm run box -- dump', () => {
         is_login: true,
         user: '{"id":2}',
         firebase_token: 'tok',
+        session_token: HIDDEN_SESSION,
         bytes: [1, 255],
         when: '2025-01-02T03:04:05.000Z',
         '7': { '1': 'one' },
       },
-      frames: 7,
+      frames: 8,
       obsolete: 1,
       bytes: (await readFile(join(directory, 'local_storage.box'))).length,
     });

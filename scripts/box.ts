@@ -67,6 +67,9 @@ function parse(args: string[]): { directory: string; name: string } | string {
   return { directory, name };
 }
 
+const SESSION_KEY = 'session_token';
+export const HIDDEN_SESSION = '(a session token, not shown)';
+
 /** Runs the tool; returns the exit code. */
 export async function runBoxTool(args: string[], io: Output): Promise<number> {
   const parsed = parse(args);
@@ -78,7 +81,9 @@ export async function runBoxTool(args: string[], io: Output): Promise<number> {
     const snapshot = await readBoxSnapshot(new NodeFileSystem(), parsed.name, parsed.directory);
     const entries: { [key: string]: Json } = {};
     for (const [key, value] of snapshot.entries) {
-      Object.defineProperty(entries, String(key), { value: toJson(value), enumerable: true });
+      // A session token acts as the account: the dump says only whether one is there.
+      const shown = key === SESSION_KEY && typeof value === 'string' ? HIDDEN_SESSION : toJson(value);
+      Object.defineProperty(entries, String(key), { value: shown, enumerable: true });
     }
     io.out(
       JSON.stringify(

@@ -98,12 +98,17 @@ describe('sign_up.php', () => {
 
 describe('updateToken.php', () => {
   it("stores the account's push token", async () => {
-    const [[id]] = parseJson(await login(DEMO_VISITOR.userName, DEMO_VISITOR.password)) as [[string]];
+    const signedIn = await login(DEMO_VISITOR.userName, DEMO_VISITOR.password);
+    const [[id]] = parseJson(signedIn) as [[string]];
     const reply = textOf(
-      await server.post('updateToken.php', [
-        ['userId', id],
-        ['token', 'fcm-token-123'],
-      ]),
+      await server.post(
+        'updateToken.php',
+        [
+          ['userId', id],
+          ['token', 'fcm-token-123'],
+        ],
+        signedIn.session ?? undefined,
+      ),
     );
     expect(reply).toBe(texts.tokenUpdated);
     const [row] = await server.rows<{ push_token: string }>('SELECT push_token FROM accounts WHERE id = ?', [
@@ -113,18 +118,20 @@ describe('updateToken.php', () => {
   });
 
   it.each([
-    ['an unknown account', '999999', texts.accountUnknown],
-    ['a non-decimal id', '1 OR 1=1', texts.badNumber('userId')],
-  ])('refuses %s', async (_case, userId, refusal) => {
+    ['an unknown account', '999999', 401, texts.sessionEnded],
+    ['a non-decimal id', '1 OR 1=1', 200, texts.badNumber('userId')],
+  ])('refuses %s', async (_case, userId, status, refusal) => {
+    const token = (await login(DEMO_VISITOR.userName, DEMO_VISITOR.password)).session ?? undefined;
     const before = await server.snapshot();
-    expect(
-      textOf(
-        await server.post('updateToken.php', [
-          ['userId', userId],
-          ['token', 'x'],
-        ]),
-      ),
-    ).toBe(refusal);
+    const answer = await server.post(
+      'updateToken.php',
+      [
+        ['userId', userId],
+        ['token', 'x'],
+      ],
+      token,
+    );
+    expect([answer.status, answer.text]).toEqual([status, refusal]);
     expect(await server.snapshot()).toBe(before);
   });
 });

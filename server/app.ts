@@ -14,6 +14,7 @@ import { serveWebRoot } from './http/static';
 import { scripts } from './scripts';
 import type { LoginLimits, Script, ScriptContext, ScriptReply } from './scripts/script';
 import { seedIfEmpty } from './seed';
+import { requestSession, SESSION_HEADER, SessionRefused } from './sessions';
 import { openStore, type Store } from './store';
 import { texts } from './texts';
 
@@ -36,6 +37,8 @@ export interface ServerOptions {
   replyCache?: boolean;
   /** Take the client address from X-Forwarded-For, as behind a load balancer. */
   trustProxy?: boolean;
+  /** Require the session token on the scripts of one person's data (on unless false). */
+  sessions?: boolean;
   webRoot?: string;
   corsOrigins?: string[];
   seed?: boolean;
@@ -66,25 +69,33 @@ function sendText(reply: FastifyReply, status: number, text: string): FastifyRep
 
 interface Encoded extends CachedReply {
   status: number;
+  headers?: Readonly<Record<string, string>>;
 }
 
 function encode(result: ScriptReply): Encoded {
+  const headers = result.headers === undefined ? {} : { headers: result.headers };
   if ('text' in result)
     return {
       status: result.status ?? 200,
       type: 'text/plain; charset=utf-8',
       body: Buffer.from(result.text),
+      ...headers,
     };
   return {
     status: 200,
     type: 'application/json; charset=utf-8',
     body: Buffer.from(JSON.stringify(result.json)),
+    ...headers,
   };
 }
 
 function send(reply: FastifyReply, encoded: Encoded): FastifyReply {
+  if (encoded.headers) reply.headers(encoded.headers);
   return reply.code(encoded.status).type(encoded.type).send(encoded.body);
 }
+
+/** The one answer to a request without the session it needs: no detail of what was wrong. */
+const SESSION_REFUSED_STATUS = 401;
 
 function statusOf(error: FastifyError | HttpError | Error): number {
   const status = 'statusCode' in error ? Number(error.statusCode) : 500;
@@ -110,7 +121,12 @@ async function configure(
     if (declared > MAX_BODY_BYTES) throw new HttpError(413, texts.tooLarge);
   });
   await app.register(multipart, { limits: multipartLimits });
-  await app.register(cors, { origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS, methods: ['GET', 'POST'] });
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: [SESSION_HEADER],
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
@@ -125,9 +141,11 @@ async function configure(
 
   const cache = options.replyCache === false ? null : new ReplyCache();
   const limits = options.limits ?? DEFAULT_LOGIN_LIMITS;
+  const sessionsRequired = options.sessions ?? true;
   const run = async (script: Script, request: FastifyRequest): Promise<Encoded> => {
     const form = await readForm(request);
-    const context: ScriptContext = { store, now, city, limits, clientAddress: request.ip };
+    const session = requestSession({ store, now }, request.headers.authorization, sessionsRequired);
+    const context: ScriptContext = { store, now, city, limits, clientAddress: request.ip, session };
     try {
       if (!cache || !script.catalogueOnly) return encode(await script.run(form, context));
       const version = await store.catalogue.version();
@@ -139,6 +157,11 @@ async function configure(
       return encoded;
     } catch (error) {
       if (error instanceof FieldError) return encode({ text: error.message });
+      if (error instanceof SessionRefused) {
+        // Guessing tokens costs the address its sign-ins, as guessing passwords does.
+        await store.throttle.recordFailure(`address:${request.ip}`, now().getTime(), limits.address);
+        return encode({ text: texts.sessionEnded, status: SESSION_REFUSED_STATUS });
+      }
       throw error;
     }
   };

@@ -33,13 +33,12 @@ function slotsOfDoctor3(count: number): { date: string; time: string }[] {
 
 describe('npm run server -- backup', () => {
   it('copies the live database during a stream of bookings, and the copy holds every booking confirmed before it', async () => {
-    const login = rowsOf(
-      await server.post('login.php', [
-        ['userName', DEMO_VISITOR.userName],
-        ['password', DEMO_VISITOR.password],
-      ]),
-    );
-    const userId = String(login[0]?.[0]);
+    const signedIn = await server.post('login.php', [
+      ['userName', DEMO_VISITOR.userName],
+      ['password', DEMO_VISITOR.password],
+    ]);
+    const userId = String(rowsOf(signedIn)[0]?.[0]);
+    const token = signedIn.session ?? undefined;
     const slots = slotsOfDoctor3(400);
     const confirmed: { slot: string; at: number }[] = [];
     let next = 0;
@@ -47,11 +46,15 @@ describe('npm run server -- backup', () => {
       while (next < slots.length) {
         const slot = slots[next] ?? { date: '', time: '' };
         next += 1;
-        const reply = await server.post('bookAppointment.php', [
-          ['userId', userId],
-          ['doctorId', '3'],
-          ['date', `${slot.date} ${slot.time}:00`],
-        ]);
+        const reply = await server.post(
+          'bookAppointment.php',
+          [
+            ['userId', userId],
+            ['doctorId', '3'],
+            ['date', `${slot.date} ${slot.time}:00`],
+          ],
+          token,
+        );
         expect(reply.text).toBe(texts.booked(slot.date, slot.time));
         confirmed.push({ slot: `${slot.date} ${slot.time}:00`, at: Date.now() });
       }

@@ -39,25 +39,31 @@ afterAll(async () => {
   await server.close();
 });
 
+let token = '';
+
+/** Carries the visitor's session, which both processes know from the one database. */
 async function postTo(
   url: string,
   script: string,
   fields: readonly (readonly [string, string])[],
 ): Promise<string> {
-  const response = await fetch(`${url}/api/${script}`, { method: 'POST', body: formOf(fields) });
+  const response = await fetch(`${url}/api/${script}`, {
+    method: 'POST',
+    body: formOf(fields),
+    headers: { authorization: `Bearer ${token}` },
+  });
   expect(response.status).toBe(200);
   return response.text();
 }
 
 describe('two server processes on one PostgreSQL database', () => {
   it('confirm exactly one of many simultaneous bookings of one slot, and a cancelled slot can be booked again', async () => {
-    const login = rowsOf(
-      await server.post('login.php', [
-        ['userName', DEMO_VISITOR.userName],
-        ['password', DEMO_VISITOR.password],
-      ]),
-    );
-    const userId = String(login[0]?.[0]);
+    const signedIn = await server.post('login.php', [
+      ['userName', DEMO_VISITOR.userName],
+      ['password', DEMO_VISITOR.password],
+    ]);
+    const userId = String(rowsOf(signedIn)[0]?.[0]);
+    token = signedIn.session ?? '';
     const fields = [
       ['userId', userId],
       ['doctorId', '3'],
@@ -77,7 +83,7 @@ describe('two server processes on one PostgreSQL database', () => {
     expect(count?.n).toBe(1);
 
     // Cancelled through one process, booked again through the other.
-    const mine = rowsOf(await server.post('getUserAppointments.php', [['userId', userId]]));
+    const mine = rowsOf(await server.post('getUserAppointments.php', [['userId', userId]], token));
     const row = mine.find((appointment) => appointment[4] === '2030-01-09 8:00:00');
     expect(await postTo(childUrl, 'deleteAppointment.php', [['bookId', String(row?.[5])]])).toBe(
       texts.cancelled,

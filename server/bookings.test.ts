@@ -10,15 +10,17 @@ let server: TestServer;
 let visitorId: string;
 let doctorAccountId: string;
 let phoneOwner: { id: string; name: string };
+/** The session token of each signed-in account, by id. */
+const tokens = new Map<string, string>();
 
 async function accountId(userName: string, password: string): Promise<string> {
-  const rows = rowsOf(
-    await server.post('login.php', [
-      ['userName', userName],
-      ['password', password],
-    ]),
-  );
-  return String(rows[0]?.[0]);
+  const answer = await server.post('login.php', [
+    ['userName', userName],
+    ['password', password],
+  ]);
+  const id = String(rowsOf(answer)[0]?.[0]);
+  tokens.set(id, answer.session ?? '');
+  return id;
 }
 
 beforeAll(async () => {
@@ -26,36 +28,43 @@ beforeAll(async () => {
   visitorId = await accountId(DEMO_VISITOR.userName, DEMO_VISITOR.password);
   doctorAccountId = await accountId(DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
   const name = 'مراجع الاختبار';
-  const reply = textOf(
-    await server.post('sign_up.php', [
-      ['userName', name],
-      ['password', 'secret'],
-      ['role', 'visitor'],
-      ['phoneNumber', '07700000001'],
-      ['age', '40'],
-      ['length', '170'],
-      ['weight', '80'],
-      ['gender', '0'],
-    ]),
-  );
-  phoneOwner = { id: reply.split(': ')[1] ?? '', name };
+  const signedUp = await server.post('sign_up.php', [
+    ['userName', name],
+    ['password', 'secret'],
+    ['role', 'visitor'],
+    ['phoneNumber', '07700000001'],
+    ['age', '40'],
+    ['length', '170'],
+    ['weight', '80'],
+    ['gender', '0'],
+  ]);
+  phoneOwner = { id: textOf(signedUp).split(': ')[1] ?? '', name };
+  tokens.set(phoneOwner.id, signedUp.session ?? '');
 });
 afterAll(() => server.close());
 
+// Each request carries the session of the account it is made for (the doctor account's for doctor lists).
 const book = (userId: string, doctorId: string, date: string) =>
   server
-    .post('bookAppointment.php', [
-      ['userId', userId],
-      ['doctorId', doctorId],
-      ['date', date],
-    ])
+    .post(
+      'bookAppointment.php',
+      [
+        ['userId', userId],
+        ['doctorId', doctorId],
+        ['date', date],
+      ],
+      tokens.get(userId),
+    )
     .then(textOf);
 
 const userAppointments = (userId: string) =>
-  server.post('getUserAppointments.php', [['userId', userId]]).then(rowsOf);
+  server.post('getUserAppointments.php', [['userId', userId]], tokens.get(userId)).then(rowsOf);
 const doctorAppointments = (doctorId: string) =>
-  server.post('getDoctorAppointments.php', [['doctorId', doctorId]]).then(rowsOf);
-const cancel = (bookId: string) => server.post('deleteAppointment.php', [['bookId', bookId]]).then(textOf);
+  server
+    .post('getDoctorAppointments.php', [['doctorId', doctorId]], tokens.get(doctorAccountId))
+    .then(rowsOf);
+const cancel = (bookId: string, userId: string) =>
+  server.post('deleteAppointment.php', [['bookId', bookId]], tokens.get(userId)).then(textOf);
 
 async function doctorName(id: string): Promise<string> {
   const reply = parseJson(await server.post('get_doctor.php', [['doctorId', id]]));
@@ -64,7 +73,7 @@ async function doctorName(id: string): Promise<string> {
 
 describe('booking a slot', () => {
   it('books, lists in the slot form, refuses the taken slot, cancels and frees it', async () => {
-    const { id, name } = phoneOwner;
+    const { id } = phoneOwner;
     expect(await book(id, '3', '2030-01-13 11:30:00')).toBe(texts.slotOutsideHours);
     expect(await book(id, '3', '2030-01-12 11:30:00')).toBe(texts.booked('2030-01-12', '11:30'));
     expect(await book(id, '3', '2030-01-09 08:00:00')).toBe(texts.booked('2030-01-09', '8:00'));
@@ -90,14 +99,15 @@ describe('booking a slot', () => {
         expect.stringMatching(/^\d+$/),
       ],
     ]);
+    // Doctor 3 is not the demo doctor account's: its token sees the taken slots, not who took them.
     expect(await doctorAppointments('3')).toEqual([
-      ['2030-01-09 8:00:00', name, doctor, '07700000001'],
-      ['2030-01-12 11:30:00', name, doctor, '07700000001'],
+      ['2030-01-09 8:00:00', '', doctor, ''],
+      ['2030-01-12 11:30:00', '', doctor, ''],
     ]);
 
     const bookId = String(appointments[0]?.[5]);
-    expect(await cancel(bookId)).toBe(texts.cancelled);
-    expect(await cancel(bookId)).toBe(texts.bookingUnknown);
+    expect(await cancel(bookId, id)).toBe(texts.cancelled);
+    expect(await cancel(bookId, id)).toBe(texts.bookingUnknown);
     expect((await userAppointments(id)).map((row) => row[4])).toEqual(['2030-01-12 11:30:00']);
     expect(await book(visitorId, '3', '2030-01-09 8:00:00')).toBe(texts.booked('2030-01-09', '8:00'));
   });
@@ -120,10 +130,6 @@ describe('booking a slot', () => {
     const before = await server.snapshot();
     expect(await book(visitorId, doctorId, date)).toBe(refusal);
     expect(await server.snapshot()).toBe(before);
-  });
-
-  it('refuses an unknown account', async () => {
-    expect(await book('777777', '3', '2030-01-09 9:00:00')).toBe(texts.accountUnknown);
   });
 
   it('gives exactly one of 50 concurrent requests for one free slot the confirmation', async () => {
@@ -159,7 +165,9 @@ describe('bookings of several doctors, and the archive', () => {
     });
     expect([...instants].sort()).toEqual(instants);
 
-    const archive = parseJson(await server.post('doctor_archive.php', [['id', doctorAccountId]]));
+    const archive = parseJson(
+      await server.post('doctor_archive.php', [['id', doctorAccountId]], tokens.get(doctorAccountId)),
+    );
     expect(archive).toEqual({ Center_Book_Table: expect.any(Array) });
     const entries = (archive as { Center_Book_Table: Record<string, unknown>[] }).Center_Book_Table;
     for (const entry of entries) {
@@ -167,28 +175,31 @@ describe('bookings of several doctors, and the archive', () => {
       expect(entry.Book_date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(entry.book_id).toMatch(/^\d+$/);
     }
-    expect(entries).toContainEqual({
+    const booked = {
       doctorName: await doctorName('2'),
       User_name: phoneOwner.name,
       Book_date: '2030-01-09 09:30:00',
       book_id: expect.any(String),
-    });
+    };
+    expect(entries).toContainEqual(booked);
+    expect(coming).toContainEqual(['2030-01-09 9:30:00', phoneOwner.name, booked.doctorName, '07700000001']);
     const past = entries.filter((entry) => String(entry.Book_date) < '2030-01-07');
     expect(past.length).toBeGreaterThan(0);
     expect(entries.length).toBe(coming.length + past.length);
 
-    const pastId = String(past[0]?.book_id);
-    expect(await cancel(pastId)).toBe(texts.bookingInPast);
+    // A past booking of the demo visitor's, cancelled with the demo visitor's own session.
+    const pastEntry = entries.find(
+      (entry) => String(entry.Book_date) < '2030-01-07' && entry.User_name === DEMO_VISITOR.userName,
+    );
+    const pastId = String(pastEntry?.book_id);
+    expect(await cancel(pastId, visitorId)).toBe(texts.bookingInPast);
     expect(await server.snapshot()).toContain(`"id":${pastId},`);
   });
 
-  it.each([
-    ['a visitor', () => visitorId],
-    ['an unknown account', () => '31337'],
-  ])('gives %s an empty archive', async (_case, id) => {
-    expect(parseJson(await server.post('doctor_archive.php', [['id', id()]]))).toEqual({
-      Center_Book_Table: [],
-    });
+  it('gives a visitor an empty archive', async () => {
+    expect(
+      parseJson(await server.post('doctor_archive.php', [['id', visitorId]], tokens.get(visitorId))),
+    ).toEqual({ Center_Book_Table: [] });
   });
 
   it.each([
@@ -201,8 +212,7 @@ describe('bookings of several doctors, and the archive', () => {
     expect(textOf(await server.post('getDoctorAppointments.php', [['doctorId', doctorId]]))).toBe(refusal);
   });
 
-  it('answers unknown accounts and doctors with empty lists', async () => {
-    expect(await userAppointments('55555')).toEqual([]);
+  it('answers unknown doctors with an empty list', async () => {
     expect(await doctorAppointments('55555,55556')).toEqual([]);
   });
 });

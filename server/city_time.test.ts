@@ -15,21 +15,26 @@ const city = (day: number, hour: number, minute = 0, zone = DEFAULT_CITY_TIME_ZO
 let clock = city(6, 12);
 let server: TestServer;
 let visitorId: string;
+let token: string;
 
-const book = (date: string, on = server) =>
+const book = async (date: string, on = server) =>
   on
-    .post('bookAppointment.php', [
-      ['userId', visitorId],
-      ['doctorId', DOCTOR],
-      ['date', date],
-    ])
+    .post(
+      'bookAppointment.php',
+      [
+        ['userId', visitorId],
+        ['doctorId', DOCTOR],
+        ['date', date],
+      ],
+      on === server ? token : await on.sessionFor(visitorId, clock),
+    )
     .then(textOf);
 
 const listed = async () =>
   rowsOf(await server.post('getDoctorAppointments.php', [['doctorId', DOCTOR]])).map((row) => row[0]);
 
 async function bookIdAt(date: string): Promise<string> {
-  const rows = rowsOf(await server.post('getUserAppointments.php', [['userId', visitorId]]));
+  const rows = rowsOf(await server.post('getUserAppointments.php', [['userId', visitorId]], token));
   const row = rows.find((values) => values[4] === date);
   if (!row) throw new Error(`no booking at ${date}`);
   return String(row[5]);
@@ -44,6 +49,7 @@ beforeAll(async () => {
     ]),
   );
   visitorId = String(login[0]?.[0]);
+  token = await server.sessionFor(visitorId, clock);
 });
 afterAll(() => server.close());
 
@@ -77,7 +83,7 @@ describe('the server reads its clock as the city does, whatever the host zone', 
     const coming = await bookIdAt('2030-01-07 13:30:00');
     clock = city(7, 10, 45);
     const cancel = (bookId: string) =>
-      server.post('deleteAppointment.php', [['bookId', bookId]]).then(textOf);
+      server.post('deleteAppointment.php', [['bookId', bookId]], token).then(textOf);
     expect(await cancel(begun)).toBe(texts.bookingInPast);
     expect(await cancel(coming)).toBe(texts.cancelled);
   });

@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
 import { DEMO_VISITOR } from './seed';
+import { sessionTokenHash } from './sessions';
 import { startTestServer, type TestServer } from './testing/harness';
 
 let server: TestServer;
@@ -50,12 +51,33 @@ describe('request logs', () => {
     expect(log).toContain('/api/updateToken.php');
     for (const secret of [...secrets, DEMO_VISITOR.password]) expect(log).not.toContain(secret);
   });
+
+  it('never hold a session token or its hash, whether the token is used, refused or ended', async () => {
+    lines.length = 0;
+    const signedIn = await server.post('login.php', [
+      ['userName', DEMO_VISITOR.userName],
+      ['password', DEMO_VISITOR.password],
+    ]);
+    const token = signedIn.session ?? '';
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const id = (JSON.parse(signedIn.text) as string[][])[0]?.[0] ?? '';
+    await server.post('getUserAppointments.php', [['userId', id]], token);
+    await server.post('getUserAppointments.php', [['userId', '999']], token);
+    await server.post('doctor_archive.php', [['id', '999']], token);
+    await server.post('logout.php', [], token);
+    await server.post('getUserAppointments.php', [['userId', id]], token);
+    const statuses = lines.map((line) => (JSON.parse(line) as { status?: number }).status);
+    expect(statuses).toEqual([200, 200, 401, 401, 200, 401]);
+    const log = lines.join('\n');
+    for (const secret of [token, sessionTokenHash(token), token.slice(0, 16)])
+      expect(log).not.toContain(secret);
+  });
 });
 
 describe('one line per request', () => {
   it('gives method, script, status and time, and nothing of the query, the body or the caller', async () => {
     lines.length = 0;
-    await server.post('getUserAppointments.php', [['userId', '1']]);
+    await server.post('getUserAppointments.php', [['userId', '1']], await server.sessionFor(1));
     await server.get('get_doctors_search_parameters.php');
     await fetch(`${server.url}/api/nothing.php?phone=07705550199`);
     const records = lines

@@ -1,9 +1,13 @@
 import { startServer } from './app';
 import { backupSqlite } from './backup';
+import { endSessionsOf } from './end_sessions';
 import { closeOnSignals, runMain } from './process';
 import { settingsFromEnv } from './settings';
 
-/** `npm run server`: the booking scripts alone; `npm run server -- backup <file>`: a live copy of the SQLite file. */
+/**
+ * `npm run server`: the booking scripts alone; `npm run server -- backup <file>`: a live copy of the SQLite
+ * file; `npm run server -- end-sessions <user name>`: signs that account out everywhere.
+ */
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const [command, target] = process.argv.slice(2);
@@ -17,7 +21,18 @@ async function main(): Promise<void> {
     console.log(`Copied ${settings.dbPath} to ${target} (${pages} pages)`);
     return;
   }
-  if (command !== undefined) throw new Error(`unknown command "${command}"; the only one is "backup <file>"`);
+  if (command === 'end-sessions') {
+    if (target === undefined || target === '')
+      throw new Error('usage: npm run server -- end-sessions <user name>');
+    const ended = await endSessionsOf(settings, target);
+    if (ended === null) throw new Error(`there is no account with the user name "${target}"`);
+    console.log(`Ended ${ended} session${ended === 1 ? '' : 's'} of "${target}"`);
+    return;
+  }
+  if (command !== undefined)
+    throw new Error(
+      `unknown command "${command}"; the commands are "backup <file>" and "end-sessions <user name>"`,
+    );
   const server = await startServer({ ...settings, logger: process.env.NIVORA_LOG !== 'off' });
   console.log(`Nivora booking server listening on ${server.url} (scripts under ${server.url}/api/)`);
   closeOnSignals(server);

@@ -146,10 +146,14 @@ describe('injected SQL', () => {
     const id = reply.split(': ')[1] ?? '';
     expect(
       textOf(
-        await server.post('updateToken.php', [
-          ['userId', id],
-          ['token', INJECTIONS[1] ?? ''],
-        ]),
+        await server.post(
+          'updateToken.php',
+          [
+            ['userId', id],
+            ['token', INJECTIONS[1] ?? ''],
+          ],
+          await server.sessionFor(id),
+        ),
       ),
     ).toBe(texts.tokenUpdated);
     const [row] = await server.rows<{ user_name: string; phone: string; push_token: string }>(
@@ -180,6 +184,7 @@ describe('bodies the scripts do not accept', () => {
       status: response.status,
       text: await response.text(),
       contentType: response.headers.get('content-type') ?? '',
+      session: response.headers.get('x-nivora-session'),
     };
   }
 
@@ -240,6 +245,7 @@ describe('bodies the scripts do not accept', () => {
           status: r.status,
           text: await r.text(),
           contentType: r.headers.get('content-type') ?? '',
+          session: null,
         }));
       },
       413,
@@ -307,5 +313,28 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST' },
     });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it('lets the allowed origin send the session and read the one it is handed', async () => {
+    const origin = 'http://localhost:8081';
+    const preflight = await fetch(`${server.url}/api/getUserAppointments.php`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    const form = new FormData();
+    form.append('userName', DEMO_VISITOR.userName);
+    form.append('password', DEMO_VISITOR.password);
+    const login = await fetch(`${server.url}/api/login.php`, {
+      method: 'POST',
+      body: form,
+      headers: { origin },
+    });
+    expect(login.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('x-nivora-session');
+    expect(login.headers.get('x-nivora-session')).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 });

@@ -181,19 +181,21 @@ describe('the demo city shows every state of the screens', () => {
   });
 
   it("gives the demo doctor account coming bookings of both doctors and a long archive, without touching the visitor's list", async () => {
-    const login = parseJson(
-      await server.post('login.php', [
-        ['userName', demoAccounts().doctor.userName],
-        ['password', demoAccounts().doctor.password],
-      ]),
-    ) as string[][];
+    const signedIn = await server.post('login.php', [
+      ['userName', demoAccounts().doctor.userName],
+      ['password', demoAccounts().doctor.password],
+    ]);
+    const login = parseJson(signedIn) as string[][];
+    const token = signedIn.session ?? undefined;
     const [accountId, , bookings] = login[0] ?? [];
     expect(bookings).toBe(DEMO_DOCTOR_IDS.join(','));
-    const coming = rowsOf(await server.post('getDoctorAppointments.php', [['doctorId', bookings ?? '']]));
+    const coming = rowsOf(
+      await server.post('getDoctorAppointments.php', [['doctorId', bookings ?? '']], token),
+    );
     expect(new Set(coming.map((row) => row[2])).size).toBe(DEMO_DOCTOR_IDS.length);
     expect(coming.length).toBeGreaterThanOrEqual(8);
 
-    const archive = parseJson(await server.post('doctor_archive.php', [['id', accountId ?? '']])) as {
+    const archive = parseJson(await server.post('doctor_archive.php', [['id', accountId ?? '']], token)) as {
       Center_Book_Table: { doctorName: string; User_name: string; Book_date: string }[];
     };
     const entries = archive.Center_Book_Table;
@@ -211,13 +213,18 @@ describe('the demo city shows every state of the screens', () => {
     expect(hours.filter((hour) => hour >= 13).length).toBeGreaterThanOrEqual(5);
     expect(hours).toContain(12);
 
-    const visitor = parseJson(
-      await server.post('login.php', [
-        ['userName', DEMO_VISITOR.userName],
-        ['password', DEMO_VISITOR.password],
-      ]),
-    ) as string[][];
-    const own = rowsOf(await server.post('getUserAppointments.php', [['userId', visitor[0]?.[0] ?? '']]));
+    const visitorSignIn = await server.post('login.php', [
+      ['userName', DEMO_VISITOR.userName],
+      ['password', DEMO_VISITOR.password],
+    ]);
+    const visitor = parseJson(visitorSignIn) as string[][];
+    const own = rowsOf(
+      await server.post(
+        'getUserAppointments.php',
+        [['userId', visitor[0]?.[0] ?? '']],
+        visitorSignIn.session ?? undefined,
+      ),
+    );
     expect(own).toHaveLength(DEMO_DOCTOR_IDS.length);
 
     for (const patient of DEMO_PATIENTS) {

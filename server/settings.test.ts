@@ -14,6 +14,7 @@ describe('settingsFromEnv', () => {
       replyCache: true,
       trustProxy: false,
       timeZone: 'Asia/Baghdad',
+      sessions: true,
     });
   });
 
@@ -32,6 +33,7 @@ describe('settingsFromEnv', () => {
         NIVORA_REPLY_CACHE: 'off',
         NIVORA_TRUST_PROXY: '1',
         NIVORA_CITY_TIME_ZONE: 'Europe/Istanbul',
+        NIVORA_SESSIONS: 'off',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -46,6 +48,7 @@ describe('settingsFromEnv', () => {
       replyCache: false,
       trustProxy: true,
       timeZone: 'Europe/Istanbul',
+      sessions: false,
     });
     expect(settingsFromEnv({ NIVORA_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -60,6 +63,7 @@ describe('settingsFromEnv', () => {
     ['NIVORA_LOGIN_WINDOW_MINUTES', 'ten'],
     ['NIVORA_DATABASE_URL', 'mysql://db.example/nivora'],
     ['NIVORA_CITY_TIME_ZONE', 'Baghdad'],
+    ['NIVORA_SESSIONS', 'no'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

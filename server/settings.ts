@@ -51,11 +51,18 @@ function loginLimits(env: Env): LoginLimits {
   };
 }
 
+function sessionsSetting(text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`NIVORA_SESSIONS must be "on" or "off", not "${text}"`);
+}
+
 /**
  * Server settings from the environment: PORT, HOST, NIVORA_DB, NIVORA_DATABASE_URL, NIVORA_CORS_ORIGINS
  * (comma-separated, "" for none), the sign-in limits, NIVORA_REPLY_CACHE ("off" to disable),
- * NIVORA_TRUST_PROXY ("1" behind a load balancer that sets X-Forwarded-For) and NIVORA_CITY_TIME_ZONE
- * (the city's IANA zone, Asia/Baghdad by default).
+ * NIVORA_TRUST_PROXY ("1" behind a load balancer that sets X-Forwarded-For), NIVORA_CITY_TIME_ZONE
+ * (the city's IANA zone, Asia/Baghdad by default) and NIVORA_SESSIONS ("off" to stop requiring
+ * session tokens, for app builds that send none).
  */
 export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'webRoot'> & { dbPath: string } {
   const origins = env.NIVORA_CORS_ORIGINS;
@@ -75,5 +82,6 @@ export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'we
     replyCache: env.NIVORA_REPLY_CACHE !== 'off',
     trustProxy: env.NIVORA_TRUST_PROXY === '1',
     timeZone: cityTimeZone(env.NIVORA_CITY_TIME_ZONE, 'NIVORA_CITY_TIME_ZONE'),
+    sessions: sessionsSetting(env.NIVORA_SESSIONS),
   };
 }

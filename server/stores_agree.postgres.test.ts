@@ -1,8 +1,10 @@
 import { DEMO_DOCTOR, DEMO_VISITOR } from './seed';
 import { type Answer, type Field, startTestServer, type TestServer } from './testing/harness';
 
-// Both stores, the same clock, the same requests: every reply must be the same, byte for byte.
-type Step = readonly [method: 'GET' | 'POST', script: string, fields: readonly Field[]];
+// Both stores, the same clock, the same requests: every reply must be the same, byte for byte (a new
+// session token is random, so only whether one came is compared). `as` names the account whose
+// session the request carries.
+type Step = readonly [method: 'GET' | 'POST', script: string, fields: readonly Field[], as?: string];
 
 const search = (name: string, major: string, position: string, centre: string): Field[] => [
   ['doctorName', name],
@@ -28,6 +30,7 @@ const book = (userId: string, doctorId: string, date: string): Step => [
     ['doctorId', doctorId],
     ['date', date],
   ],
+  userId,
 ];
 
 const STEPS: readonly Step[] = [
@@ -83,31 +86,48 @@ const STEPS: readonly Step[] = [
       ['userId', '6'],
       ['token', 'token-abc'],
     ],
+    '6',
   ],
+  ['POST', 'getUserAppointments.php', [['userId', '1']], '1'],
   ['POST', 'getUserAppointments.php', [['userId', '1']]],
+  ['POST', 'getUserAppointments.php', [['userId', '1']], '6'],
   book('6', '3', '2030-01-09 8:00:00'),
   book('7', '3', '2030-01-09 8:00:00'),
   book('6', '3', '2030-01-08 9:00:00'),
   book('6', '1', '2029-12-31 17:00:00'),
   book('6', '2', '2030-01-12 9:30:00'),
-  ['POST', 'getUserAppointments.php', [['userId', '6']]],
-  ['POST', 'getDoctorAppointments.php', [['doctorId', '1,2']]],
+  ['POST', 'getUserAppointments.php', [['userId', '6']], '6'],
+  ['POST', 'getDoctorAppointments.php', [['doctorId', '1,2']], '2'],
+  ['POST', 'getDoctorAppointments.php', [['doctorId', '1,2']], '1'],
   ['POST', 'getDoctorAppointments.php', [['doctorId', '3']]],
-  ['POST', 'doctor_archive.php', [['id', '2']]],
-  ['POST', 'doctor_archive.php', [['id', '1']]],
-  ['POST', 'deleteAppointment.php', [['bookId', '29']]],
-  ['POST', 'deleteAppointment.php', [['bookId', '29']]],
-  ['POST', 'deleteAppointment.php', [['bookId', '2']]],
+  ['POST', 'doctor_archive.php', [['id', '2']], '2'],
+  ['POST', 'doctor_archive.php', [['id', '1']], '1'],
+  ['POST', 'doctor_archive.php', [['id', '2']], '1'],
+  ['POST', 'deleteAppointment.php', [['bookId', '3']], '6'],
+  ['POST', 'deleteAppointment.php', [['bookId', '29']], '6'],
+  ['POST', 'deleteAppointment.php', [['bookId', '29']], '6'],
+  ['POST', 'deleteAppointment.php', [['bookId', '2']], '1'],
   book('7', '3', '2030-01-09 8:00:00'),
-  ['POST', 'getDoctorAppointments.php', [['doctorId', '3']]],
+  ['POST', 'getDoctorAppointments.php', [['doctorId', '3']], '2'],
   ['POST', 'buildings_select.php', [['buildingMajorId', 'x']]],
   ['POST', 'getUserAppointments.php', []],
 ];
 
-async function replay(server: TestServer): Promise<Answer[]> {
-  const answers: Answer[] = [];
-  for (const [method, script, fields] of STEPS)
-    answers.push(method === 'GET' ? await server.get(script) : await server.post(script, fields));
+type Compared = Omit<Answer, 'session'> & { session: boolean };
+
+async function replay(server: TestServer): Promise<Compared[]> {
+  const answers: Compared[] = [];
+  const sessions = new Map<string, string>();
+  for (const [method, script, fields, as] of STEPS) {
+    let token: string | undefined;
+    if (as !== undefined) {
+      token = sessions.get(as) ?? (await server.sessionFor(as));
+      sessions.set(as, token);
+    }
+    const answer =
+      method === 'GET' ? await server.get(script, token) : await server.post(script, fields, token);
+    answers.push({ ...answer, session: answer.session !== null });
+  }
   return answers;
 }
 
@@ -130,6 +150,8 @@ describe('the two stores', () => {
       expect(texts).toContain('تم تثبيت الحجز بنجاح');
       expect(texts).toContain('تم الغاء الحجز بنجاح');
       expect(texts).toContain('"Center_Book_Table":[{');
+      expect(texts).toContain('انتهت جلسة الدخول');
+      expect(a.filter((answer) => answer.session)).toHaveLength(4);
     } finally {
       await sqlite.close();
       await postgres.close();

@@ -32,6 +32,8 @@ export const texts = {
   tooManyAttempts: (minutes: number) =>
     `محاولات تسجيل دخول خاطئة كثيرة، يرجى المحاولة مرة اخرى بعد ${minutesText(minutes)}`,
   storeDown: 'قاعدة البيانات لا تستجيب',
+  sessionEnded: 'انتهت جلسة الدخول، لطفا سجل الدخول من جديد',
+  loggedOut: 'تم انهاء جلسة الدخول',
   missingField: (name: string) => `الحقل ${name} مطلوب`,
   badText: (name: string) => `قيمة الحقل ${name} غير صالحة`,
   badNumber: (name: string) => `قيمة الحقل ${name} غير صالحة`,

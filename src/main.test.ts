@@ -1,11 +1,11 @@
 import { waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
+import { DEMO_VISITOR } from '../server/seed';
 import { main } from './main';
 import { User } from './model/models/user';
 import { appBox } from './model/repositories/local/app_box';
 import type { KeyValueBox } from './model/repositories/local/box';
 import { MemoryBox } from './model/repositories/local/memory_box';
-import { updateTokenService } from './model/repositories/requests/update_token';
 import { type SeededServer, startSeededServer } from './model/repositories/testing/seeded_server';
 import { fakePlatformServices } from './platform/fakes';
 import {
@@ -272,10 +272,21 @@ describe('the push token', () => {
     }
   }
 
+  /** What the server holds for the visitor before a test starts. */
+  function putTokenOnServer(token: string): void {
+    const db = new Database(server.dbPath);
+    try {
+      db.prepare('UPDATE accounts SET push_token = ? WHERE id = ?').run(token, visitorId);
+    } finally {
+      db.close();
+    }
+  }
+
   /** A device whose box says who is signed in, if anyone. */
   async function startDevice(os: 'android' | 'ios', signedIn: boolean) {
     const box = new MemoryBox();
     if (signedIn) {
+      await box.put('session_token', await server.sessionOf(DEMO_VISITOR.userName, DEMO_VISITOR.password));
       await box.put('is_login', true);
       await box.put('user', new User(visitorId, 'visitor', 'visitor', [], 'old-token').toJsonText());
       await box.put('firebase_token', 'old-token');
@@ -306,7 +317,7 @@ describe('the push token', () => {
   ])('a refreshed token is kept %s, and sent only while someone is signed in', async (_name, signedIn) => {
     const before = `before-${signedIn}`;
     // What the server holds for the visitor when the test starts.
-    await updateTokenService(before, visitorId);
+    putTokenOnServer(before);
     const { services, box } = await startDevice('android', signedIn);
     services.push.token = signedIn ? 'old-token' : 'first-token';
     await main(services, () => {});
@@ -325,7 +336,7 @@ describe('the push token', () => {
   it('the token start-up gets, when new, reaches the server of a signed-in visitor; the same one is not sent', async () => {
     const { services, box } = await startDevice('android', true);
     services.push.token = 'old-token';
-    await updateTokenService('server-side', visitorId);
+    putTokenOnServer('server-side');
     await main(services, () => {});
     services.push.refreshToken('old-token');
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -5,6 +5,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { handleSessionEnded } from './controller/functions/session_ended';
+import { onSessionEnded } from './model/repositories/session';
 import { platformServices } from './platform/services';
 import { appLinking } from './utils/app_linking';
 import { AppLocale, languageTag } from './utils/app_locale';
@@ -50,6 +52,9 @@ const FONTS = {
 // Fetched while start-up runs, so the first screen does not wait for them afterwards; a failure
 // is reported by useFonts below.
 loadAsync(FONTS).catch(() => undefined);
+
+// A 401 from any request, made by any screen, signs out and opens the sign-in screen.
+onSessionEnded(handleSessionEnded);
 
 function applySystemChrome(): void {
   const { systemUi } = platformServices();

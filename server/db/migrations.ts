@@ -94,4 +94,16 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER doctors_update AFTER UPDATE ON doctors BEGIN UPDATE catalogue_version SET version = version + 1; END;
   CREATE TRIGGER doctors_delete AFTER DELETE ON doctors BEGIN UPDATE catalogue_version SET version = version + 1; END;
   `,
+  `
+  -- Signed-in sessions: only the SHA-256 of each token is kept; times in ms. A session unused for
+  -- 90 days has ended.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_account ON sessions(account_id);
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
 ];

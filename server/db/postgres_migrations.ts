@@ -98,4 +98,14 @@ export const postgresMigrations: readonly string[] = [
   CREATE TRIGGER doctors_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON doctors
     FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version();
   `,
+  `
+  CREATE TABLE sessions (
+    token_hash text PRIMARY KEY,
+    account_id integer NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    created_at bigint NOT NULL,
+    last_used_at bigint NOT NULL
+  );
+  CREATE INDEX sessions_account ON sessions(account_id);
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
 ];

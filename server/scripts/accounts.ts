@@ -1,5 +1,6 @@
 import { FieldError, type FormFields } from '../http/fields';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { issueSession, requireAccount } from '../sessions';
 import { cityStoredText } from '../slots';
 import { texts } from '../texts';
 import type { Script, ScriptContext, ScriptReply } from './script';
@@ -41,10 +42,14 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
   }
   await store.throttle.clear(userKey);
   const bookings = account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');
-  return { json: [[String(account.id), account.role, bookings]] };
+  return {
+    json: [[String(account.id), account.role, bookings]],
+    headers: await issueSession(context, account.id),
+  };
 }
 
-async function signUp(form: FormFields, { store, now, city }: ScriptContext): Promise<ScriptReply> {
+async function signUp(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
+  const { store, now, city } = context;
   const userName = form.text('userName', 64);
   const password = form.text('password', 256);
   const role = form.text('role', 32);
@@ -71,12 +76,14 @@ async function signUp(form: FormFields, { store, now, city }: ScriptContext): Pr
     createdAt: cityStoredText(now(), city),
   });
   if (id === null) return { text: texts.userNameTaken };
-  return { text: `${texts.signUpDone}: ${id}` };
+  return { text: `${texts.signUpDone}: ${id}`, headers: await issueSession(context, id) };
 }
 
-async function updateToken(form: FormFields, { store }: ScriptContext): Promise<ScriptReply> {
+async function updateToken(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
+  const { store } = context;
   const userId = form.id('userId');
   const token = form.text('token', 4096);
+  await requireAccount(context, userId);
   return {
     text: (await store.accounts.setPushToken(userId, token)) ? texts.tokenUpdated : texts.accountUnknown,
   };

@@ -1,5 +1,6 @@
 import type { CityClock } from '../../src/utils/city_clock';
 import { FieldError, type FormFields, parseId } from '../http/fields';
+import { requireAccount, requireSession, SessionRefused } from '../sessions';
 import {
   cityDateText,
   cityInstant,
@@ -23,11 +24,13 @@ function startOfToday(now: Date, city: CityClock): string {
   return `${cityDateText(now, city)} 00:00:00`;
 }
 
-async function bookAppointment(form: FormFields, { store, now, city }: ScriptContext): Promise<ScriptReply> {
+async function bookAppointment(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
+  const { store, now, city } = context;
   const userId = form.id('userId');
   const doctorId = form.id('doctorId');
   const slot = parseDateTime(form.text('date', 32));
   if (!slot) return { text: texts.badDate };
+  await requireAccount(context, userId);
   if (!(await store.accounts.has(userId))) return { text: texts.accountUnknown };
   const doctor = await store.catalogue.doctor(doctorId);
   if (!doctor) return { text: texts.doctorUnknown };
@@ -46,8 +49,11 @@ async function bookAppointment(form: FormFields, { store, now, city }: ScriptCon
   return { text: texts.booked(dateText(slot), clockText(slot)) };
 }
 
-async function userAppointments(form: FormFields, { store, now, city }: ScriptContext): Promise<ScriptReply> {
-  const rows = await store.bookings.forAccount(form.id('userId'), startOfToday(now(), city));
+async function userAppointments(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
+  const { store, now, city } = context;
+  const userId = form.id('userId');
+  await requireAccount(context, userId);
+  const rows = await store.bookings.forAccount(userId, startOfToday(now(), city));
   return {
     json: rows.map((row) => [
       row.doctorName,
@@ -70,34 +76,48 @@ function doctorIds(form: FormFields): number[] {
   });
 }
 
-async function doctorAppointments(
-  form: FormFields,
-  { store, now, city }: ScriptContext,
-): Promise<ScriptReply> {
-  const rows = await store.bookings.forDoctors(doctorIds(form), startOfToday(now(), city));
+/**
+ * Whether the patients' names and phones may go out: only to the doctor account that holds every
+ * asked doctor (or to anyone when sessions are off). Everyone else still sees which slots are taken.
+ */
+async function mayReadPatients(context: ScriptContext, asked: readonly number[]): Promise<boolean> {
+  if (!context.session.required) return true;
+  const account = await context.session.account();
+  if (account === undefined) return false;
+  const own = new Set(await context.store.accounts.doctorIds(account));
+  return asked.every((id) => own.has(id));
+}
+
+async function doctorAppointments(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
+  const { store, now, city } = context;
+  const asked = doctorIds(form);
+  const rows = await store.bookings.forDoctors(asked, startOfToday(now(), city));
+  const withPatients = await mayReadPatients(context, asked);
   return {
     json: rows.map((row) => [
       storedToSlotText(row.startsAt),
-      row.patientName,
+      withPatients ? row.patientName : '',
       row.doctorName,
-      row.patientPhone,
+      withPatients ? row.patientPhone : '',
     ]),
   };
 }
 
-async function deleteAppointment(
-  form: FormFields,
-  { store, now, city }: ScriptContext,
-): Promise<ScriptReply> {
+async function deleteAppointment(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
+  const { store, now, city } = context;
   const bookId = form.id('bookId');
-  const startsAt = await store.bookings.startsAt(bookId);
-  if (startsAt === undefined) return { text: texts.bookingUnknown };
-  if (startsAt < cityStoredText(now(), city)) return { text: texts.bookingInPast };
+  const caller = await requireSession(context);
+  const booking = await store.bookings.find(bookId);
+  if (booking === undefined) return { text: texts.bookingUnknown };
+  if (caller !== undefined && booking.accountId !== caller) throw new SessionRefused();
+  if (booking.startsAt < cityStoredText(now(), city)) return { text: texts.bookingInPast };
   return { text: (await store.bookings.delete(bookId)) ? texts.cancelled : texts.bookingUnknown };
 }
 
-async function archive(form: FormFields, { store }: ScriptContext): Promise<ScriptReply> {
-  const rows = await store.bookings.archiveOf(form.id('id'));
+async function archive(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
+  const accountId = form.id('id');
+  await requireAccount(context, accountId);
+  const rows = await context.store.bookings.archiveOf(accountId);
   return {
     json: {
       Center_Book_Table: rows.map((row) => ({

@@ -1,5 +1,6 @@
 import type { CityClock } from '../../src/utils/city_clock';
 import type { FormFields } from '../http/fields';
+import type { RequestSession } from '../sessions';
 import type { Store } from '../store';
 import type { ThrottleRule } from '../store/types';
 
@@ -18,13 +19,17 @@ export interface ScriptContext {
   limits: LoginLimits;
   /** The caller's address, as the server sees it. */
   clientAddress: string;
+  /** The session token the request carries, if any. */
+  session: RequestSession;
 }
 
 /**
  * JSON replies are written as JSON text; text replies go out as plain UTF-8, with status 200 unless
- * `status` says otherwise.
+ * `status` says otherwise. `headers` are added to the reply (a new session token).
  */
-export type ScriptReply = { json: unknown } | { text: string; status?: number };
+export type ScriptReply = ({ json: unknown } | { text: string; status?: number }) & {
+  headers?: Readonly<Record<string, string>>;
+};
 
 export interface Script {
   name: string;

@@ -17,7 +17,10 @@ import {
   type NewDoctor,
   PURGE_EVERY_MS,
   type Role,
+  SESSION_IDLE_MS,
+  SESSION_TOUCH_MS,
   type SeedData,
+  type SessionStore,
   type Store,
   type ThrottleRule,
   type ThrottleStore,
@@ -134,13 +137,13 @@ class PgBookings implements BookingStore {
     }
   }
 
-  async startsAt(bookId: number): Promise<string | undefined> {
-    const rows = await this.sql.rows<{ startsAt: string }>(
-      'booking_starts',
-      'SELECT starts_at AS "startsAt" FROM bookings WHERE id = $1',
+  async find(bookId: number): Promise<{ accountId: number; startsAt: string } | undefined> {
+    const rows = await this.sql.rows<{ accountId: number; startsAt: string }>(
+      'booking_find',
+      'SELECT account_id AS "accountId", starts_at AS "startsAt" FROM bookings WHERE id = $1',
       [bookId],
     );
-    return rows[0]?.startsAt;
+    return rows[0];
   }
 
   async delete(bookId: number): Promise<boolean> {
@@ -340,6 +343,58 @@ class PgThrottle implements ThrottleStore {
   }
 }
 
+class PgSessions implements SessionStore {
+  private lastPurge = 0;
+
+  constructor(private readonly sql: Sql) {}
+
+  async create(tokenHash: string, accountId: number, now: number): Promise<void> {
+    await this.sql.changes(
+      'session_insert',
+      'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES ($1, $2, $3::bigint, $3::bigint)',
+      [tokenHash, accountId, now],
+    );
+    if (now - this.lastPurge >= PURGE_EVERY_MS) {
+      this.lastPurge = now;
+      await this.sql.changes('session_purge', 'DELETE FROM sessions WHERE last_used_at <= $1::bigint', [
+        now - SESSION_IDLE_MS,
+      ]);
+    }
+  }
+
+  async use(tokenHash: string, now: number): Promise<number | undefined> {
+    const rows = await this.sql.rows<{ accountId: number; lastUsed: string }>(
+      'session_lookup',
+      'SELECT account_id AS "accountId", last_used_at AS "lastUsed" FROM sessions WHERE token_hash = $1',
+      [tokenHash],
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const lastUsed = Number(row.lastUsed);
+    if (lastUsed + SESSION_IDLE_MS <= now) {
+      await this.end(tokenHash);
+      return undefined;
+    }
+    if (now - lastUsed >= SESSION_TOUCH_MS)
+      await this.sql.changes(
+        'session_touch',
+        'UPDATE sessions SET last_used_at = $1::bigint WHERE token_hash = $2',
+        [now, tokenHash],
+      );
+    return row.accountId;
+  }
+
+  async end(tokenHash: string): Promise<boolean> {
+    return (
+      (await this.sql.changes('session_end', 'DELETE FROM sessions WHERE token_hash = $1', [tokenHash])) === 1
+    );
+  }
+
+  endAll(accountId: number): Promise<number> {
+    return this.sql.changes('session_end_all', 'DELETE FROM sessions WHERE account_id = $1', [accountId]);
+  }
+}
+
 const DOCTOR_COLUMNS =
   'name, speciality_id, degree, centre_id, address, latitude, longitude, hours_sat, hours_sun, hours_mon, hours_tue, hours_wed, hours_thu, hours_fri';
 
@@ -379,6 +434,7 @@ export class PostgresStore implements Store {
   readonly bookings: PgBookings;
   readonly catalogue: PgCatalogue;
   readonly throttle: PgThrottle;
+  readonly sessions: PgSessions;
   private readonly sql: Sql;
 
   constructor(readonly pool: Pool) {
@@ -387,6 +443,7 @@ export class PostgresStore implements Store {
     this.bookings = new PgBookings(this.sql);
     this.catalogue = new PgCatalogue(this.sql);
     this.throttle = new PgThrottle(this.sql);
+    this.sessions = new PgSessions(this.sql);
   }
 
   async migrate(): Promise<void> {

@@ -17,7 +17,10 @@ import {
   type NewCentre,
   type NewDoctor,
   PURGE_EVERY_MS,
+  SESSION_IDLE_MS,
+  SESSION_TOUCH_MS,
   type SeedData,
+  type SessionStore,
   type Store,
   type ThrottleRule,
   type ThrottleStore,
@@ -84,7 +87,7 @@ class SqliteAccounts implements AccountStore {
 
 class SqliteBookings implements BookingStore {
   private readonly insert;
-  private readonly find;
+  private readonly one;
   private readonly remove;
   private readonly ofAccount;
   private readonly ofDoctors;
@@ -95,8 +98,8 @@ class SqliteBookings implements BookingStore {
       `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
        VALUES (@doctorId, @accountId, @startsAt, @createdAt)`,
     );
-    this.find = db.prepare<[number], { startsAt: string }>(
-      'SELECT starts_at AS startsAt FROM bookings WHERE id = ?',
+    this.one = db.prepare<[number], { accountId: number; startsAt: string }>(
+      'SELECT account_id AS accountId, starts_at AS startsAt FROM bookings WHERE id = ?',
     );
     this.remove = db.prepare<[number]>('DELETE FROM bookings WHERE id = ?');
     this.ofAccount = db.prepare<[number, string], VisitorBookingRow>(
@@ -136,8 +139,8 @@ class SqliteBookings implements BookingStore {
     }
   }
 
-  async startsAt(bookId: number): Promise<string | undefined> {
-    return this.find.get(bookId)?.startsAt;
+  async find(bookId: number): Promise<{ accountId: number; startsAt: string } | undefined> {
+    return this.one.get(bookId);
   }
 
   async delete(bookId: number): Promise<boolean> {
@@ -341,12 +344,64 @@ class SqliteThrottle implements ThrottleStore {
   }
 }
 
+class SqliteSessions implements SessionStore {
+  private readonly insert;
+  private readonly lookup;
+  private readonly touch;
+  private readonly remove;
+  private readonly removeAll;
+  private readonly purge;
+  private lastPurge = 0;
+
+  constructor(db: Db) {
+    this.insert = db.prepare<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    );
+    this.lookup = db.prepare<[string], { accountId: number; lastUsed: number }>(
+      'SELECT account_id AS accountId, last_used_at AS lastUsed FROM sessions WHERE token_hash = ?',
+    );
+    this.touch = db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+    this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?');
+    this.purge = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?');
+  }
+
+  async create(tokenHash: string, accountId: number, now: number): Promise<void> {
+    this.insert.run(tokenHash, accountId, now, now);
+    // Ended sessions are removed when they are met, and the ones never met again now and then.
+    if (now - this.lastPurge >= PURGE_EVERY_MS) {
+      this.lastPurge = now;
+      this.purge.run(now - SESSION_IDLE_MS);
+    }
+  }
+
+  async use(tokenHash: string, now: number): Promise<number | undefined> {
+    const row = this.lookup.get(tokenHash);
+    if (!row) return undefined;
+    if (row.lastUsed + SESSION_IDLE_MS <= now) {
+      this.remove.run(tokenHash);
+      return undefined;
+    }
+    if (now - row.lastUsed >= SESSION_TOUCH_MS) this.touch.run(now, tokenHash);
+    return row.accountId;
+  }
+
+  async end(tokenHash: string): Promise<boolean> {
+    return this.remove.run(tokenHash).changes === 1;
+  }
+
+  async endAll(accountId: number): Promise<number> {
+    return this.removeAll.run(accountId).changes;
+  }
+}
+
 export class SqliteStore implements Store {
   readonly kind = 'sqlite';
   readonly accounts: SqliteAccounts;
   readonly bookings: SqliteBookings;
   readonly catalogue: SqliteCatalogue;
   readonly throttle: SqliteThrottle;
+  readonly sessions: SqliteSessions;
   private readonly insertDoctor;
 
   constructor(readonly db: Db) {
@@ -354,6 +409,7 @@ export class SqliteStore implements Store {
     this.bookings = new SqliteBookings(db);
     this.catalogue = new SqliteCatalogue(db);
     this.throttle = new SqliteThrottle(db);
+    this.sessions = new SqliteSessions(db);
     this.insertDoctor = db.prepare(
       `INSERT INTO doctors (name, speciality_id, degree, centre_id, address, latitude, longitude, ${WEEKDAY_COLUMNS.join(', ')})
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -118,7 +118,8 @@ export interface AccountStore {
 export interface BookingStore {
   /** The new booking's id, or null when that doctor's slot is already taken. */
   create(booking: NewBooking): Promise<number | null>;
-  startsAt(bookId: number): Promise<string | undefined>;
+  /** Who holds the booking and when it starts (stored form); undefined when there is none. */
+  find(bookId: number): Promise<{ accountId: number; startsAt: string } | undefined>;
   delete(bookId: number): Promise<boolean>;
   /** A visitor's bookings starting at or after `from` (stored form), soonest first. */
   forAccount(accountId: number, from: string): Promise<VisitorBookingRow[]>;
@@ -157,6 +158,26 @@ export interface ThrottleStore {
   clear(key: string): Promise<void>;
 }
 
+/** Signed-in sessions, known only by the SHA-256 of their tokens; times in ms. */
+export interface SessionStore {
+  create(tokenHash: string, accountId: number, now: number): Promise<void>;
+  /**
+   * The account of a session used within the last `SESSION_IDLE_MS`, marked as used now; undefined
+   * for an unknown session or one that has ended (which is then removed).
+   */
+  use(tokenHash: string, now: number): Promise<number | undefined>;
+  /** False when there was no such session. */
+  end(tokenHash: string): Promise<boolean>;
+  /** Ends every session of the account; how many there were. */
+  endAll(accountId: number): Promise<number>;
+}
+
+/** A session unused for this long has ended. */
+export const SESSION_IDLE_MS = 90 * 24 * 60 * 60_000;
+
+/** A session's last use is written at most this often, so reads do not turn into a write each. */
+export const SESSION_TOUCH_MS = 60_000;
+
 /** The demo city, with ids given by position (1 for the first of each list). */
 export interface SeedData {
   specialities: readonly string[];
@@ -173,6 +194,7 @@ export interface Store {
   readonly bookings: BookingStore;
   readonly catalogue: CatalogueStore;
   readonly throttle: ThrottleStore;
+  readonly sessions: SessionStore;
   /** True when no table of the city or its bookings holds a row. */
   isEmpty(): Promise<boolean>;
   /** Writes `data` in one transaction when the database holds nothing at all; false when it held something. */

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 import { DEFAULT_CITY_TIME_ZONE, instantOfWallClock } from '../../src/utils/city_clock';
 import { type ServerOptions, startServer } from '../app';
+import { newSessionToken, SESSION_HEADER, sessionTokenHash } from '../sessions';
 import { createTestDatabase, testStoreKind } from './postgres';
 
 /** Monday 7 January 2030, 08:00 in the city (05:00 UTC), whatever the host's zone. */
@@ -19,6 +20,8 @@ export interface Answer {
   status: number;
   text: string;
   contentType: string;
+  /** The session token the reply hands over, if any. */
+  session: string | null;
 }
 
 export interface TestServer {
@@ -28,8 +31,14 @@ export interface TestServer {
   dbPath: string;
   /** The PostgreSQL database the server runs on, if it does. */
   databaseUrl: string | undefined;
-  post(script: string, fields: readonly Field[]): Promise<Answer>;
-  get(script: string): Promise<Answer>;
+  /** With `token`, the request carries it as "Authorization: Bearer <token>". */
+  post(script: string, fields: readonly Field[], token?: string): Promise<Answer>;
+  get(script: string, token?: string): Promise<Answer>;
+  /**
+   * A session of the account written straight into the database, last used at `at` (the test clock
+   * by default): for accounts that cannot sign in, such as the demo patients.
+   */
+  sessionFor(accountId: number | string, at?: number): Promise<string>;
   /** Every row of every table but the sign-in counters, to prove that a request changed nothing. */
   snapshot(): Promise<string>;
   /** Rows of a query written in the SQL both stores speak, with "?" for its values. */
@@ -55,6 +64,7 @@ async function answer(response: Response, errors: readonly string[]): Promise<An
     status: response.status,
     text: await response.text(),
     contentType: response.headers.get('content-type') ?? '',
+    session: response.headers.get(SESSION_HEADER),
   };
   if (result.status === 500) throw new Error(`the server failed: ${errors.at(-1) ?? result.text}`);
   return result;
@@ -67,8 +77,11 @@ export function formOf(fields: readonly Field[]): FormData {
   return form;
 }
 
-/** Tables whose rows a request may change without changing any data: failed sign-in counters. */
-const BOOKKEEPING = new Set(['login_failures', 'schema_migrations']);
+/** Tables whose rows a request may change without changing any data: sign-in counters, sessions' last use. */
+const BOOKKEEPING = new Set(['login_failures', 'schema_migrations', 'sessions']);
+
+const bearer = (token: string | undefined): HeadersInit =>
+  token === undefined ? {} : { authorization: `Bearer ${token}` };
 
 export function snapshotOf(dbPath: string): string {
   const db = new Database(dbPath, { readonly: true });
@@ -129,15 +142,36 @@ export async function startTestServer(
     throw error;
   });
   const pool = databaseUrl ? new Pool({ connectionString: databaseUrl, max: 2 }) : undefined;
+  // Dropping the database at close may cut a connection the pool is still ending; that is no failure.
+  pool?.on('error', () => undefined);
   const api = `${server.url}/api/`;
   return {
     url: server.url,
     dir: folder,
     dbPath,
     databaseUrl,
-    post: async (script, fields) =>
-      answer(await fetch(api + script, { method: 'POST', body: formOf(fields) }), log.lines),
-    get: async (script) => answer(await fetch(api + script), log.lines),
+    post: async (script, fields, token) =>
+      answer(
+        await fetch(api + script, { method: 'POST', body: formOf(fields), headers: bearer(token) }),
+        log.lines,
+      ),
+    get: async (script, token) => answer(await fetch(api + script, { headers: bearer(token) }), log.lines),
+    sessionFor: async (accountId, at = TEST_NOW.getTime()) => {
+      const token = newSessionToken();
+      const values = [sessionTokenHash(token), Number(accountId), at, at];
+      const insert =
+        'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)';
+      if (pool) await pool.query(numbered(insert), values);
+      else {
+        const db = new Database(dbPath);
+        try {
+          db.prepare(insert).run(...values);
+        } finally {
+          db.close();
+        }
+      }
+      return token;
+    },
     snapshot: async () => (pool ? postgresSnapshot(pool) : snapshotOf(dbPath)),
     rows: async <Row>(sql: string, values: readonly (string | number)[] = []) => {
       if (pool) return (await pool.query(numbered(sql), [...values])).rows as Row[];

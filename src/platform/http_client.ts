@@ -5,11 +5,15 @@ export type HttpMethod = 'GET' | 'POST';
 /** Form fields in the order they are sent; values are always text. */
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
+/** Request headers, name and value, beyond those the client sets itself. */
+export type RequestHeaders = ReadonlyArray<readonly [string, string]>;
+
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
   /** Sent as a multipart body for a POST; a GET carries none. */
   fields: FormFields;
+  headers?: RequestHeaders;
 }
 
 export interface HttpTimeouts {
@@ -23,6 +27,8 @@ export interface HttpTimeouts {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The reply's headers by lower-case name; repeated ones joined with ", ". */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** The kinds of client failure, in the order callers test them. */

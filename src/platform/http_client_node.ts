@@ -78,6 +78,7 @@ export const nodeHttpClient: HttpClient = {
       }
       const secure = url.protocol === 'https:';
       const headers: http.OutgoingHttpHeaders = {};
+      for (const [name, value] of request.headers ?? []) headers[name.toLowerCase()] = value;
       let body: Buffer | undefined;
       if (request.method === 'POST') {
         const boundary = boundaryFor(request.fields);
@@ -101,7 +102,14 @@ export const nodeHttpClient: HttpClient = {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
+          const replyHeaders: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers))
+            if (value !== undefined) replyHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            headers: replyHeaders,
+          });
         });
         res.on('error', (error) => fail('other', error));
         // A connection closed before the end of the body.

@@ -7,6 +7,19 @@ import {
   type HttpTimeouts,
 } from './http_client';
 
+/** The "name: value" lines of `getAllResponseHeaders`, by lower-case name. */
+export function headersOf(raw: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
 /**
  * Client on XMLHttpRequest, which React Native and browsers both provide.
  *
@@ -42,7 +55,11 @@ export const xhrHttpClient: HttpClient = {
         if (phase === 'settled') return;
         phase = 'settled';
         clearTimeout(timer);
-        resolve({ status: xhr.status, body: xhr.responseText });
+        resolve({
+          status: xhr.status,
+          body: xhr.responseText,
+          headers: headersOf(xhr.getAllResponseHeaders()),
+        });
       };
       xhr.onerror = () => fail('other');
       xhr.onabort = () => fail('cancel');
@@ -59,6 +76,7 @@ export const xhrHttpClient: HttpClient = {
 
       try {
         xhr.open(request.method, request.url);
+        for (const [name, value] of request.headers ?? []) xhr.setRequestHeader(name, value);
         xhr.responseType = 'text';
         // React Native has no overrideMimeType; its bodies already arrive as UTF-8 text.
         if (typeof xhr.overrideMimeType === 'function') xhr.overrideMimeType('text/plain; charset=utf-8');

@@ -53,6 +53,12 @@ export function resetToHome(): void {
   navigationRef.reset({ ...root, index: 0, routes: [home], preloadedRoutes: [] } as NavigationState);
 }
 
+/** A fresh home page with the sign-in screen over it, so that its back arrow leads home. */
+export function resetToSignIn(): void {
+  resetToHome();
+  if (navigationRef.isReady()) navigationRef.navigate('/login');
+}
+
 /** The container's onReady: a reset asked for before it was ready happens now. */
 export function onNavigationReady(): void {
   if (resetWhenReady) resetToHome();

@@ -1,12 +1,14 @@
 import { createElement } from 'react';
-import { isLoggedIn, LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
+import { isLoggedIn } from '../../model/repositories/local/local_storage';
 import { platformServices } from '../../platform/services';
+import { AppProviders } from '../../utils/app_providers';
 import { Toast } from '../../utils/app_toast';
 import { navigationRef, resetToHome } from '../../utils/navigation';
 import { AppAboutUs } from '../../views/widgets/app_about_us';
 import { AppAlertDialog } from '../../views/widgets/app_alert_dialog';
 import { AppContactUs } from '../../views/widgets/app_contact_us';
 import { WaitingDialog } from '../../views/widgets/waiting_dialog';
+import { UserProvider } from '../providers/user_provider';
 import { visitReminders } from './visit_reminders';
 
 export const MenuEntry = { signInOrOut: 0, contact: 1, about: 2 } as const;
@@ -19,9 +21,7 @@ export function signInOrOutLabel(): string {
 async function signOut(): Promise<void> {
   const waiting = WaitingDialog.show('جاري تسجيل الخروج ...');
   try {
-    const storage = new LocalStorage();
-    storage.setValue(LocalStorageKeys.user, null);
-    storage.setValue(LocalStorageKeys.isLogin, false);
+    await AppProviders.registry.lookup(UserProvider).signOut();
     try {
       await platformServices().push.deleteToken();
     } catch {

@@ -13,11 +13,13 @@ import { countNotifications } from '../../utils/testing/count_notifications';
 import { reminderIds } from '../functions/visit_reminders';
 import { AppointmentBookingProvider } from './appointment_booking_provider';
 
-function signedInPhone(): FakePlatform {
+/** Signed in, with `sessionToken` as the session the box holds. */
+function signedInPhone(sessionToken?: string): FakePlatform {
   const services = fakePlatformServices();
   setPlatformServices(services);
   const box = new MemoryBox();
   void box.put('is_login', true);
+  if (sessionToken !== undefined) void box.put('session_token', sessionToken);
   LocalStorage.attach(box);
   return services;
 }
@@ -39,6 +41,8 @@ const appointmentRow = (bookId: string, date = '2031-05-06 9:30:00') => [
 describe('AppointmentBookingProvider against the reference server', () => {
   let server: TestServer;
   let visitorId: number;
+  let visitorSession: string;
+  let doctorSession: string;
 
   beforeAll(async () => {
     server = await startTestServer({ seed: true });
@@ -50,6 +54,8 @@ describe('AppointmentBookingProvider against the reference server', () => {
     } finally {
       db.close();
     }
+    visitorSession = await server.sessionFor(visitorId);
+    doctorSession = await server.sessionFor(2);
   });
 
   afterAll(async () => {
@@ -71,7 +77,7 @@ describe('AppointmentBookingProvider against the reference server', () => {
   }
 
   it('lists the visitor coming bookings and schedules their reminders', async () => {
-    const services = signedInPhone();
+    const services = signedInPhone(visitorSession);
     const provider = new AppointmentBookingProvider();
     const seen = countNotifications(provider);
     const result = await provider.getAppointments(visitorId);
@@ -92,17 +98,27 @@ describe('AppointmentBookingProvider against the reference server', () => {
     );
   });
 
-  it('lists the bookings of the demo doctors', async () => {
+  it("lists the bookings of the demo doctors, with the patients' names and phones for their own account only", async () => {
+    signedInPhone(doctorSession);
     const provider = new AppointmentBookingProvider();
     const result = await provider.getBookings(DEMO_DOCTOR_IDS.map(String));
     if (typeof result === 'string') throw new Error(result);
     expect(result.length).toBeGreaterThan(1);
     expect(new Set(result.map((booking) => booking.doctorName)).size).toBe(DEMO_DOCTOR_IDS.length);
     expect(result.every((booking) => booking.patientName !== '' && booking.patientPhone !== '')).toBe(true);
+
+    // Anyone else reads the same rows with the two positions empty, as the doctor page does.
+    signedInPhone(visitorSession);
+    const blanked = await provider.getBookings(DEMO_DOCTOR_IDS.map(String));
+    if (typeof blanked === 'string') throw new Error(blanked);
+    expect(blanked.map((booking) => [booking.date, booking.time, booking.doctorName])).toEqual(
+      result.map((booking) => [booking.date, booking.time, booking.doctorName]),
+    );
+    expect(blanked.every((booking) => booking.patientName === '' && booking.patientPhone === '')).toBe(true);
   });
 
   it('cancels: the server words come back unchanged, listeners hear of it, the reload lacks it and its reminders', async () => {
-    const services = signedInPhone();
+    const services = signedInPhone(visitorSession);
     const provider = new AppointmentBookingProvider();
     const seen = countNotifications(provider);
     const [cancelled] = comingBookingsOf(visitorId);
@@ -135,6 +151,7 @@ describe('AppointmentBookingProvider against the reference server', () => {
       .get(visitorId);
     db.close();
     if (!past) throw new Error('no past booking');
+    signedInPhone(visitorSession);
     const provider = new AppointmentBookingProvider();
     const seen = countNotifications(provider);
     await expect(provider.deleteAppointment(past.id)).resolves.toBe(texts.bookingInPast);

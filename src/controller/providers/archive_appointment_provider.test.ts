@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { DEMO_DOCTOR } from '../../../server/seed';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
+import { attachAppBox } from '../../model/repositories/local/app_box';
+import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
 import {
   closedPortUrl,
@@ -42,7 +44,12 @@ describe('ArchiveAppointmentProvider against the reference server', () => {
       )
       .get(account.id) as { n: number };
     db.close();
+    const box = new MemoryBox();
+    await box.put('is_login', true);
+    await box.put('session_token', await server.sessionFor(account.id));
+    attachAppBox(box);
     const result = await new ArchiveAppointmentProvider().getArchiveOfAppointments(account.id);
+    attachAppBox(new MemoryBox());
     if (typeof result === 'string') throw new Error(result);
     expect(result).toHaveLength(n);
     expect(n).toBeGreaterThan(10);

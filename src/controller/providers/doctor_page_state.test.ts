@@ -1,6 +1,8 @@
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import type { Booking } from '../../model/models/booking';
 import type { Doctor, WorkHours } from '../../model/models/doctor';
+import { attachAppBox } from '../../model/repositories/local/app_box';
+import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { CityClock } from '../../utils/city_clock';
@@ -194,6 +196,11 @@ describe('the doctor page against the reference server', () => {
     const date = state.slotDateTimeText(slot);
     expect(date).toBe('2030-01-14 9:00:00');
 
+    // Signed in as the demo visitor: the booking carries its session; the slots list is read by anyone.
+    const box = new MemoryBox();
+    await box.put('is_login', true);
+    await box.put('session_token', await server.sessionFor(1));
+    attachAppBox(box);
     const answered = jest.fn();
     const first = await state.bookAppointment(date, 3, 1, answered);
     expect(first).toMatch(/^تم تثبيت الحجز بنجاح/);

@@ -1,13 +1,17 @@
 import { waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';
+import { sessionTokenHash } from '../../../server/sessions';
 import { texts } from '../../../server/texts';
 import { User } from '../../model/models/user';
+import { HttpOperations, runRequest } from '../../model/repositories/http_operations';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import type { BoxValue } from '../../model/repositories/local/box';
 import { FileBox } from '../../model/repositories/local/box_engine';
+import { LocalStorage } from '../../model/repositories/local/local_storage';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
 import { NO_INTERNET_ERROR } from '../../model/repositories/request_result';
+import { SESSION_ENDED_ERROR } from '../../model/repositories/session';
 import {
   closedPortUrl,
   type ScriptedServer,
@@ -57,6 +61,18 @@ describe('UserProvider against the reference server', () => {
     }
   }
 
+  function sessionsOf(id: number): string[] {
+    const db = new Database(server.dbPath, { readonly: true });
+    try {
+      return db
+        .prepare<[number], { hash: string }>('SELECT token_hash AS hash FROM sessions WHERE account_id = ?')
+        .all(id)
+        .map((row) => row.hash);
+    } finally {
+      db.close();
+    }
+  }
+
   it('starts signed out with the male gender and empty error texts', () => {
     const provider = new UserProvider();
     expect([provider.gender, provider.loginError, provider.tokenUpdateError, provider.hasUser]).toEqual([
@@ -71,17 +87,23 @@ describe('UserProvider against the reference server', () => {
   it.each([
     ['visitor', DEMO_VISITOR, 'visitor', []],
     ['doctor', DEMO_DOCTOR, 'doctor', DEMO_DOCTOR_IDS.map(String)],
-  ])('signs in the demo %s and writes "is_login" then "user"', async (_name, demo, role, bookings) => {
-    const box = freshBox({ firebase_token: 'device-token' });
-    const provider = new UserProvider();
-    await expect(provider.performLogin(demo.userName, demo.password)).resolves.toBe(true);
-    const user = provider.user;
-    expect(user).toMatchObject({ role, name: demo.userName, bookings, token: 'device-token' });
-    expect(box.writes).toEqual([
-      ['is_login', true],
-      ['user', user.toJsonText()],
-    ]);
-  });
+  ])(
+    'signs in the demo %s and writes the session token, "is_login", then "user"',
+    async (_name, demo, role, bookings) => {
+      const box = freshBox({ firebase_token: 'device-token' });
+      const provider = new UserProvider();
+      await expect(provider.performLogin(demo.userName, demo.password)).resolves.toBe(true);
+      const user = provider.user;
+      expect(user).toMatchObject({ role, name: demo.userName, bookings, token: 'device-token' });
+      expect(box.writes).toEqual([
+        ['session_token', expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)],
+        ['is_login', true],
+        ['user', user.toJsonText()],
+      ]);
+      // The session is the server's: its hash is all the server keeps, for this account.
+      expect(sessionsOf(user.id)).toContain(sessionTokenHash(String(box.get('session_token'))));
+    },
+  );
 
   it('takes the empty token when none is stored', async () => {
     freshBox();
@@ -114,9 +136,11 @@ describe('UserProvider against the reference server', () => {
     expect(user).toEqual(new User(user.id, 'visitor', name, [], 'tok-r'));
     expect(account(user.id)).toMatchObject({ gender: '1', phone: '0770 123', age: '-3.5' });
     expect(box.writes).toEqual([
+      ['session_token', expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)],
       ['is_login', true],
       ['user', user.toJsonText()],
     ]);
+    expect(sessionsOf(user.id)).toEqual([sessionTokenHash(String(box.get('session_token')))]);
 
     const again = new UserProvider();
     await expect(again.performLogin(name, 'pw')).resolves.toBe(true);
@@ -145,7 +169,13 @@ describe('UserProvider against the reference server', () => {
     const signIn = new UserProvider();
     await signIn.performLogin(DEMO_VISITOR.userName, DEMO_VISITOR.password);
     const signedIn = signIn.user;
-    const box = freshBox({ is_login: true, user: signedIn.toJsonText(), firebase_token: 'after-restart' });
+    const session = new LocalStorage().getValue('session_token');
+    const box = freshBox({
+      is_login: true,
+      user: signedIn.toJsonText(),
+      firebase_token: 'after-restart',
+      session_token: session,
+    });
 
     const provider = new UserProvider();
     const seen = countNotifications(provider);
@@ -205,8 +235,46 @@ describe('UserProvider against the reference server', () => {
   it('returns the reply text of a token update, and keeps an error text', async () => {
     freshBox();
     const provider = new UserProvider();
-    await expect(provider.updateToken('t', 987654)).resolves.toBe(texts.accountUnknown);
+    await provider.performLogin(DEMO_VISITOR.userName, DEMO_VISITOR.password);
+    await expect(provider.updateToken('t', provider.user.id)).resolves.toBe(texts.tokenUpdated);
     expect(provider.tokenUpdateError).toBe('');
+    // Another account's id is refused: the session is not that account's.
+    await expect(provider.updateToken('t', 987654)).resolves.toBe(SESSION_ENDED_ERROR);
+    expect(provider.tokenUpdateError).toBe(SESSION_ENDED_ERROR);
+  });
+
+  it('signs out: the box first, then the server ends the session, whose token then gets 401', async () => {
+    const box = freshBox();
+    const provider = new UserProvider();
+    await provider.performLogin(DEMO_VISITOR.userName, DEMO_VISITOR.password);
+    const id = provider.user.id;
+    const token = String(box.get('session_token'));
+    box.writes.length = 0;
+    await provider.signOut();
+    expect(box.writes).toEqual([
+      ['user', null],
+      ['is_login', false],
+      ['session_token', null],
+    ]);
+    expect(sessionsOf(id)).not.toContain(sessionTokenHash(token));
+    const replay = new HttpOperations({ sessionToken: token });
+    await expect(
+      runRequest(() => replay.postRequest('getUserAppointments.php', [['userId', String(id)]])),
+    ).resolves.toEqual({ ok: false, error: SESSION_ENDED_ERROR });
+  });
+
+  it('ends the session locally once: a second refusal of the same moment finds nobody signed in', async () => {
+    const box = freshBox();
+    const provider = new UserProvider();
+    await provider.performLogin(DEMO_VISITOR.userName, DEMO_VISITOR.password);
+    box.writes.length = 0;
+    expect(provider.endSession()).toBe(true);
+    expect(provider.endSession()).toBe(false);
+    expect(box.writes).toEqual([
+      ['user', null],
+      ['is_login', false],
+      ['session_token', null],
+    ]);
   });
 
   it('changeGender notifies', () => {
@@ -267,8 +335,36 @@ describe('reading the sign-in and registration replies', () => {
     } else {
       expect(ok).toBe(true);
       expect(provider.user).toEqual(new User(expected.id, expected.role, ' typed ', expected.bookings, ''));
-      expect(box.writes.map(([key]) => key)).toEqual(['is_login', 'user']);
+      // A server that hands out no session: the box holds none, and requests go without one.
+      expect(box.writes.map(([key, value]) => [key, key === 'session_token' ? value : typeof value])).toEqual(
+        [
+          ['session_token', null],
+          ['is_login', 'boolean'],
+          ['user', 'string'],
+        ],
+      );
     }
+  });
+
+  it('signs out without waiting for a server that does not answer, having sent it the session', async () => {
+    const box = freshBox({ is_login: true, user: new User(5, 'visitor', 'n', [], '').toJsonText() });
+    void box.put('session_token', 'held-token');
+    const release = scripted.hold('logout.php', 'ok');
+    try {
+      await new UserProvider().signOut();
+      expect(scripted.calls).toEqual([
+        { script: 'logout.php', method: 'POST', fields: [], authorization: 'Bearer held-token' },
+      ]);
+      expect([box.get('is_login'), box.get('user'), box.get('session_token')]).toEqual([false, null, null]);
+    } finally {
+      release();
+    }
+  });
+
+  it('signs out without a request when the box holds no session', async () => {
+    freshBox({ is_login: true, user: new User(5, 'visitor', 'n', [], '').toJsonText() });
+    await new UserProvider().signOut();
+    expect(scripted.calls).toEqual([]);
   });
 
   it.each<[string, number | null, string]>([

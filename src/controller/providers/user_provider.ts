@@ -1,9 +1,12 @@
 import { User, VISITOR_ROLE } from '../../model/models/user';
-import { LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
+import { isLoggedIn, LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
 import { decodeReply } from '../../model/repositories/reply_readers';
+import type { HttpReply } from '../../model/repositories/request_result';
 import { loginService } from '../../model/repositories/requests/login';
+import { logoutService } from '../../model/repositories/requests/logout';
 import { registerService } from '../../model/repositories/requests/register';
 import { updateTokenService } from '../../model/repositories/requests/update_token';
+import { SESSION_HEADER } from '../../model/repositories/session';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { CachedUser } from '../functions/read_cached_user';
 import { readRegisteredId, readSignInRow } from './user_replies';
@@ -24,11 +27,41 @@ function storedPushToken(): string {
   return typeof token === 'string' ? token : '';
 }
 
-/** Signed in: "is_login" first, then "user", so "user" is never missing while "is_login" is true. */
-function storeSignedIn(user: User): void {
+/** The longest sign-out waits for the server to end its session; it never waits for more. */
+export const LOGOUT_WAIT_MS = 1500;
+
+/** The session token a sign-in or registration reply hands over, if the server sent one. */
+function sessionTokenOf(reply: HttpReply): string | null {
+  const token = reply.headers[SESSION_HEADER];
+  return token === undefined || token === '' ? null : token;
+}
+
+/**
+ * Signed in: the session token first, then "is_login", then "user", so "user" is never missing while
+ * "is_login" is true and requests made while signed in find the token.
+ */
+function storeSignedIn(user: User, sessionToken: string | null): void {
   const storage = new LocalStorage();
+  storage.setValue(LocalStorageKeys.sessionToken, sessionToken);
   storage.setValue(LocalStorageKeys.isLogin, true);
   storage.setValue(LocalStorageKeys.user, user.toJsonText());
+}
+
+/** Resolves with the work's end, or after `ms`, whichever comes first; never rejects. */
+function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
 }
 
 /** A short plain-text body is the server's own refusal; JSON, markup and empty bodies are not. */
@@ -74,7 +107,7 @@ export class UserProvider extends ChangeNotifier {
     const { id, role, bookings } = decoded.value;
     const user = new User(id, role, userName, bookings, storedPushToken());
     this.current = user;
-    storeSignedIn(user);
+    storeSignedIn(user, sessionTokenOf(result.reply));
     return true;
   }
 
@@ -103,7 +136,7 @@ export class UserProvider extends ChangeNotifier {
     const user = new User(id, VISITOR_ROLE, userName, [], storedPushToken());
     this.current = user;
     this.registerError = '';
-    storeSignedIn(user);
+    storeSignedIn(user, sessionTokenOf(result.reply));
     return true;
   }
 
@@ -136,6 +169,39 @@ export class UserProvider extends ChangeNotifier {
       return result.error;
     }
     return result.reply.body;
+  }
+
+  /**
+   * Clears the signed-in account from the box, as every sign-out does: "user", "is_login", then the
+   * session token. Gives the token it held, if any.
+   */
+  signOutLocally(): string | undefined {
+    const storage = new LocalStorage();
+    const token = storage.getValue(LocalStorageKeys.sessionToken);
+    storage.setValue(LocalStorageKeys.user, null);
+    storage.setValue(LocalStorageKeys.isLogin, false);
+    storage.setValue(LocalStorageKeys.sessionToken, null);
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  }
+
+  /**
+   * Sign-out: signed out in the box at once, then the server is asked to end the session. That is
+   * best effort: it is waited for at most `LOGOUT_WAIT_MS`, and its failure changes nothing.
+   */
+  async signOut(): Promise<void> {
+    const token = this.signOutLocally();
+    if (token === undefined) return;
+    await atMost(logoutService(token, LOGOUT_WAIT_MS), LOGOUT_WAIT_MS);
+  }
+
+  /**
+   * The server no longer knows this device's session: signs out locally. False when nobody was
+   * signed in any more (an earlier refusal of the same moment already did it).
+   */
+  endSession(): boolean {
+    if (!isLoggedIn()) return false;
+    this.signOutLocally();
+    return true;
   }
 
   changeGender(gender: string): void {

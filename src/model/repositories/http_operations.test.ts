@@ -8,6 +8,9 @@ import {
 } from '../../platform/http_client';
 import { nodeHttpClient } from '../../platform/http_client_node';
 import { HttpFailure, HttpOperations, requestErrorText, runRequest } from './http_operations';
+import { attachAppBox } from './local/app_box';
+import type { BoxValue } from './local/box';
+import { MemoryBox } from './local/memory_box';
 import { decodeReply, rowAt } from './reply_readers';
 import {
   BAD_RESPONSE_ERROR,
@@ -18,6 +21,7 @@ import {
   REPLY_FORMAT_ERROR,
   SEND_TIMEOUT_ERROR,
 } from './request_result';
+import { onSessionEnded, SESSION_ENDED_ERROR } from './session';
 
 interface Received {
   method: string;
@@ -153,8 +157,16 @@ describe('HttpOperations against real local servers', () => {
     ['a server that accepts and stays silent', 'silent.php', { ok: false, error: RECEIVE_TIMEOUT_ERROR }],
     ['headers sent, body never finished', 'stalled.php', { ok: false, error: RECEIVE_TIMEOUT_ERROR }],
     ['connection reset', 'reset.php', { ok: false, error: NO_INTERNET_ERROR }],
-    ['200', 'ok.php', { ok: true, reply: { status: 200, body: '[["12","visitor"]]' } }],
-    ['200 in Arabic', 'arabic.php', { ok: true, reply: { status: 200, body: 'تم الحجز بنجاح' } }],
+    [
+      '200',
+      'ok.php',
+      { ok: true, reply: { status: 200, body: '[["12","visitor"]]', headers: expect.any(Object) } },
+    ],
+    [
+      '200 in Arabic',
+      'arabic.php',
+      { ok: true, reply: { status: 200, body: 'تم الحجز بنجاح', headers: expect.any(Object) } },
+    ],
   ])('POST, %s', async (_name, script, expected) => {
     const ops = operations(server.baseUrl);
     await expect(runRequest(() => ops.postRequest(script, [['userId', '12']]))).resolves.toEqual(expected);
@@ -170,7 +182,10 @@ describe('HttpOperations against real local servers', () => {
       ok: false,
       error: 'تم حجز الموعد',
     });
-    await expect(ops.getRequest('ok.php')).resolves.toEqual({ status: 200, body: '[["12","visitor"]]' });
+    await expect(ops.getRequest('ok.php')).resolves.toMatchObject({
+      status: 200,
+      body: '[["12","visitor"]]',
+    });
   });
 
   it('a refused port gives the no-internet text', async () => {
@@ -297,5 +312,81 @@ describe('request error text', () => {
   ])('%s', async (_name, thrown, text) => {
     expect(requestErrorText(thrown)).toBe(text);
     await expect(runRequest(() => Promise.reject(thrown))).resolves.toEqual({ ok: false, error: text });
+  });
+});
+
+describe('the session of the signed-in account', () => {
+  let server: TestServer;
+  const authorizations: Array<string | undefined> = [];
+  const ended: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer((req, res) => {
+      authorizations.push(req.headers.authorization);
+      if (req.url === '/api/refused.php') {
+        res.writeHead(401, { 'content-type': 'text/plain' });
+        res.end('any body at all');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/plain', 'X-Nivora-Session': 'new-token' });
+      res.end('ok');
+    });
+    onSessionEnded(() => ended.push('ended'));
+  });
+
+  afterAll(async () => {
+    onSessionEnded(undefined);
+    await server.close();
+  });
+
+  beforeEach(() => {
+    authorizations.length = 0;
+    ended.length = 0;
+  });
+
+  function boxWith(values: Record<string, BoxValue>): void {
+    const box = new MemoryBox();
+    for (const [key, value] of Object.entries(values)) void box.put(key, value);
+    attachAppBox(box);
+  }
+
+  it.each<[string, Record<string, BoxValue>, string | undefined]>([
+    ['signed in with a token', { is_login: true, session_token: 'tok-1' }, 'Bearer tok-1'],
+    ['signed in before tokens existed', { is_login: true }, undefined],
+    ['signed out, a token left behind', { is_login: false, session_token: 'tok-1' }, undefined],
+    ['a fresh box', {}, undefined],
+  ])('%s: Authorization is %j on every request', async (_case, values, expected) => {
+    boxWith(values);
+    await operations(server.baseUrl).postRequest('any.php', [['userId', '1']]);
+    await operations(server.baseUrl).getRequest('other.php');
+    expect(authorizations).toEqual([expected, expected]);
+  });
+
+  it('sends a session given to it instead of the box, and hands the reply headers over', async () => {
+    boxWith({ is_login: false });
+    const ops = new HttpOperations({ baseUrl: server.baseUrl, client: nodeHttpClient, sessionToken: 'old' });
+    const reply = await ops.postRequest('logout.php', []);
+    expect(authorizations).toEqual(['Bearer old']);
+    expect(reply.headers['x-nivora-session']).toBe('new-token');
+    expect(reply.body).toBe('ok');
+  });
+
+  it('maps 401 to the session text, whatever its body, and reports it for the signed-in account only', async () => {
+    boxWith({ is_login: true, session_token: 'tok-2' });
+    const result = await runRequest(() => operations(server.baseUrl).postRequest('refused.php', []));
+    expect(result).toEqual({ ok: false, error: SESSION_ENDED_ERROR });
+    expect(SESSION_ENDED_ERROR).toBe('انتهت جلسة الدخول، لطفا سجل الدخول من جديد');
+    expect(ended).toEqual(['ended']);
+
+    const explicit = new HttpOperations({
+      baseUrl: server.baseUrl,
+      client: nodeHttpClient,
+      sessionToken: 'x',
+    });
+    await expect(runRequest(() => explicit.postRequest('refused.php', []))).resolves.toEqual({
+      ok: false,
+      error: SESSION_ENDED_ERROR,
+    });
+    expect(ended).toEqual(['ended']);
   });
 });

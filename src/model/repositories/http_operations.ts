@@ -17,6 +17,7 @@ import {
   type RequestResult,
   SEND_TIMEOUT_ERROR,
 } from './request_result';
+import { authorizationHeader, currentSessionToken, reportSessionEnded, SESSION_ENDED_ERROR } from './session';
 
 export const CONNECT_TIMEOUT_MS = 50_000;
 export const RECEIVE_TIMEOUT_MS = 35_000;
@@ -46,12 +47,20 @@ export class HttpFailure extends Error {
 
 export interface HttpOperationsOptions {
   client?: HttpClient;
-  /** Shortened only by tests. */
+  /** Shortened by tests, and by sign-out's best-effort request. */
   connectTimeoutMs?: number;
-  /** Shortened only by tests. */
+  /** Shortened by tests, and by sign-out's best-effort request. */
   receiveTimeoutMs?: number;
   baseUrl?: string;
+  /**
+   * The session token to send instead of the signed-in account's (sign-out ends a session the box
+   * no longer holds); a 401 then says nothing about the current account.
+   */
+  sessionToken?: string;
 }
+
+/** The status with which the server refuses a request without a valid session of the right account. */
+export const SESSION_REFUSED_STATUS = 401;
 
 /** Sends one request to one server script. Holds no state; make one whenever needed. */
 export class HttpOperations {
@@ -75,19 +84,28 @@ export class HttpOperations {
     return (this.options.baseUrl ?? appSettings().serverBaseUrl) + script;
   }
 
-  private async send(request: HttpRequest): Promise<HttpReply> {
+  private async send(unsigned: HttpRequest): Promise<HttpReply> {
     const client = this.options.client ?? sharedHttpClient();
+    const explicit = this.options.sessionToken;
+    // Every request made while signed in carries the session, whichever request function made it.
+    const token = explicit ?? currentSessionToken();
+    const request = token === undefined ? unsigned : { ...unsigned, headers: [authorizationHeader(token)] };
     let reply: HttpReply;
     try {
-      reply = await client.send(request, {
+      const response = await client.send(request, {
         connectTimeoutMs: this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       });
+      reply = { status: response.status, body: response.body, headers: response.headers ?? {} };
     } catch (error) {
       if (error instanceof HttpClientFailure) throw new HttpFailure(clientFailureText(error.kind));
       throw error;
     }
-    if (reply.status === 200) return { status: reply.status, body: reply.body };
+    if (reply.status === SESSION_REFUSED_STATUS) {
+      if (explicit === undefined) reportSessionEnded();
+      throw new HttpFailure(SESSION_ENDED_ERROR);
+    }
+    if (reply.status === 200) return reply;
     if (reply.status > 200 && reply.status <= 299) throw new HttpFailure(reply.body);
     throw new HttpFailure(BAD_RESPONSE_ERROR);
   }

@@ -2,6 +2,8 @@
 export interface HttpReply {
   status: number;
   body: string;
+  /** Headers by lower-case name, for the few request functions that read one. */
+  headers: Readonly<Record<string, string>>;
 }
 
 /** What every request function returns: the reply, or a text to show the user. */

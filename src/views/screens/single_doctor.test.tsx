@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { demoDoctor } from '../../../server/demo_city';
+import { endSessionsOf } from '../../../server/end_sessions';
+import { DEMO_VISITOR } from '../../../server/seed';
 import { TEST_NOW } from '../../../server/testing/harness';
 import { reminderIds } from '../../controller/functions/visit_reminders';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import { User } from '../../model/models/user';
-import { attachAppBox } from '../../model/repositories/local/app_box';
+import { appBox, attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
+import { SESSION_ENDED_ERROR } from '../../model/repositories/session';
 import { startScriptedServer } from '../../model/repositories/testing/scripted_server';
 import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
 import { MyApp } from '../../my_app';
@@ -79,9 +82,10 @@ function cityNow(day: number, hour: number, minute: number): void {
   overrideCityClock(new CityClock('Asia/Baghdad', () => at));
 }
 
-/** The box as a sign-in leaves it; the home page restores the account from it. */
+/** The box as a sign-in of the demo visitor leaves it; the home page restores the account from it. */
 async function signIn(withUser = true): Promise<void> {
   const box = new MemoryBox();
+  await box.put('session_token', await server.sessionOf(DEMO_VISITOR.userName, DEMO_VISITOR.password));
   await box.put('is_login', true);
   if (withUser) await box.put('user', new User(1, 'visitor', 'visitor', [], '').toJsonText());
   attachAppBox(box);
@@ -284,6 +288,34 @@ describe('the doctor page', () => {
       return `${wall.day} ${wall.hour}:${wall.minute}`;
     };
     expect([shown(ids.evening), shown(ids.soon)]).toEqual(['13 18:0', '14 9:0']);
+  });
+
+  it('a booking the server refuses for its ended session signs out and ends on the sign-in screen with the text', async () => {
+    await signIn();
+    await openDoctor();
+    await openCalendar();
+    await pickMonday();
+    // The operator ends the visitor's sessions while the calendar is open.
+    await endSessionsOf({ dbPath: server.dbPath }, DEMO_VISITOR.userName);
+    await fireEvent.press(await slotButton(10, 30));
+    await fireEvent.press(await screen.findByRole('button', { name: 'نعم' }));
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/login']));
+    expect(toastStore.current?.text).toBe(SESSION_ENDED_ERROR);
+    expect(dialogStack.entries).toHaveLength(0);
+    const box = appBox();
+    expect([box.get('is_login'), box.get('user'), box.get('session_token')]).toEqual([false, null, null]);
+  });
+
+  it('a box signed in before sessions existed meets the sign-in screen on its first personal request', async () => {
+    const box = new MemoryBox();
+    await box.put('is_login', true);
+    await box.put('user', new User(1, 'visitor', 'visitor', [], 'push').toJsonText());
+    attachAppBox(box);
+    await render(<MyApp />);
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/login']));
+    expect(sent('updateToken.php')).toHaveLength(1);
+    expect(toastStore.current?.text).toBe(SESSION_ENDED_ERROR);
+    expect(box.get('is_login')).toBe(false);
   });
 
   it('shows an empty reply as an empty toast', async () => {

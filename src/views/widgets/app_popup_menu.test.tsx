@@ -147,8 +147,10 @@ describe('AppPopupMenu', () => {
       'dialogs:2',
       'box.put:user=null',
       'box.put:is_login=false',
-      'push.deleteToken',
+      'box.put:session_token=null',
+      // The menu goes while the server is told of the sign-out; the waiting dialog stays to the end.
       'dialogs:1',
+      'push.deleteToken',
       'dialogs:0',
       'reset:/',
       'toast:تم تسجيل الخروج',

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DEMO_VISITOR } from '../../../server/seed';
 import { TEST_NOW } from '../../../server/testing/harness';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import { User } from '../../model/models/user';
@@ -86,6 +87,7 @@ afterEach(async () => {
 
 async function signIn(): Promise<void> {
   const box = new MemoryBox();
+  await box.put('session_token', await server.sessionOf(DEMO_VISITOR.userName, DEMO_VISITOR.password));
   await box.put('is_login', true);
   await box.put('user', new User(1, 'visitor', 'visitor', [], '').toJsonText());
   attachAppBox(box);

@@ -1,11 +1,13 @@
 import { appBox, attachAppBox } from './app_box';
 import type { BoxValue, KeyValueBox } from './box';
 
-/** The three keys of the box "local_storage". */
+/** The keys of the box "local_storage". */
 export const LocalStorageKeys = {
   isLogin: 'is_login',
   user: 'user',
   firebaseToken: 'firebase_token',
+  /** The signed-in account's session token; absent or without value while signed out. */
+  sessionToken: 'session_token',
 } as const;
 
 export type LocalStorageKey = (typeof LocalStorageKeys)[keyof typeof LocalStorageKeys];

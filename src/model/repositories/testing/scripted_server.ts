@@ -7,6 +7,8 @@ export interface ScriptCall {
   script: string;
   method: string;
   fields: Array<[string, string]>;
+  /** The Authorization header, when the request carried one. */
+  authorization?: string;
 }
 
 export interface ScriptedServer {
@@ -48,6 +50,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         script,
         method: req.method ?? '',
         fields: fieldsOf(Buffer.concat(chunks).toString('utf8')),
+        authorization: req.headers.authorization,
       });
       const send = (body: string, status: number) => {
         res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });

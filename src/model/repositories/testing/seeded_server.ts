@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type ServerOptions, startServer } from '../../../../server/app';
+import { nodeHttpClient } from '../../../platform/http_client_node';
+import { SESSION_HEADER } from '../session';
 
 // The reference server on 127.0.0.1 with the demo city in a SQLite file of its own temporary folder.
 
@@ -11,6 +13,8 @@ export interface SeededServer {
   dbPath: string;
   /** The base address the app posts to, ending in "/api/". */
   baseUrl: string;
+  /** Signs in through "login.php" as the app does, and gives the session token it hands out. */
+  sessionOf(userName: string, password: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -28,10 +32,27 @@ export async function startSeededServer(
   try {
     await prepare?.(dbPath);
     const server = await startServer({ port: 0, seed: true, ...options, dbPath });
+    const baseUrl = `${server.url}/api/`;
     return {
       dir,
       dbPath,
-      baseUrl: `${server.url}/api/`,
+      baseUrl,
+      sessionOf: async (userName, password) => {
+        const reply = await nodeHttpClient.send(
+          {
+            method: 'POST',
+            url: `${baseUrl}login.php`,
+            fields: [
+              ['userName', userName],
+              ['password', password],
+            ],
+          },
+          { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 },
+        );
+        const token = reply.headers?.[SESSION_HEADER];
+        if (token === undefined) throw new Error(`no session for ${userName}: ${reply.body}`);
+        return token;
+      },
       close: async () => {
         await server.close();
         rmSync(dir, { recursive: true, force: true });
