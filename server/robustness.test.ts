@@ -102,14 +102,39 @@ describe('missing fields', () => {
 
 describe('ids that are not decimal', () => {
   const cases = ID_FIELDS.flatMap(([script, field]) =>
-    ['abc', '1.5', '-1', '+1', '1e3', ' 1', '1 ', '0x10', '١', '99999999999999999999', '1 OR 1=1'].map(
-      (value) => [script, field, value] as const,
-    ),
+    [
+      'abc',
+      '1.5',
+      '-1',
+      '+1',
+      '1e3',
+      ' 1',
+      '1 ',
+      '0x10',
+      '١',
+      '99999999999999999999',
+      '1 OR 1=1',
+      // Past the 32-bit id columns of PostgreSQL: refused alike on both stores.
+      '2147483648',
+      '4294967296',
+      '999999999999999',
+    ].map((value) => [script, field, value] as const),
   );
   it.each(cases)('%s refuses %s = %j', async (script, field, value) => {
     const before = await server.snapshot();
     const reply = textOf(await server.post(script, withField(VALID[script] ?? [], field, value)));
     expect(reply).toBe(texts.badNumber(field));
+    expect(await server.snapshot()).toBe(before);
+  });
+});
+
+describe('the largest id', () => {
+  it.each(ID_FIELDS)('%s answers %s = 2147483647 as an id that is not there', async (script, field) => {
+    const before = await server.snapshot();
+    const answer = await server.post(script, withField(VALID[script] ?? [], field, '2147483647'));
+    expect(answer.status).toBe(200);
+    expect(answer.text).not.toBe(texts.badNumber(field));
+    expectNoLeak(answer);
     expect(await server.snapshot()).toBe(before);
   });
 });
