@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import { clientAddress, fastifyTrustProxy, type TrustProxy } from './http/client_address';
 import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
 import { serveWebRoot } from './http/static';
@@ -33,8 +34,11 @@ export interface ServerOptions {
   limits?: LoginLimits;
   /** Keep replies of the catalogue scripts until the catalogue changes (on unless false). */
   replyCache?: boolean;
-  /** Take the client address from X-Forwarded-For, as behind a load balancer. */
-  trustProxy?: boolean;
+  /**
+   * Take the client address from X-Forwarded-For, as behind a load balancer: the number of trusted
+   * proxies in front (true is one), or their addresses.
+   */
+  trustProxy?: boolean | TrustProxy;
   webRoot?: string;
   corsOrigins?: string[];
   seed?: boolean;
@@ -123,7 +127,7 @@ async function configure(
   const limits = options.limits ?? DEFAULT_LOGIN_LIMITS;
   const run = async (script: Script, request: FastifyRequest): Promise<Encoded> => {
     const form = await readForm(request);
-    const context: ScriptContext = { store, now, limits, clientAddress: request.ip };
+    const context: ScriptContext = { store, now, limits, clientAddress: clientAddress(request) };
     try {
       if (!cache || !script.catalogueOnly) return encode(await script.run(form, context));
       const version = await store.catalogue.version();
@@ -195,7 +199,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: logging && options.logStream ? { stream: options.logStream } : logging,
     logController: new RequestLog(),
     bodyLimit: MAX_BODY_BYTES,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy === true ? 1 : (options.trustProxy ?? false)),
   });
   app.addHook('onClose', async () => {
     await store.close();

@@ -1,7 +1,7 @@
 import { DEFAULT_LOGIN_LIMITS } from './app';
 import type { LoginLimits } from './scripts/script';
 import { DEMO_DOCTOR, DEMO_VISITOR } from './seed';
-import { type Answer, startTestServer, TEST_NOW, type TestServer } from './testing/harness';
+import { type Answer, formOf, startTestServer, TEST_NOW, type TestServer } from './testing/harness';
 import { texts } from './texts';
 
 const MINUTE = 60_000;
@@ -125,5 +125,76 @@ describe('sign-in throttling', () => {
   it('defaults to 5 failures per user name and a higher bound per address, 15 minutes each', () => {
     expect(DEFAULT_LOGIN_LIMITS.user).toEqual({ limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
     expect(DEFAULT_LOGIN_LIMITS.address.limit).toBeGreaterThan(DEFAULT_LOGIN_LIMITS.user.limit);
+  });
+
+  describe('behind a proxy', () => {
+    async function loginVia(target: TestServer, forwardedFor: string, userName: string): Promise<Answer> {
+      const response = await fetch(`${target.url}/api/login.php`, {
+        method: 'POST',
+        headers: { 'x-forwarded-for': forwardedFor },
+        body: formOf([
+          ['userName', userName],
+          ['password', 'wrong'],
+        ]),
+      });
+      return {
+        status: response.status,
+        text: await response.text(),
+        contentType: response.headers.get('content-type') ?? '',
+      };
+    }
+
+    async function addressKeys(target: TestServer): Promise<string[]> {
+      const rows = await target.rows<{ key: string }>(
+        "SELECT key FROM login_failures WHERE key LIKE 'address:%' ORDER BY key",
+      );
+      return rows.map((row) => row.key);
+    }
+
+    it.each<[string, number | readonly string[] | true]>([
+      ['one trusted hop', 1],
+      ['one trusted hop, set as on', true],
+      ['the proxy by its address', ['127.0.0.1']],
+    ])(
+      'with %s counts the address the proxy saw, whatever the client wrote before it',
+      async (_case, trust) => {
+        const proxied = await startTestServer({
+          now: () => new Date(clock),
+          limits: LIMITS,
+          trustProxy: trust,
+        });
+        try {
+          // Every attempt forges another leftmost hop and uses another user name.
+          for (let i = 0; i < LIMITS.address.limit; i += 1) {
+            const answer = await loginVia(proxied, `198.51.100.${i}, 203.0.113.7`, `guess-${i}`);
+            expect(answer.text).toBe('[]');
+          }
+          expectThrottled(await loginVia(proxied, '192.0.2.1, 203.0.113.7', DEMO_VISITOR.userName), '15');
+          expect(await addressKeys(proxied)).toEqual(['address:203.0.113.7']);
+          // Another client behind the same proxy is not held up.
+          expect((await loginVia(proxied, '203.0.113.8', 'someone')).text).toBe('[]');
+        } finally {
+          await proxied.close();
+        }
+      },
+    );
+
+    it('never keys a counter on a hop that is not an IP address', async () => {
+      const proxied = await startTestServer({ now: () => new Date(clock), limits: LIMITS, trustProxy: 2 });
+      try {
+        for (const forged of [
+          'not-an-ip',
+          '203.0.113.9, x'.repeat(3),
+          'x, 203.0.113.9',
+          ' , ',
+          '999.1.1.1',
+        ]) {
+          expect((await loginVia(proxied, forged, 'someone')).text).toBe('[]');
+        }
+        expect(await addressKeys(proxied)).toEqual(['address:127.0.0.1', 'address:203.0.113.9']);
+      } finally {
+        await proxied.close();
+      }
+    });
   });
 });
