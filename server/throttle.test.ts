@@ -111,6 +111,45 @@ describe('sign-in throttling', () => {
     }
   });
 
+  it('lets at most 5 of 200 simultaneous sign-ins to one name, through two servers, reach the password check', async () => {
+    const second = await startTestServer({
+      now: () => new Date(clock),
+      limits: LIMITS,
+      dbPath: server.dbPath,
+      databaseUrl: server.databaseUrl,
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          (i % 2 === 0 ? server : second).post('login.php', [
+            ['userName', DEMO_VISITOR.userName],
+            ['password', i === 199 ? DEMO_VISITOR.password : `wrong-${i}`],
+          ]),
+        ),
+      );
+      const checked = answers.filter((answer) => answer.status === 200);
+      const throttled = answers.filter((answer) => answer.status !== 200);
+      expect(checked.length).toBeLessThanOrEqual(LIMITS.user.limit);
+      expect(checked.length + throttled.length).toBe(200);
+      for (const answer of throttled) expectThrottled(answer, '15');
+      // The counter holds the attempts that were let through, not the 195 refused ones.
+      const [counter] = await server.rows<{ failures: number }>(
+        'SELECT failures FROM login_failures WHERE key = ?',
+        [`user:${DEMO_VISITOR.userName}`],
+      );
+      expect(counter?.failures ?? 0).toBeLessThanOrEqual(LIMITS.user.limit);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('does not count successful sign-ins against the address', async () => {
+    for (let i = 0; i < LIMITS.address.limit + 5; i += 1) {
+      const answer = await login(DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
+      expect(answer.status).toBe(200);
+    }
+  });
+
   it('drops counters whose window and lock have run out, keeping live ones', async () => {
     await fail('forgotten-name', 3);
     await fail('locked-name', 5);

@@ -23,8 +23,15 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
   const now = context.now().getTime();
   const userKey = `user:${userName}`;
   const addressKey = `address:${context.clientAddress}`;
-  // A locked user name or address is answered before any password work, whatever the password.
-  const lockedUntil = await store.throttle.lockedUntil([userKey, addressKey], now);
+  // The attempt is counted before any password work, so requests in flight cannot pass the limit
+  // together; a locked user name or address is answered at once, whatever the password.
+  const lockedUntil = await store.throttle.reserve(
+    [
+      { key: userKey, rule: limits.user },
+      { key: addressKey, rule: limits.address },
+    ],
+    now,
+  );
   if (lockedUntil !== null) {
     return { text: texts.tooManyAttempts(Math.ceil((lockedUntil - now) / 60_000)), status: THROTTLED_STATUS };
   }
@@ -32,14 +39,9 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
   const accepted = account
     ? await verifyPassword(password, account.passwordHash)
     : await burnPasswordCheck(password).then(() => false);
-  if (!account || !accepted) {
-    await Promise.all([
-      store.throttle.recordFailure(userKey, now, limits.user),
-      store.throttle.recordFailure(addressKey, now, limits.address),
-    ]);
-    return NO_ACCOUNT;
-  }
-  await store.throttle.clear(userKey);
+  if (!account || !accepted) return NO_ACCOUNT;
+  // Success: the name starts afresh, and the address keeps only its failures.
+  await Promise.all([store.throttle.clear(userKey), store.throttle.release(addressKey)]);
   const bookings = account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');
   return { json: [[String(account.id), account.role, bookings]] };
 }

@@ -1,6 +1,7 @@
 import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 import { postgresMigrations } from '../db/postgres_migrations';
 import { isUniqueViolation } from './errors';
+import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
   type ArchiveRow,
@@ -19,7 +20,7 @@ import {
   type Role,
   type SeedData,
   type Store,
-  type ThrottleRule,
+  type ThrottleAttempt,
   type ThrottleStore,
   type VisitorBookingRow,
 } from './types';
@@ -294,45 +295,72 @@ class PgCatalogue implements CatalogueStore {
   }
 }
 
-const STALE =
-  '(f.window_start + $4::bigint <= $2::bigint OR (f.locked_until > 0 AND f.locked_until <= $2::bigint))';
-
 class PgThrottle implements ThrottleStore {
   private lastPurge = 0;
 
   constructor(private readonly sql: Sql) {}
 
-  async lockedUntil(keys: readonly string[], now: number): Promise<number | null> {
-    const rows = await this.sql.arrays<[string | null]>(
-      'throttle_locked',
-      'SELECT max(locked_until) FROM login_failures WHERE key = ANY($1::text[]) AND locked_until > $2::bigint',
-      [keys, now],
-    );
-    const value = rows[0]?.[0];
-    return value === null || value === undefined ? null : Number(value);
-  }
-
-  async recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void> {
-    // The same rule as the SQLite store: a run-out window or an ended lock starts the count again.
-    await this.sql.changes(
-      'throttle_failure',
-      `INSERT INTO login_failures AS f (key, failures, window_start, locked_until)
-       VALUES ($1, 1, $2::bigint, CASE WHEN $3::integer <= 1 THEN $2::bigint + $5::bigint ELSE 0 END)
-       ON CONFLICT (key) DO UPDATE SET
-         failures = CASE WHEN ${STALE} THEN 1 ELSE f.failures + 1 END,
-         window_start = CASE WHEN ${STALE} THEN $2::bigint ELSE f.window_start END,
-         locked_until = CASE WHEN (CASE WHEN ${STALE} THEN 1 ELSE f.failures + 1 END) >= $3::integer THEN $2::bigint + $5::bigint
-                             ELSE f.locked_until END`,
-      [key, now, rule.limit, rule.windowMs, rule.lockMs],
-    );
+  async reserve(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null> {
+    // Keys in one order in every transaction, so two of them never wait on each other's rows.
+    const sorted = [...attempts].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const keys = sorted.map((attempt) => attempt.key);
+    const locked = await this.sql.transaction(async (client) => {
+      await client.query({
+        name: 'throttle_rows',
+        text: `INSERT INTO login_failures (key, failures, window_start, locked_until)
+               SELECT key, 0, 0, 0 FROM unnest($1::text[]) AS key ORDER BY key ON CONFLICT (key) DO NOTHING`,
+        values: [keys],
+      });
+      // The rows stay locked until the end of the transaction: other attempts on these keys wait here.
+      const rows = await client.query<{
+        key: string;
+        failures: number;
+        windowStart: string;
+        lockedUntil: string;
+      }>({
+        name: 'throttle_lock',
+        text: `SELECT key, failures, window_start AS "windowStart", locked_until AS "lockedUntil"
+               FROM login_failures WHERE key = ANY($1::text[]) ORDER BY key FOR UPDATE`,
+        values: [keys],
+      });
+      const byKey = new Map(rows.rows.map((row) => [row.key, row]));
+      const counted = sorted.map((attempt) => {
+        const row = byKey.get(attempt.key);
+        const counter = row && {
+          failures: row.failures,
+          windowStart: Number(row.windowStart),
+          lockedUntil: Number(row.lockedUntil),
+        };
+        return { attempt, next: nextCount(counter, attempt.rule, now) };
+      });
+      const locks = counted.flatMap(({ next }) => (next.refused ? [next.lockedUntil] : []));
+      if (locks.length > 0) return Math.max(...locks);
+      for (const { attempt, next } of counted)
+        await client.query({
+          name: 'throttle_count',
+          text: 'UPDATE login_failures SET failures = $2, window_start = $3::bigint, locked_until = $4::bigint WHERE key = $1',
+          values: [attempt.key, next.failures, next.windowStart, next.lockedUntil],
+        });
+      return null;
+    });
     if (now - this.lastPurge >= PURGE_EVERY_MS) {
       this.lastPurge = now;
+      const windowMs = Math.max(...attempts.map((attempt) => attempt.rule.windowMs));
       await this.sql.changes(
         'throttle_purge',
         'DELETE FROM login_failures WHERE locked_until <= $1::bigint AND window_start <= $2::bigint',
-        [now, now - rule.windowMs],
+        [now, now - windowMs],
       );
     }
+    return locked;
+  }
+
+  async release(key: string): Promise<void> {
+    await this.sql.changes(
+      'throttle_release',
+      'UPDATE login_failures SET failures = failures - 1 WHERE key = $1 AND failures > 0',
+      [key],
+    );
   }
 
   async clear(key: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { type Db, openDatabase } from '../db/database';
 import { isUniqueViolation } from './errors';
+import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
   type ArchiveRow,
@@ -19,7 +20,7 @@ import {
   PURGE_EVERY_MS,
   type SeedData,
   type Store,
-  type ThrottleRule,
+  type ThrottleAttempt,
   type ThrottleStore,
   type VisitorBookingRow,
 } from './types';
@@ -291,49 +292,64 @@ class SqliteCatalogue implements CatalogueStore {
   }
 }
 
+interface CounterRow {
+  failures: number;
+  windowStart: number;
+  lockedUntil: number;
+}
+
 class SqliteThrottle implements ThrottleStore {
-  private readonly locks;
-  private readonly failure;
+  private readonly read;
+  private readonly write;
+  private readonly take;
   private readonly remove;
   private readonly purge;
+  private readonly reserveAll;
   private lastPurge = 0;
 
   constructor(db: Db) {
-    this.locks = db
-      .prepare<[string, number], number | null>(
-        'SELECT max(locked_until) FROM login_failures WHERE key IN (SELECT value FROM json_each(?)) AND locked_until > ?',
-      )
-      .pluck(true);
-    // A window that has run out, or a lock that has ended, starts the count again.
-    this.failure = db.prepare<{ key: string; now: number; limit: number; windowMs: number; lockMs: number }>(
-      `INSERT INTO login_failures (key, failures, window_start, locked_until)
-       VALUES (@key, 1, @now, CASE WHEN @limit <= 1 THEN @now + @lockMs ELSE 0 END)
-       ON CONFLICT (key) DO UPDATE SET
-         failures = CASE WHEN stale THEN 1 ELSE failures + 1 END,
-         window_start = CASE WHEN stale THEN @now ELSE window_start END,
-         locked_until = CASE WHEN (CASE WHEN stale THEN 1 ELSE failures + 1 END) >= @limit THEN @now + @lockMs
-                             ELSE locked_until END`.replaceAll(
-        'stale',
-        '(window_start + @windowMs <= @now OR (locked_until > 0 AND locked_until <= @now))',
-      ),
+    this.read = db.prepare<[string], CounterRow>(
+      'SELECT failures, window_start AS windowStart, locked_until AS lockedUntil FROM login_failures WHERE key = ?',
+    );
+    this.write = db.prepare<[string, number, number, number]>(
+      `INSERT INTO login_failures (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+         locked_until = excluded.locked_until`,
+    );
+    this.take = db.prepare<[string]>(
+      'UPDATE login_failures SET failures = failures - 1 WHERE key = ? AND failures > 0',
     );
     this.remove = db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
     this.purge = db.prepare<[number, number]>(
       'DELETE FROM login_failures WHERE locked_until <= ? AND window_start <= ?',
     );
+    // Immediate: the write lock is taken before the counters are read, so no other process reads them in between.
+    this.reserveAll = db.transaction((attempts: readonly ThrottleAttempt[], now: number): number | null => {
+      const counted = attempts.map((attempt) => ({
+        attempt,
+        next: nextCount(this.read.get(attempt.key), attempt.rule, now),
+      }));
+      const locks = counted.flatMap(({ next }) => (next.refused ? [next.lockedUntil] : []));
+      if (locks.length > 0) return Math.max(...locks);
+      for (const { attempt, next } of counted)
+        this.write.run(attempt.key, next.failures, next.windowStart, next.lockedUntil);
+      return null;
+    });
   }
 
-  async lockedUntil(keys: readonly string[], now: number): Promise<number | null> {
-    return this.locks.get(JSON.stringify(keys), now) ?? null;
-  }
-
-  async recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void> {
-    this.failure.run({ key, now, ...rule });
+  async reserve(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null> {
+    const locked = this.reserveAll.immediate(attempts, now);
     // Counters whose window and lock have both run out say nothing any more; drop them now and then.
+    const windowMs = Math.max(...attempts.map((attempt) => attempt.rule.windowMs));
     if (now - this.lastPurge >= PURGE_EVERY_MS) {
       this.lastPurge = now;
-      this.purge.run(now, now - rule.windowMs);
+      this.purge.run(now, now - windowMs);
     }
+    return locked;
+  }
+
+  async release(key: string): Promise<void> {
+    this.take.run(key);
   }
 
   async clear(key: string): Promise<void> {

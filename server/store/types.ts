@@ -149,11 +149,22 @@ export interface ThrottleRule {
   lockMs: number;
 }
 
-/** Failed sign-in counters, kept in the database so that every server process shares them. */
+export interface ThrottleAttempt {
+  key: string;
+  rule: ThrottleRule;
+}
+
+/** Sign-in attempt counters, kept in the database so that every server process shares them. */
 export interface ThrottleStore {
-  /** The latest time (ms) until which any of `keys` is locked, or null when none is. */
-  lockedUntil(keys: readonly string[], now: number): Promise<number | null>;
-  recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void>;
+  /**
+   * Counts one attempt against every key before the password is checked, all or none: when any key
+   * is locked nothing is counted and the latest end of its locks (ms) comes back; otherwise null,
+   * and the attempt that reaches a key's limit locks it. One transaction, so simultaneous requests
+   * in any number of processes are counted one by one.
+   */
+  reserve(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null>;
+  /** Takes back one counted attempt of `key` (a sign-in that succeeded), without touching its lock. */
+  release(key: string): Promise<void>;
   clear(key: string): Promise<void>;
 }
 
