@@ -51,6 +51,8 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** What the reply cache holds (nothing when it is off). */
+  cacheStats(): { entries: number; bytes: number };
   close(): Promise<void>;
 }
 
@@ -97,6 +99,7 @@ async function configure(
   options: ServerOptions,
   store: Store,
   now: () => Date,
+  cache: ReplyCache | null,
 ): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -123,18 +126,19 @@ async function configure(
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, texts.notFound));
 
-  const cache = options.replyCache === false ? null : new ReplyCache();
   const limits = options.limits ?? DEFAULT_LOGIN_LIMITS;
   const run = async (script: Script, request: FastifyRequest): Promise<Encoded> => {
     const form = await readForm(request);
     const context: ScriptContext = { store, now, limits, clientAddress: clientAddress(request) };
     try {
-      if (!cache || !script.catalogueOnly) return encode(await script.run(form, context));
+      if (!script.catalogueOnly) return encode(await script.run(form, context));
+      const read = form.only(script.catalogueOnly.fields);
+      if (!cache) return encode(await script.run(read.form, context));
       const version = await store.catalogue.version();
-      const key = `${script.name} ${form.key()}`;
+      const key = `${script.name} ${read.key}`;
       const hit = cache.get(version, key);
       if (hit) return { status: 200, ...hit };
-      const encoded = encode(await script.run(form, context));
+      const encoded = encode(await script.run(read.form, context));
       if (encoded.status === 200) cache.set(version, key, encoded);
       return encoded;
     } catch (error) {
@@ -204,8 +208,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addHook('onClose', async () => {
     await store.close();
   });
+  const cache = options.replyCache === false ? null : new ReplyCache();
   try {
-    await configure(app, options, store, now);
+    await configure(app, options, store, now, cache);
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
     await app.close();
@@ -214,5 +219,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return { url: `http://${host}:${address.port}`, close: () => app.close() };
+  return {
+    url: `http://${host}:${address.port}`,
+    cacheStats: () => cache?.stats() ?? { entries: 0, bytes: 0 },
+    close: () => app.close(),
+  };
 }

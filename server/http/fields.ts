@@ -37,16 +37,39 @@ export function parseId(text: string): number | null {
 }
 
 export class FormFields {
-  constructor(private readonly values: ReadonlyMap<string, string>) {}
+  constructor(
+    private readonly values: ReadonlyMap<string, string>,
+    private readonly readable?: ReadonlySet<string>,
+  ) {}
 
-  /** Every field in arrival order, as a text that tells two forms apart. */
-  key(): string {
-    return JSON.stringify([...this.values]);
+  /**
+   * The form as a script that reads only `names` sees it, and a text that tells two such forms apart:
+   * fields the script never reads can neither change the text nor grow it.
+   */
+  only(names: readonly string[]): { form: FormFields; key: string } {
+    const picked = new Map<string, string>();
+    for (const name of names) {
+      const value = this.values.get(name);
+      if (value !== undefined) picked.set(name, value);
+    }
+    const key = JSON.stringify(names.map((name) => picked.get(name) ?? null));
+    return { form: new FormFields(picked, new Set(names)), key };
+  }
+
+  private value(name: string): string | undefined {
+    // A script that reads a field it did not declare would be answered from a cache that ignores it.
+    if (this.readable && !this.readable.has(name))
+      throw new Error(`field ${name} is not among those declared`);
+    return this.values.get(name);
+  }
+
+  private has(name: string): boolean {
+    return this.value(name) !== undefined;
   }
 
   /** A present field, possibly empty; NUL characters are refused, since PostgreSQL cannot store them. */
   text(name: string, maxLength = DEFAULT_MAX_LENGTH): string {
-    const value = this.values.get(name);
+    const value = this.value(name);
     if (value === undefined) throw new FieldError(texts.missingField(name));
     if (value.length > maxLength) throw new FieldError(texts.tooLong(name));
     if (value.includes('\0')) throw new FieldError(texts.badText(name));
@@ -61,13 +84,13 @@ export class FormFields {
 
   /** An id, or null when the field is missing or empty. */
   optionalId(name: string): number | null {
-    const text = this.values.get(name) ?? '';
+    const text = this.value(name) ?? '';
     return text === '' ? null : this.id(name);
   }
 
   /** Absent and empty fields both restrict nothing. */
   filter(name: string, maxLength = DEFAULT_MAX_LENGTH): string {
-    return this.values.has(name) ? this.text(name, maxLength) : '';
+    return this.has(name) ? this.text(name, maxLength) : '';
   }
 }
 

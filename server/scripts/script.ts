@@ -26,7 +26,10 @@ export type ScriptReply = { json: unknown } | { text: string; status?: number };
 export interface Script {
   name: string;
   method: 'GET' | 'POST';
-  /** The reply depends on the catalogue alone (doctors, centres, specialities), so it may be cached. */
-  catalogueOnly?: boolean;
+  /**
+   * The reply depends on the catalogue alone (doctors, centres, specialities) and on these fields, so
+   * it may be cached under their values; the script sees no other field.
+   */
+  catalogueOnly?: { fields: readonly string[] };
   run(form: FormFields, context: ScriptContext): ScriptReply | Promise<ScriptReply>;
 }

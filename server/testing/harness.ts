@@ -29,6 +29,8 @@ export interface TestServer {
   get(script: string): Promise<Answer>;
   /** Every row of every table but the sign-in counters, to prove that a request changed nothing. */
   snapshot(): Promise<string>;
+  /** What the server's reply cache holds. */
+  cacheStats(): { entries: number; bytes: number };
   /** Rows of a query written in the SQL both stores speak, with "?" for its values. */
   rows<Row>(sql: string, values?: readonly (string | number)[]): Promise<Row[]>;
   close(): Promise<void>;
@@ -136,6 +138,7 @@ export async function startTestServer(
       answer(await fetch(api + script, { method: 'POST', body: formOf(fields) }), log.lines),
     get: async (script) => answer(await fetch(api + script), log.lines),
     snapshot: async () => (pool ? postgresSnapshot(pool) : snapshotOf(dbPath)),
+    cacheStats: () => server.cacheStats(),
     rows: async <Row>(sql: string, values: readonly (string | number)[] = []) => {
       if (pool) return (await pool.query(numbered(sql), [...values])).rows as Row[];
       const db = new Database(dbPath, { readonly: true });
