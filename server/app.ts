@@ -122,6 +122,8 @@ async function configure(
     const status = statusOf(error);
     if (status === 500) request.log.error({ err: error }, 'script failed');
     const text = status === 500 ? texts.serverError : status === 413 ? texts.tooLarge : texts.badRequest;
+    // The rest of a body that is too large is not worth reading: the connection ends with the answer.
+    if (status === 413) reply.header('connection', 'close');
     return sendText(reply, status, text);
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, texts.notFound));

@@ -298,6 +298,64 @@ describe('bodies the scripts do not accept', () => {
     expect(status).toBe(413);
   });
 
+  /** Sends `body` in chunks without a declared length, as a streaming client would. */
+  function chunked(path: string, contentType: string, body: string): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+      });
+      req.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            contentType: String(response.headers['content-type'] ?? ''),
+          }),
+        );
+      });
+      // The server may answer and close before the whole body is written.
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+      });
+      expect(req.getHeader('content-length')).toBeUndefined();
+      for (let offset = 0; offset < body.length; offset += 8 * 1024)
+        req.write(body.slice(offset, offset + 8 * 1024));
+      req.end();
+    });
+  }
+
+  it.each<[string, string, string]>([
+    [
+      'a multipart body of 300 KB in 20 fields, each under the field limit',
+      'multipart/form-data; boundary=zz',
+      `${Array.from(
+        { length: 20 },
+        (_, i) => `--zz\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n${'x'.repeat(15 * 1024)}\r\n`,
+      ).join('')}--zz--\r\n`,
+    ],
+    [
+      'an urlencoded body of 100 KB',
+      'application/x-www-form-urlencoded',
+      `userName=${'x'.repeat(100 * 1024)}`,
+    ],
+  ])('refuses %s sent in chunks with 413', async (_case, contentType, body) => {
+    const before = await server.snapshot();
+    const answer = await chunked('/api/login.php', contentType, body);
+    expect([answer.status, answer.text]).toEqual([413, texts.tooLarge]);
+    expectNoLeak(answer);
+    expect(await server.snapshot()).toBe(before);
+    expect(parseJson(await server.post('get_buildings_majors.php', [['buildingId', '*']]))).toHaveLength(12);
+  });
+
+  it('still reads a chunked multipart form under the limit', async () => {
+    const body = `--zz\r\nContent-Disposition: form-data; name="userName"\r\n\r\n${DEMO_VISITOR.userName}\r\n--zz\r\nContent-Disposition: form-data; name="password"\r\n\r\n${DEMO_VISITOR.password}\r\n--zz--\r\n`;
+    const answer = await chunked('/api/login.php', 'multipart/form-data; boundary=zz', body);
+    expect(parseJson(answer)).toEqual([[expect.stringMatching(/^\d+$/), 'visitor', '']]);
+  });
+
   it('accepts urlencoded forms', async () => {
     const body = new URLSearchParams({ userName: DEMO_VISITOR.userName, password: DEMO_VISITOR.password });
     const answer = await raw(

@@ -94,12 +94,42 @@ export class FormFields {
   }
 }
 
+/**
+ * Rejects once more than MAX_BODY_BYTES of the body have arrived, whether its length was declared or
+ * it came in chunks; from then on the parser gets nothing more.
+ */
+function watchBodySize(request: FastifyRequest): { tooLarge: Promise<never>; stop(): void } {
+  const raw = request.raw;
+  let received = 0;
+  let overflow: (error: HttpError) => void = () => undefined;
+  const tooLarge = new Promise<never>((_resolve, reject) => {
+    overflow = reject;
+  });
+  tooLarge.catch(() => undefined);
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= MAX_BODY_BYTES) return;
+    raw.off('data', count);
+    raw.unpipe();
+    overflow(new HttpError(413, texts.tooLarge));
+  };
+  raw.on('data', count);
+  return { tooLarge, stop: () => raw.off('data', count) };
+}
+
 /** Reads the form fields of a multipart or urlencoded body; the first of repeated fields wins. */
 export async function readForm(request: FastifyRequest): Promise<FormFields> {
   const values = new Map<string, string>();
   if (request.isMultipart()) {
+    const parts = request.parts({ limits: multipartLimits });
+    // The first step of the iterator pipes the body into the parser; the count starts beside it.
+    const first = parts.next();
+    const size = watchBodySize(request);
     try {
-      for await (const part of request.parts({ limits: multipartLimits })) {
+      for (let step = first; ; step = parts.next()) {
+        const next = await Promise.race([step, size.tooLarge]);
+        if (next.done) break;
+        const part = next.value;
         if (part.type !== 'field') throw new HttpError(400, texts.badRequest);
         if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, texts.tooLarge);
         if (typeof part.value !== 'string') throw new HttpError(400, texts.badRequest);
@@ -109,6 +139,8 @@ export async function readForm(request: FastifyRequest): Promise<FormFields> {
       // The parser's own errors (a body cut short, a broken boundary) carry no status: the body was bad.
       if (error instanceof Error && 'statusCode' in error) throw error;
       throw new HttpError(400, texts.badRequest);
+    } finally {
+      size.stop();
     }
   } else if (request.body instanceof URLSearchParams) {
     for (const [name, value] of request.body) {
