@@ -1,5 +1,5 @@
 import { FieldError, type FormFields } from '../http/fields';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { localStoredText } from '../slots';
 import { texts } from '../texts';
 import type { Script, ScriptContext, ScriptReply } from './script';
@@ -40,6 +40,9 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
     ? await verifyPassword(password, account.passwordHash)
     : await burnPasswordCheck(password).then(() => false);
   if (!account || !accepted) return NO_ACCOUNT;
+  // A hash made at an older cost is made again now, while the password is at hand.
+  if (needsRehash(account.passwordHash))
+    await store.accounts.replacePasswordHash(account.id, account.passwordHash, await hashPassword(password));
   // Success: the name starts afresh, and the address keeps only its failures.
   await Promise.all([store.throttle.clear(userKey), store.throttle.release(addressKey)]);
   const bookings = account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');

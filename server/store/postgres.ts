@@ -96,6 +96,14 @@ class PgAccounts implements AccountStore {
     return (await this.sql.rows('account_exists', 'SELECT id FROM accounts WHERE id = $1', [id])).length > 0;
   }
 
+  async replacePasswordHash(id: number, old: string, hash: string): Promise<void> {
+    await this.sql.changes(
+      'account_rehash',
+      'UPDATE accounts SET password_hash = $1 WHERE id = $2 AND password_hash = $3',
+      [hash, id, old],
+    );
+  }
+
   async setPushToken(id: number, token: string): Promise<boolean> {
     return (
       (await this.sql.changes('account_token', 'UPDATE accounts SET push_token = $1 WHERE id = $2', [

@@ -41,8 +41,12 @@ class SqliteAccounts implements AccountStore {
   private readonly exists;
   private readonly token;
   private readonly doctors;
+  private readonly rehash;
 
   constructor(db: Db) {
+    this.rehash = db.prepare<[string, number, string]>(
+      'UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    );
     this.byName = db.prepare<[string], Credentials>(
       'SELECT id, role, password_hash AS passwordHash FROM accounts WHERE user_name = ?',
     );
@@ -72,6 +76,10 @@ class SqliteAccounts implements AccountStore {
 
   async has(id: number): Promise<boolean> {
     return this.exists.get(id) !== undefined;
+  }
+
+  async replacePasswordHash(id: number, old: string, hash: string): Promise<void> {
+    this.rehash.run(hash, id, old);
   }
 
   async setPushToken(id: number, token: string): Promise<boolean> {

@@ -110,6 +110,8 @@ export interface AccountStore {
   /** The new id, or null when the user name is taken. */
   create(account: NewAccount): Promise<number | null>;
   has(id: number): Promise<boolean>;
+  /** Replaces the hash only while it is still `old`, so two sign-ins at once store one new hash. */
+  replacePasswordHash(id: number, old: string, hash: string): Promise<void>;
   /** False when there is no such account. */
   setPushToken(id: number, token: string): Promise<boolean>;
   doctorIds(accountId: number): Promise<number[]>;

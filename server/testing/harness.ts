@@ -33,6 +33,8 @@ export interface TestServer {
   cacheStats(): { entries: number; bytes: number };
   /** Rows of a query written in the SQL both stores speak, with "?" for its values. */
   rows<Row>(sql: string, values?: readonly (string | number)[]): Promise<Row[]>;
+  /** Runs a statement that changes rows, as an operator would with SQL. */
+  execute(sql: string, values?: readonly (string | number | null)[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -144,6 +146,19 @@ export async function startTestServer(
       const db = new Database(dbPath, { readonly: true });
       try {
         return db.prepare(sql).all(...values) as Row[];
+      } finally {
+        db.close();
+      }
+    },
+    execute: async (sql: string, values: readonly (string | number | null)[] = []) => {
+      if (pool) {
+        await pool.query(numbered(sql), [...values]);
+        return;
+      }
+      const db = new Database(dbPath);
+      try {
+        db.pragma('busy_timeout = 5000');
+        db.prepare(sql).run(...values);
       } finally {
         db.close();
       }
