@@ -1,4 +1,4 @@
-import { hashPassword } from './passwords';
+import { DEFAULT_COST, hashPassword } from './passwords';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from './seed';
 import { parseJson, startTestServer, type TestServer, textOf } from './testing/harness';
 import { texts } from './texts';
@@ -131,26 +131,38 @@ describe('updateToken.php', () => {
 });
 
 describe('password hashes', () => {
+  // This server makes hashes at the real cost; the others use a lower one to run quicker.
+  let real: TestServer;
+  beforeAll(async () => {
+    real = await startTestServer({ passwordCost: DEFAULT_COST });
+  });
+  afterAll(() => real.close());
+  const post = (script: string, fields: readonly (readonly [string, string])[]) => real.post(script, fields);
+  const signIn = (userName: string, password: string) =>
+    post('login.php', [
+      ['userName', userName],
+      ['password', password],
+    ]);
   const hashOf = async (userName: string) =>
     (
-      await server.rows<{ hash: string }>('SELECT password_hash AS hash FROM accounts WHERE user_name = ?', [
+      await real.rows<{ hash: string }>('SELECT password_hash AS hash FROM accounts WHERE user_name = ?', [
         userName,
       ])
     )[0]?.hash ?? '';
 
   it('are stored at N=2^17, and a hash of an older cost is made again at the next successful sign-in', async () => {
-    textOf(await server.post('sign_up.php', signUpFields('older-hash')));
+    textOf(await post('sign_up.php', signUpFields('older-hash')));
     expect(await hashOf('older-hash')).toMatch(/^scrypt\$131072\$8\$1\$/);
     const old = await hashPassword('p@ss word', { N: 2 ** 14, r: 8, p: 1 });
-    await server.execute('UPDATE accounts SET password_hash = ? WHERE user_name = ?', [old, 'older-hash']);
+    await real.execute('UPDATE accounts SET password_hash = ? WHERE user_name = ?', [old, 'older-hash']);
     // A failed sign-in leaves the old hash as it is.
-    expect(parseJson(await login('older-hash', 'wrong'))).toEqual([]);
+    expect(parseJson(await signIn('older-hash', 'wrong'))).toEqual([]);
     expect(await hashOf('older-hash')).toBe(old);
-    const first = parseJson(await login('older-hash', 'p@ss word'));
+    const first = parseJson(await signIn('older-hash', 'p@ss word'));
     expect(first).toEqual([[expect.stringMatching(/^\d+$/), 'visitor', '']]);
     const renewed = await hashOf('older-hash');
     expect(renewed).toMatch(/^scrypt\$131072\$8\$1\$/);
-    expect(parseJson(await login('older-hash', 'p@ss word'))).toEqual(first);
+    expect(parseJson(await signIn('older-hash', 'p@ss word'))).toEqual(first);
     expect(await hashOf('older-hash')).toBe(renewed);
   });
 });

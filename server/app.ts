@@ -11,6 +11,7 @@ import { clientAddress, fastifyTrustProxy, type TrustProxy } from './http/client
 import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
 import { serveWebRoot } from './http/static';
+import { DEFAULT_COST, type ScryptCost } from './passwords';
 import { scripts } from './scripts';
 import type { LoginLimits, Script, ScriptContext, ScriptReply } from './scripts/script';
 import { seedIfEmpty } from './seed';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock that judges past dates; tests fix it. */
   now?: () => Date;
+  /** The scrypt cost of new password hashes; only tests lower it, to run quicker. */
+  passwordCost?: ScryptCost;
   /** Where log lines go when logging is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
 }
@@ -131,7 +134,13 @@ async function configure(
   const limits = options.limits ?? DEFAULT_LOGIN_LIMITS;
   const run = async (script: Script, request: FastifyRequest): Promise<Encoded> => {
     const form = await readForm(request);
-    const context: ScriptContext = { store, now, limits, clientAddress: clientAddress(request) };
+    const context: ScriptContext = {
+      store,
+      now,
+      limits,
+      clientAddress: clientAddress(request),
+      passwordCost: options.passwordCost ?? DEFAULT_COST,
+    };
     try {
       if (!script.catalogueOnly) return encode(await script.run(form, context));
       const read = form.only(script.catalogueOnly.fields);
@@ -194,7 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? (() => new Date());
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   try {
-    if (options.seed ?? true) await seedIfEmpty(store, now());
+    if (options.seed ?? true) await seedIfEmpty(store, now(), process.env, options.passwordCost);
   } catch (error) {
     await store.close();
     throw error;

@@ -70,10 +70,15 @@ export function needsRehash(stored: string, cost: ScryptCost = DEFAULT_COST): bo
   return !hash || hash.cost.N !== cost.N || hash.cost.r !== cost.r || hash.cost.p !== cost.p;
 }
 
-let dummyHash: Promise<string> | undefined;
+const dummyHashes = new Map<string, Promise<string>>();
 
 /** Spends the same work as a real check, so an unknown user name answers no faster than a wrong password. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-  await verifyPassword(password, await dummyHash);
+export async function burnPasswordCheck(password: string, cost: ScryptCost = DEFAULT_COST): Promise<void> {
+  const name = `${cost.N}$${cost.r}$${cost.p}`;
+  let dummy = dummyHashes.get(name);
+  if (!dummy) {
+    dummy = hashPassword(randomBytes(12).toString('hex'), cost);
+    dummyHashes.set(name, dummy);
+  }
+  await verifyPassword(password, await dummy);
 }

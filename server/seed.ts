@@ -1,5 +1,5 @@
 import { AREAS, CENTRES, type DemoDoctor, demoDoctor, EXTRA_DOCTORS, SPECIALITIES } from './demo_city';
-import { hashPassword } from './passwords';
+import { DEFAULT_COST, hashPassword, type ScryptCost } from './passwords';
 import { localStoredText, slotStarts, storedDateTime, weekdayIndex } from './slots';
 import { SqliteStore } from './store/sqlite';
 import type { NewBooking, NewDoctor, SeedData, Store, WeekHours } from './store/types';
@@ -151,12 +151,16 @@ export interface SeedResult {
 }
 
 /** The demo city, the two demo accounts, three demo patients and bookings with the demo doctors; ids by position. */
-export async function demoSeed(now: Date, env: Env = process.env): Promise<SeedData> {
+export async function demoSeed(
+  now: Date,
+  env: Env = process.env,
+  cost: ScryptCost = DEFAULT_COST,
+): Promise<SeedData> {
   const accounts = demoAccounts(env);
   if (accounts.visitor.userName === accounts.doctor.userName) throw new Error('demo user names must differ');
   const [visitorHash, doctorHash] = await Promise.all([
-    hashPassword(accounts.visitor.password),
-    hashPassword(accounts.doctor.password),
+    hashPassword(accounts.visitor.password, cost),
+    hashPassword(accounts.doctor.password, cost),
   ]);
   const createdAt = localStoredText(now);
   const specialityIds = SPECIALITIES.map((_, index) => index + 1);
@@ -253,8 +257,13 @@ export async function demoSeed(now: Date, env: Env = process.env): Promise<SeedD
 }
 
 /** Fills an empty database with the demo data. A database holding anything at all is left untouched. */
-export async function seedIfEmpty(store: Store, now: Date, env: Env = process.env): Promise<SeedResult> {
+export async function seedIfEmpty(
+  store: Store,
+  now: Date,
+  env: Env = process.env,
+  cost: ScryptCost = DEFAULT_COST,
+): Promise<SeedResult> {
   // Hashing the demo passwords takes a moment; a database in use skips it.
   if (!(await store.isEmpty())) return { seeded: false };
-  return { seeded: await store.seedIfEmpty(await demoSeed(now, env)) };
+  return { seeded: await store.seedIfEmpty(await demoSeed(now, env, cost)) };
 }

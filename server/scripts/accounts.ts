@@ -38,18 +38,22 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
   const account = await store.accounts.credentials(userName);
   const accepted = account
     ? await verifyPassword(password, account.passwordHash)
-    : await burnPasswordCheck(password).then(() => false);
+    : await burnPasswordCheck(password, context.passwordCost).then(() => false);
   if (!account || !accepted) return NO_ACCOUNT;
   // A hash made at an older cost is made again now, while the password is at hand.
-  if (needsRehash(account.passwordHash))
-    await store.accounts.replacePasswordHash(account.id, account.passwordHash, await hashPassword(password));
+  if (needsRehash(account.passwordHash, context.passwordCost))
+    await store.accounts.replacePasswordHash(
+      account.id,
+      account.passwordHash,
+      await hashPassword(password, context.passwordCost),
+    );
   // Success: the name starts afresh, and the address keeps only its failures.
   await Promise.all([store.throttle.clear(userKey), store.throttle.release(addressKey)]);
   const bookings = account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');
   return { json: [[String(account.id), account.role, bookings]] };
 }
 
-async function signUp(form: FormFields, { store, now }: ScriptContext): Promise<ScriptReply> {
+async function signUp(form: FormFields, { store, now, passwordCost }: ScriptContext): Promise<ScriptReply> {
   const userName = form.text('userName', 64);
   const password = form.text('password', 256);
   const role = form.text('role', 32);
@@ -63,7 +67,7 @@ async function signUp(form: FormFields, { store, now }: ScriptContext): Promise<
   if (userName.trim() === '') return { text: texts.blankUserName };
   if (password === '') return { text: texts.blankPassword };
   if (gender !== '0' && gender !== '1') return { text: texts.badGender };
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, passwordCost);
   const id = await store.accounts.create({
     userName,
     passwordHash,

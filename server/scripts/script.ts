@@ -1,4 +1,5 @@
 import type { FormFields } from '../http/fields';
+import type { ScryptCost } from '../passwords';
 import type { Store } from '../store';
 import type { ThrottleRule } from '../store/types';
 
@@ -15,6 +16,8 @@ export interface ScriptContext {
   limits: LoginLimits;
   /** The caller's address, as the server sees it. */
   clientAddress: string;
+  /** The cost new password hashes are made at. */
+  passwordCost: ScryptCost;
 }
 
 /**

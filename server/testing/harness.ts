@@ -7,6 +7,12 @@ import { Pool } from 'pg';
 import { type ServerOptions, startServer } from '../app';
 import { createTestDatabase, testStoreKind } from './postgres';
 
+/**
+ * The password cost of test servers unless a test asks for the real one: each sign-in then takes
+ * milliseconds instead of most of a second.
+ */
+export const TEST_PASSWORD_COST = { N: 2 ** 14, r: 8, p: 1 };
+
 /** Monday 7 January 2030, 08:00 in the server's local time. */
 export const TEST_NOW = new Date(2030, 0, 7, 8, 0, 0);
 
@@ -122,6 +128,7 @@ export async function startTestServer(
     now: () => TEST_NOW,
     logger: true,
     logStream: log.stream,
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
     dbPath,
     databaseUrl,
