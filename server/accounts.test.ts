@@ -1,6 +1,6 @@
 import { DEFAULT_COST, hashPassword } from './passwords';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from './seed';
-import { parseJson, startTestServer, type TestServer, textOf } from './testing/harness';
+import { parseJson, startTestServer, TEST_PASSWORD_COST, type TestServer, textOf } from './testing/harness';
 import { texts } from './texts';
 
 let server: TestServer;
@@ -44,7 +44,6 @@ describe('login.php', () => {
   it.each([
     ['a wrong password', DEMO_VISITOR.userName, `${DEMO_VISITOR.password}x`],
     ['an unknown user', 'nobody-here', DEMO_VISITOR.password],
-    ['the user name with blanks added', ` ${DEMO_VISITOR.userName}`, DEMO_VISITOR.password],
     ['an empty password', DEMO_VISITOR.userName, ''],
   ])('answers [] for %s', async (_case, userName, password) => {
     expect(parseJson(await login(userName, password))).toEqual([]);
@@ -164,5 +163,63 @@ describe('password hashes', () => {
     expect(renewed).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(parseJson(await signIn('older-hash', 'p@ss word'))).toEqual(first);
     expect(await hashOf('older-hash')).toBe(renewed);
+  });
+});
+
+describe('user names', () => {
+  const signUp = async (userName: string) => textOf(await server.post('sign_up.php', signUpFields(userName)));
+  const idOf = (reply: string) => reply.split(': ')[1] ?? '';
+
+  it.each([
+    [`${DEMO_VISITOR.userName} `],
+    [` ${DEMO_VISITOR.userName}`],
+    [`\t${DEMO_VISITOR.userName}\n`],
+    [DEMO_VISITOR.userName.toUpperCase()],
+    [`${DEMO_VISITOR.userName.slice(0, 1).toUpperCase()}${DEMO_VISITOR.userName.slice(1)}`],
+  ])('refuses %j as a new account beside the existing one', async (userName) => {
+    const before = await server.snapshot();
+    expect(await signUp(userName)).toBe(texts.userNameTaken);
+    expect(await server.snapshot()).toBe(before);
+  });
+
+  it('stores a new name trimmed and composed, and its look-alikes sign in to it but cannot sign up', async () => {
+    // "José" with the accent as a separate combining mark (NFD).
+    const decomposed = ' Jose\u0301 ';
+    const reply = await signUp(decomposed);
+    expect(reply).toMatch(new RegExp(`^${texts.signUpDone}: \\d+$`));
+    const [row] = await server.rows<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [
+      Number(idOf(reply)),
+    ]);
+    expect(row?.user_name).toBe('Jos\u00e9');
+    for (const lookAlike of ['Jos\u00e9', 'jos\u00e9', 'JOSE\u0301', ' jos\u00e9'])
+      expect(await signUp(lookAlike)).toBe(texts.userNameTaken);
+    for (const typed of [decomposed, 'Jos\u00e9', 'JOS\u00c9'])
+      expect(parseJson(await login(typed, 'p@ss word'))).toEqual([[idOf(reply), 'visitor', '']]);
+  });
+
+  it('keeps older accounts working, look-alikes among them included', async () => {
+    // Rows as a server before name keys wrote them: two names that differ only in case and blanks.
+    for (const userName of ['Legacy ', 'legacy'])
+      await server.execute(
+        `INSERT INTO accounts (user_name, password_hash, role, created_at) VALUES (?, ?, 'visitor', '2029-01-01 10:00:00')`,
+        [userName, await hashPassword(`pw-${userName}`, TEST_PASSWORD_COST)],
+      );
+    const reopened = await startTestServer({ dbPath: server.dbPath, databaseUrl: server.databaseUrl });
+    try {
+      const ids = await server.rows<{ id: number; name_key: string | null }>(
+        "SELECT id, name_key FROM accounts WHERE user_name IN ('Legacy ', 'legacy') ORDER BY id",
+      );
+      expect(ids.map((row) => row.name_key)).toEqual(['legacy', null]);
+      for (const [index, userName] of ['Legacy ', 'legacy'].entries()) {
+        const answer = await reopened.post('login.php', [
+          ['userName', userName],
+          ['password', `pw-${userName}`],
+        ]);
+        expect(parseJson(answer)).toEqual([[String(ids[index]?.id), 'visitor', '']]);
+      }
+      expect(textOf(await reopened.post('sign_up.php', signUpFields('LEGACY')))).toBe(texts.userNameTaken);
+    } finally {
+      await reopened.close();
+    }
   });
 });

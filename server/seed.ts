@@ -3,6 +3,7 @@ import { DEFAULT_COST, hashPassword, type ScryptCost } from './passwords';
 import { localStoredText, slotStarts, storedDateTime, weekdayIndex } from './slots';
 import { SqliteStore } from './store/sqlite';
 import type { NewBooking, NewDoctor, SeedData, Store, WeekHours } from './store/types';
+import { userNameKey } from './user_names';
 
 export interface DemoAccount {
   userName: string;
@@ -157,7 +158,8 @@ export async function demoSeed(
   cost: ScryptCost = DEFAULT_COST,
 ): Promise<SeedData> {
   const accounts = demoAccounts(env);
-  if (accounts.visitor.userName === accounts.doctor.userName) throw new Error('demo user names must differ');
+  if (userNameKey(accounts.visitor.userName) === userNameKey(accounts.doctor.userName))
+    throw new Error('demo user names must differ');
   const [visitorHash, doctorHash] = await Promise.all([
     hashPassword(accounts.visitor.password, cost),
     hashPassword(accounts.doctor.password, cost),
@@ -250,7 +252,7 @@ export async function demoSeed(
     specialities: SPECIALITIES,
     centres,
     doctors: newDoctors(demoDoctors, centreIds, specialityIds),
-    accounts: accountRows,
+    accounts: accountRows.map((account) => ({ ...account, nameKey: userNameKey(account.userName) })),
     links: DEMO_DOCTOR_IDS.map((id) => [doctorAccountId, id] as const),
     bookings,
   };

@@ -94,4 +94,10 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER doctors_update AFTER UPDATE ON doctors BEGIN UPDATE catalogue_version SET version = version + 1; END;
   CREATE TRIGGER doctors_delete AFTER DELETE ON doctors BEGIN UPDATE catalogue_version SET version = version + 1; END;
   `,
+  `
+  -- The user name as compared for uniqueness (trimmed, NFC, lower case), written by the server.
+  -- Rows from before it get theirs when a server opens the database; a look-alike of an older row keeps NULL.
+  ALTER TABLE accounts ADD COLUMN name_key TEXT;
+  CREATE UNIQUE INDEX accounts_name_key ON accounts(name_key);
+  `,
 ];

@@ -98,4 +98,8 @@ export const postgresMigrations: readonly string[] = [
   CREATE TRIGGER doctors_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON doctors
     FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version();
   `,
+  `
+  ALTER TABLE accounts ADD COLUMN name_key text;
+  CREATE UNIQUE INDEX accounts_name_key ON accounts(name_key);
+  `,
 ];

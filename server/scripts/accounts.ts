@@ -2,6 +2,7 @@ import { FieldError, type FormFields } from '../http/fields';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { localStoredText } from '../slots';
 import { texts } from '../texts';
+import { normaliseUserName, userNameKey } from '../user_names';
 import type { Script, ScriptContext, ScriptReply } from './script';
 
 const NO_ACCOUNT: ScriptReply = { json: [] };
@@ -21,7 +22,9 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
     throw error;
   }
   const now = context.now().getTime();
-  const userKey = `user:${userName}`;
+  // Look-alikes of one name ("Visitor", " visitor") share its count.
+  const nameKey = userNameKey(userName);
+  const userKey = `user:${nameKey}`;
   const addressKey = `address:${context.clientAddress}`;
   // The attempt is counted before any password work, so requests in flight cannot pass the limit
   // together; a locked user name or address is answered at once, whatever the password.
@@ -35,7 +38,7 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
   if (lockedUntil !== null) {
     return { text: texts.tooManyAttempts(Math.ceil((lockedUntil - now) / 60_000)), status: THROTTLED_STATUS };
   }
-  const account = await store.accounts.credentials(userName);
+  const account = await store.accounts.credentials(userName, nameKey);
   const accepted = account
     ? await verifyPassword(password, account.passwordHash)
     : await burnPasswordCheck(password, context.passwordCost).then(() => false);
@@ -54,7 +57,7 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
 }
 
 async function signUp(form: FormFields, { store, now, passwordCost }: ScriptContext): Promise<ScriptReply> {
-  const userName = form.text('userName', 64);
+  const userName = normaliseUserName(form.text('userName', 64));
   const password = form.text('password', 256);
   const role = form.text('role', 32);
   const phone = form.text('phoneNumber', 32);
@@ -64,12 +67,13 @@ async function signUp(form: FormFields, { store, now, passwordCost }: ScriptCont
   const gender = form.text('gender', 1);
   // Doctor accounts are made by the operator, never through this script.
   if (role !== 'visitor') return { text: texts.roleRefused };
-  if (userName.trim() === '') return { text: texts.blankUserName };
+  if (userName === '') return { text: texts.blankUserName };
   if (password === '') return { text: texts.blankPassword };
   if (gender !== '0' && gender !== '1') return { text: texts.badGender };
   const passwordHash = await hashPassword(password, passwordCost);
   const id = await store.accounts.create({
     userName,
+    nameKey: userNameKey(userName),
     passwordHash,
     role: 'visitor',
     phone,

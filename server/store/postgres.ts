@@ -1,5 +1,6 @@
 import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 import { postgresMigrations } from '../db/postgres_migrations';
+import { userNameKey } from '../user_names';
 import { isUniqueViolation } from './errors';
 import { nextCount } from './throttle_rule';
 import {
@@ -66,11 +67,13 @@ class Sql {
 class PgAccounts implements AccountStore {
   constructor(private readonly sql: Sql) {}
 
-  async credentials(userName: string): Promise<Credentials | undefined> {
+  async credentials(userName: string, nameKey: string): Promise<Credentials | undefined> {
+    // The exact name first: an older row keeps its own name even beside a look-alike.
     const rows = await this.sql.rows<{ id: number; role: Role; passwordHash: string }>(
       'account_by_name',
-      'SELECT id, role, password_hash AS "passwordHash" FROM accounts WHERE user_name = $1',
-      [userName],
+      `SELECT id, role, password_hash AS "passwordHash" FROM accounts WHERE user_name = $1 OR name_key = $2
+       ORDER BY user_name = $1 DESC LIMIT 1`,
+      [userName, nameKey],
     );
     return rows[0];
   }
@@ -79,11 +82,22 @@ class PgAccounts implements AccountStore {
     try {
       const rows = await this.sql.rows<{ id: number }>(
         'account_insert',
-        // Only a row that is really written takes an id, as in SQLite; a race still ends at the unique index.
-        `INSERT INTO accounts (user_name, password_hash, role, phone, age, length, weight, gender, created_at)
-         SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9
-         WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE user_name = $1) RETURNING id`,
-        [a.userName, a.passwordHash, a.role, a.phone, a.age, a.length, a.weight, a.gender, a.createdAt],
+        // Only a row that is really written takes an id, as in SQLite; a race still ends at the unique indexes.
+        `INSERT INTO accounts (user_name, name_key, password_hash, role, phone, age, length, weight, gender, created_at)
+         SELECT $1, $10, $2, $3, $4, $5, $6, $7, $8, $9
+         WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE user_name = $1 OR name_key = $10) RETURNING id`,
+        [
+          a.userName,
+          a.passwordHash,
+          a.role,
+          a.phone,
+          a.age,
+          a.length,
+          a.weight,
+          a.gender,
+          a.createdAt,
+          a.nameKey,
+        ],
       );
       return rows[0]?.id ?? null;
     } catch (error) {
@@ -467,8 +481,8 @@ export class PostgresStore implements Store {
       await insertDoctors(client, data.doctors, 1);
       for (const [index, a] of data.accounts.entries())
         await client.query(
-          `INSERT INTO accounts (id, user_name, password_hash, role, phone, age, length, weight, gender, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+          `INSERT INTO accounts (id, user_name, password_hash, role, phone, age, length, weight, gender, created_at, name_key)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
           [
             index + 1,
             a.userName,
@@ -480,6 +494,7 @@ export class PostgresStore implements Store {
             a.weight,
             a.gender,
             a.createdAt,
+            a.nameKey,
           ],
         );
       for (const [accountId, doctorId] of data.links)
@@ -506,6 +521,25 @@ export class PostgresStore implements Store {
     await this.sql.transaction((client) => insertDoctors(client, doctors));
   }
 
+  /** Gives rows written before name keys existed theirs, oldest first; a look-alike of an earlier row keeps none. */
+  async fillNameKeys(): Promise<void> {
+    const missing = await this.sql.rows<{ id: number; userName: string }>(
+      'accounts_without_key',
+      'SELECT id, user_name AS "userName" FROM accounts WHERE name_key IS NULL ORDER BY id',
+    );
+    for (const row of missing) {
+      try {
+        await this.sql.changes(
+          'account_fill_key',
+          'UPDATE accounts SET name_key = $1 WHERE id = $2 AND name_key IS NULL',
+          [userNameKey(row.userName), row.id],
+        );
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+  }
+
   async ping(): Promise<void> {
     await this.pool.query('SELECT 1');
   }
@@ -522,6 +556,7 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Pos
   const store = new PostgresStore(pool);
   try {
     await store.migrate();
+    await store.fillNameKeys();
   } catch (error) {
     await pool.end();
     throw error;

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { type Db, openDatabase } from '../db/database';
+import { userNameKey } from '../user_names';
 import { isUniqueViolation } from './errors';
 import { nextCount } from './throttle_rule';
 import {
@@ -47,12 +48,14 @@ class SqliteAccounts implements AccountStore {
     this.rehash = db.prepare<[string, number, string]>(
       'UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?',
     );
-    this.byName = db.prepare<[string], Credentials>(
-      'SELECT id, role, password_hash AS passwordHash FROM accounts WHERE user_name = ?',
+    // The exact name first: an older row keeps its own name even beside a look-alike.
+    this.byName = db.prepare<{ name: string; key: string }, Credentials>(
+      `SELECT id, role, password_hash AS passwordHash FROM accounts WHERE user_name = @name OR name_key = @key
+       ORDER BY user_name = @name DESC LIMIT 1`,
     );
     this.insert = db.prepare<NewAccount>(
-      `INSERT INTO accounts (user_name, password_hash, role, phone, age, length, weight, gender, created_at)
-       VALUES (@userName, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
+      `INSERT INTO accounts (user_name, name_key, password_hash, role, phone, age, length, weight, gender, created_at)
+       VALUES (@userName, @nameKey, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
     );
     this.exists = db.prepare<[number], { id: number }>('SELECT id FROM accounts WHERE id = ?');
     this.token = db.prepare<[string, number]>('UPDATE accounts SET push_token = ? WHERE id = ?');
@@ -61,8 +64,8 @@ class SqliteAccounts implements AccountStore {
     );
   }
 
-  async credentials(userName: string): Promise<Credentials | undefined> {
-    return this.byName.get(userName);
+  async credentials(userName: string, nameKey: string): Promise<Credentials | undefined> {
+    return this.byName.get({ name: userName, key: nameKey });
   }
 
   async create(account: NewAccount): Promise<number | null> {
@@ -413,8 +416,8 @@ export class SqliteStore implements Store {
           centre.run(index + 1, c.name, c.area, c.latitude, c.longitude, c.specialityId, c.offers);
         this.insertDoctors(data.doctors);
         const account = db.prepare(
-          `INSERT INTO accounts (id, user_name, password_hash, role, phone, age, length, weight, gender, created_at)
-           VALUES (@id, @userName, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
+          `INSERT INTO accounts (id, user_name, name_key, password_hash, role, phone, age, length, weight, gender, created_at)
+           VALUES (@id, @userName, @nameKey, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
         );
         for (const [index, a] of data.accounts.entries()) account.run({ ...a, id: index + 1 });
         const link = db.prepare<[number, number]>(
@@ -463,6 +466,25 @@ export class SqliteStore implements Store {
     return { doctors, centreIds: ids('centres'), specialityIds: ids('specialities') };
   }
 
+  /** Gives rows written before name keys existed theirs, oldest first; a look-alike of an earlier row keeps none. */
+  fillNameKeys(): void {
+    const missing = this.db
+      .prepare<[], { id: number; userName: string }>(
+        'SELECT id, user_name AS userName FROM accounts WHERE name_key IS NULL ORDER BY id',
+      )
+      .all();
+    const fill = this.db.prepare<[string, number]>(
+      'UPDATE accounts SET name_key = ? WHERE id = ? AND name_key IS NULL',
+    );
+    for (const row of missing) {
+      try {
+        fill.run(userNameKey(row.userName), row.id);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+  }
+
   async ping(): Promise<void> {
     this.db.prepare('SELECT 1').get();
   }
@@ -473,5 +495,12 @@ export class SqliteStore implements Store {
 }
 
 export function openSqliteStore(path: string): SqliteStore {
-  return new SqliteStore(openDatabase(path));
+  const store = new SqliteStore(openDatabase(path));
+  try {
+    store.fillNameKeys();
+  } catch (error) {
+    store.db.close();
+    throw error;
+  }
+  return store;
 }

@@ -4,6 +4,8 @@ export type Role = 'visitor' | 'doctor';
 
 export interface NewAccount {
   userName: string;
+  /** Unique when set; see `userNameKey`. */
+  nameKey: string;
   passwordHash: string;
   role: Role;
   phone: string;
@@ -106,8 +108,9 @@ export interface ArchiveRow {
 }
 
 export interface AccountStore {
-  credentials(userName: string): Promise<Credentials | undefined>;
-  /** The new id, or null when the user name is taken. */
+  /** The account of exactly this name, else the one whose name has this key. */
+  credentials(userName: string, nameKey: string): Promise<Credentials | undefined>;
+  /** The new id, or null when the user name or its key is taken. */
   create(account: NewAccount): Promise<number | null>;
   has(id: number): Promise<boolean>;
   /** Replaces the hash only while it is still `old`, so two sign-ins at once store one new hash. */
