@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
@@ -16,6 +17,7 @@ import { scripts } from './scripts';
 import type { LoginLimits, Script, ScriptContext, ScriptReply } from './scripts/script';
 import { seedIfEmpty } from './seed';
 import { openStore, type Store } from './store';
+import { type DatabaseTimeouts, DEFAULT_DATABASE_TIMEOUTS } from './store/postgres';
 import { texts } from './texts';
 
 const MINUTE_MS = 60_000;
@@ -46,6 +48,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock that judges past dates; tests fix it. */
   now?: () => Date;
+  /** Deadlines of the PostgreSQL store; tests shorten them. */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
+  requestTimeoutMs?: number;
+  /** The same for the headers alone. */
+  headersTimeoutMs?: number;
   /** The scrypt cost of new password hashes; only tests lower it, to run quicker. */
   passwordCost?: ScryptCost;
   /** Where log lines go when logging is on (standard output otherwise). */
@@ -60,6 +68,10 @@ export interface RunningServer {
 }
 
 export const API_PREFIX = '/api/';
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** /healthz answers 503 when the store has not answered by then. */
+export const HEALTH_DEADLINE_MS = 1500;
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081'];
 
 function isApiPath(path: string): boolean {
@@ -165,12 +177,21 @@ async function configure(
     });
   }
   app.get('/healthz', async (request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
     try {
-      await store.ping();
+      const deadline = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('no answer within the health deadline')),
+          HEALTH_DEADLINE_MS,
+        );
+      });
+      await Promise.race([store.ping(), deadline]);
       return sendText(reply, 200, 'ok');
     } catch (error) {
       request.log.error({ err: error }, 'store does not answer');
       return sendText(reply, 503, texts.storeDown);
+    } finally {
+      clearTimeout(timer);
     }
   });
   if (options.webRoot) serveWebRoot(app, options.webRoot, isApiPath);
@@ -201,7 +222,11 @@ class RequestLog extends LogController {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
-  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const store = await openStore({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    databaseTimeouts: { ...DEFAULT_DATABASE_TIMEOUTS, ...options.databaseTimeouts },
+  });
   try {
     if (options.seed ?? true) await seedIfEmpty(store, now(), process.env, options.passwordCost);
   } catch (error) {
@@ -214,6 +239,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: logging && options.logStream ? { stream: options.logStream } : logging,
     logController: new RequestLog(),
     bodyLimit: MAX_BODY_BYTES,
+    // Node's own server with deadlines: without them a request that never finishes its body stays open.
+    serverFactory: (handler) => {
+      const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+      return createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout),
+          // How often the deadlines are checked; Node's default of 30 s would let them run over by that much.
+          connectionsCheckingInterval: Math.min(1000, requestTimeout),
+          keepAliveTimeout: 72_000,
+        },
+        handler,
+      );
+    },
     trustProxy: fastifyTrustProxy(options.trustProxy === true ? 1 : (options.trustProxy ?? false)),
   });
   app.addHook('onClose', async () => {

@@ -549,8 +549,34 @@ export class PostgresStore implements Store {
   }
 }
 
-export async function openPostgresStore(url: string, poolSize = 10): Promise<PostgresStore> {
-  const pool = new Pool({ connectionString: url, max: poolSize });
+export interface DatabaseTimeouts {
+  /** Opening a connection, or waiting for a free one of the pool. */
+  connectMs: number;
+  /** One statement on the database; the client gives up a little later if the database says nothing. */
+  statementMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, statementMs: 10_000 };
+
+/** A connection whose peer has gone quiet is probed after this long, so a dead one is noticed. */
+const KEEP_ALIVE_MS = 10_000;
+
+export async function openPostgresStore(
+  url: string,
+  timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS,
+  poolSize = 10,
+): Promise<PostgresStore> {
+  const pool = new Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    // A frozen or unreachable database never sends its own time-out: the client ends the wait itself.
+    query_timeout: timeouts.statementMs + 1000,
+    idle_in_transaction_session_timeout: timeouts.statementMs * 2,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEP_ALIVE_MS,
+  });
   // An idle connection that the database drops must not end the process.
   pool.on('error', () => undefined);
   const store = new PostgresStore(pool);
