@@ -44,6 +44,7 @@ describe('login.php', () => {
   it.each([
     ['a wrong password', DEMO_VISITOR.userName, `${DEMO_VISITOR.password}x`],
     ['an unknown user', 'nobody-here', DEMO_VISITOR.password],
+    ['the user name in capitals', DEMO_VISITOR.userName.toUpperCase(), DEMO_VISITOR.password],
     ['an empty password', DEMO_VISITOR.userName, ''],
   ])('answers [] for %s', async (_case, userName, password) => {
     expect(parseJson(await login(userName, password))).toEqual([]);
@@ -60,7 +61,9 @@ describe('sign_up.php', () => {
     const pieces = reply.split(': ');
     expect(pieces).toHaveLength(2);
     expect(pieces[1]).toMatch(/^\d+$/);
-    expect(parseJson(await login(' ليلى ', 'p@ss word'))).toEqual([[pieces[1], 'visitor', '']]);
+    // Stored trimmed: the name signs in as typed at sign-up and as stored.
+    for (const typed of [' ليلى ', 'ليلى'])
+      expect(parseJson(await login(typed, 'p@ss word'))).toEqual([[pieces[1], 'visitor', '']]);
 
     const [stored] = await server.rows<{ password_hash: string; phone: string; gender: string }>(
       'SELECT password_hash, phone, gender FROM accounts WHERE id = ?',
@@ -182,7 +185,7 @@ describe('user names', () => {
     expect(await server.snapshot()).toBe(before);
   });
 
-  it('stores a new name trimmed and composed, and its look-alikes sign in to it but cannot sign up', async () => {
+  it('stores a new name trimmed and composed, signs in by that form, and refuses its look-alikes as new names', async () => {
     // "José" with the accent as a separate combining mark (NFD).
     const decomposed = ' Jose\u0301 ';
     const reply = await signUp(decomposed);
@@ -193,8 +196,9 @@ describe('user names', () => {
     expect(row?.user_name).toBe('Jos\u00e9');
     for (const lookAlike of ['Jos\u00e9', 'jos\u00e9', 'JOSE\u0301', ' jos\u00e9'])
       expect(await signUp(lookAlike)).toBe(texts.userNameTaken);
-    for (const typed of [decomposed, 'Jos\u00e9', 'JOS\u00c9'])
+    for (const typed of [decomposed, 'Jos\u00e9'])
       expect(parseJson(await login(typed, 'p@ss word'))).toEqual([[idOf(reply), 'visitor', '']]);
+    expect(parseJson(await login('JOS\u00c9', 'p@ss word'))).toEqual([]);
   });
 
   it('keeps older accounts working, look-alikes among them included', async () => {

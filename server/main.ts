@@ -1,9 +1,13 @@
 import { startServer } from './app';
 import { backupSqlite } from './backup';
 import { closeOnSignals, runMain } from './process';
+import { restoreSqlite } from './restore';
 import { settingsFromEnv } from './settings';
 
-/** `npm run server`: the booking scripts alone; `npm run server -- backup <file>`: a live copy of the SQLite file. */
+/**
+ * `npm run server`: the booking scripts alone; `npm run server -- backup <file>`: a live copy of the
+ * SQLite file; `npm run server -- restore <file>`: a copy put back, with the servers stopped.
+ */
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const [command, target] = process.argv.slice(2);
@@ -17,7 +21,18 @@ async function main(): Promise<void> {
     console.log(`Copied ${settings.dbPath} to ${target} (${pages} pages)`);
     return;
   }
-  if (command !== undefined) throw new Error(`unknown command "${command}"; the only one is "backup <file>"`);
+  if (command === 'restore') {
+    if (!target) throw new Error('usage: npm run server -- restore <file>');
+    if (settings.databaseUrl)
+      throw new Error(
+        'the PostgreSQL store is restored with pg_restore (see the README), not with this command',
+      );
+    restoreSqlite(settings.dbPath, target);
+    console.log(`Restored ${target} to ${settings.dbPath}`);
+    return;
+  }
+  if (command !== undefined)
+    throw new Error(`unknown command "${command}"; the commands are "backup <file>" and "restore <file>"`);
   const server = await startServer({ ...settings, logger: process.env.NIVORA_LOG !== 'off' });
   console.log(`Nivora booking server listening on ${server.url} (scripts under ${server.url}/api/)`);
   closeOnSignals(server);

@@ -87,8 +87,8 @@ describe('seeding', () => {
     });
     const store = new SqliteStore(openDatabase(join(dir, 'env.sqlite')));
     await seedIfEmpty(store, TEST_NOW, env);
-    const visitor = await store.accounts.credentials('patient-x', 'patient-x');
-    const doctor = await store.accounts.credentials('doctor-x', 'doctor-x');
+    const visitor = await store.accounts.credentials('patient-x');
+    const doctor = await store.accounts.credentials('doctor-x');
     await store.close();
     expect(visitor?.role).toBe('visitor');
     expect(doctor?.role).toBe('doctor');

@@ -69,6 +69,18 @@ describe('sign-in throttling', () => {
     expectThrottled(await login(DEMO_VISITOR.userName, 'wrong'), '15');
   });
 
+  it('counts the name with blanks around it as the name itself', async () => {
+    for (const typed of [
+      DEMO_VISITOR.userName,
+      ` ${DEMO_VISITOR.userName}`,
+      `${DEMO_VISITOR.userName} `,
+      `\t${DEMO_VISITOR.userName}`,
+      ` ${DEMO_VISITOR.userName} `,
+    ])
+      expect((await login(typed, 'wrong')).text).toBe('[]');
+    expectThrottled(await login(DEMO_VISITOR.userName, DEMO_VISITOR.password), '15');
+  });
+
   it('answers an unknown user name the same way, so throttling tells nothing about which names exist', async () => {
     await fail('nobody-here', 5);
     expectThrottled(await login('nobody-here', 'anything'), '15');

@@ -22,9 +22,10 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
     throw error;
   }
   const now = context.now().getTime();
-  // Look-alikes of one name ("Visitor", " visitor") share its count.
-  const nameKey = userNameKey(userName);
-  const userKey = `user:${nameKey}`;
+  // Names are stored trimmed and composed, so that is how a typed name is looked up when it is not
+  // found as typed (older rows keep their exact names); its look-alikes share one count.
+  const storedForm = normaliseUserName(userName);
+  const userKey = `user:${storedForm}`;
   const addressKey = `address:${context.clientAddress}`;
   // The attempt is counted before any password work, so requests in flight cannot pass the limit
   // together; a locked user name or address is answered at once, whatever the password.
@@ -38,7 +39,9 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
   if (lockedUntil !== null) {
     return { text: texts.tooManyAttempts(Math.ceil((lockedUntil - now) / 60_000)), status: THROTTLED_STATUS };
   }
-  const account = await store.accounts.credentials(userName, nameKey);
+  const account =
+    (await store.accounts.credentials(userName)) ??
+    (storedForm !== userName ? await store.accounts.credentials(storedForm) : undefined);
   const accepted = account
     ? await verifyPassword(password, account.passwordHash)
     : await burnPasswordCheck(password, context.passwordCost).then(() => false);

@@ -67,13 +67,11 @@ class Sql {
 class PgAccounts implements AccountStore {
   constructor(private readonly sql: Sql) {}
 
-  async credentials(userName: string, nameKey: string): Promise<Credentials | undefined> {
-    // The exact name first: an older row keeps its own name even beside a look-alike.
+  async credentials(userName: string): Promise<Credentials | undefined> {
     const rows = await this.sql.rows<{ id: number; role: Role; passwordHash: string }>(
       'account_by_name',
-      `SELECT id, role, password_hash AS "passwordHash" FROM accounts WHERE user_name = $1 OR name_key = $2
-       ORDER BY user_name = $1 DESC LIMIT 1`,
-      [userName, nameKey],
+      'SELECT id, role, password_hash AS "passwordHash" FROM accounts WHERE user_name = $1',
+      [userName],
     );
     return rows[0];
   }

@@ -48,10 +48,8 @@ class SqliteAccounts implements AccountStore {
     this.rehash = db.prepare<[string, number, string]>(
       'UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?',
     );
-    // The exact name first: an older row keeps its own name even beside a look-alike.
-    this.byName = db.prepare<{ name: string; key: string }, Credentials>(
-      `SELECT id, role, password_hash AS passwordHash FROM accounts WHERE user_name = @name OR name_key = @key
-       ORDER BY user_name = @name DESC LIMIT 1`,
+    this.byName = db.prepare<[string], Credentials>(
+      'SELECT id, role, password_hash AS passwordHash FROM accounts WHERE user_name = ?',
     );
     this.insert = db.prepare<NewAccount>(
       `INSERT INTO accounts (user_name, name_key, password_hash, role, phone, age, length, weight, gender, created_at)
@@ -64,8 +62,8 @@ class SqliteAccounts implements AccountStore {
     );
   }
 
-  async credentials(userName: string, nameKey: string): Promise<Credentials | undefined> {
-    return this.byName.get({ name: userName, key: nameKey });
+  async credentials(userName: string): Promise<Credentials | undefined> {
+    return this.byName.get(userName);
   }
 
   async create(account: NewAccount): Promise<number | null> {

@@ -108,8 +108,8 @@ export interface ArchiveRow {
 }
 
 export interface AccountStore {
-  /** The account of exactly this name, else the one whose name has this key. */
-  credentials(userName: string, nameKey: string): Promise<Credentials | undefined>;
+  /** The account of exactly this name: sign-in does not fold case or blanks. */
+  credentials(userName: string): Promise<Credentials | undefined>;
   /** The new id, or null when the user name or its key is taken. */
   create(account: NewAccount): Promise<number | null>;
   has(id: number): Promise<boolean>;
