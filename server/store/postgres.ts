@@ -50,16 +50,21 @@ class Sql {
 
   async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    let failure: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      failure = error instanceof Error ? error : new Error(String(error));
+      // Only an error the database sent (it has a code) leaves a connection that can still roll back.
+      if (typeof error === 'object' && error !== null && 'code' in error)
+        await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      // A connection that failed (a time-out may leave its query running) is closed, not pooled again.
+      client.release(failure);
     }
   }
 }
