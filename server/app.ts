@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
@@ -8,14 +9,17 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
+import { clientAddress, fastifyTrustProxy, type TrustProxy } from './http/client_address';
 import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
 import { serveWebRoot } from './http/static';
+import { DEFAULT_COST, type ScryptCost } from './passwords';
 import { scripts } from './scripts';
 import type { LoginLimits, Script, ScriptContext, ScriptReply } from './scripts/script';
 import { seedIfEmpty } from './seed';
 import { requestSession, SESSION_HEADER, SessionRefused } from './sessions';
 import { openStore, type Store } from './store';
+import { type DatabaseTimeouts, DEFAULT_DATABASE_TIMEOUTS } from './store/postgres';
 import { texts } from './texts';
 
 const MINUTE_MS = 60_000;
@@ -35,8 +39,11 @@ export interface ServerOptions {
   limits?: LoginLimits;
   /** Keep replies of the catalogue scripts until the catalogue changes (on unless false). */
   replyCache?: boolean;
-  /** Take the client address from X-Forwarded-For, as behind a load balancer. */
-  trustProxy?: boolean;
+  /**
+   * Take the client address from X-Forwarded-For, as behind a load balancer: the number of trusted
+   * proxies in front (true is one), or their addresses.
+   */
+  trustProxy?: boolean | TrustProxy;
   /** Require the session token on the scripts of one person's data (on unless false). */
   sessions?: boolean;
   webRoot?: string;
@@ -47,16 +54,30 @@ export interface ServerOptions {
   now?: () => Date;
   /** The city's IANA time zone: slot hours, "past" and "today" are read on its clock. */
   timeZone?: string;
+  /** Deadlines of the PostgreSQL store; tests shorten them. */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
+  requestTimeoutMs?: number;
+  /** The same for the headers alone. */
+  headersTimeoutMs?: number;
+  /** The scrypt cost of new password hashes; only tests lower it, to run quicker. */
+  passwordCost?: ScryptCost;
   /** Where log lines go when logging is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
 }
 
 export interface RunningServer {
   url: string;
+  /** What the reply cache holds (nothing when it is off). */
+  cacheStats(): { entries: number; bytes: number };
   close(): Promise<void>;
 }
 
 export const API_PREFIX = '/api/';
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** /healthz answers 503 when the store has not answered by then. */
+export const HEALTH_DEADLINE_MS = 1500;
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081'];
 
 function isApiPath(path: string): boolean {
@@ -108,6 +129,7 @@ async function configure(
   store: Store,
   now: () => Date,
   city: CityClock,
+  cache: ReplyCache | null,
 ): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -135,31 +157,45 @@ async function configure(
     const status = statusOf(error);
     if (status === 500) request.log.error({ err: error }, 'script failed');
     const text = status === 500 ? texts.serverError : status === 413 ? texts.tooLarge : texts.badRequest;
+    // The rest of a body that is too large is not worth reading: the connection ends with the answer.
+    if (status === 413) reply.header('connection', 'close');
     return sendText(reply, status, text);
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, texts.notFound));
 
-  const cache = options.replyCache === false ? null : new ReplyCache();
   const limits = options.limits ?? DEFAULT_LOGIN_LIMITS;
   const sessionsRequired = options.sessions ?? true;
   const run = async (script: Script, request: FastifyRequest): Promise<Encoded> => {
     const form = await readForm(request);
     const session = requestSession({ store, now }, request.headers.authorization, sessionsRequired);
-    const context: ScriptContext = { store, now, city, limits, clientAddress: request.ip, session };
+    const context: ScriptContext = {
+      store,
+      now,
+      city,
+      limits,
+      clientAddress: clientAddress(request),
+      session,
+      passwordCost: options.passwordCost ?? DEFAULT_COST,
+    };
     try {
-      if (!cache || !script.catalogueOnly) return encode(await script.run(form, context));
+      if (!script.catalogueOnly) return encode(await script.run(form, context));
+      const read = form.only(script.catalogueOnly.fields);
+      if (!cache) return encode(await script.run(read.form, context));
       const version = await store.catalogue.version();
-      const key = `${script.name} ${form.key()}`;
+      const key = `${script.name} ${read.key}`;
       const hit = cache.get(version, key);
       if (hit) return { status: 200, ...hit };
-      const encoded = encode(await script.run(form, context));
+      const encoded = encode(await script.run(read.form, context));
       if (encoded.status === 200) cache.set(version, key, encoded);
       return encoded;
     } catch (error) {
       if (error instanceof FieldError) return encode({ text: error.message });
       if (error instanceof SessionRefused) {
         // Guessing tokens costs the address its sign-ins, as guessing passwords does.
-        await store.throttle.recordFailure(`address:${request.ip}`, now().getTime(), limits.address);
+        await store.throttle.reserve(
+          [{ key: `address:${clientAddress(request)}`, rule: limits.address }],
+          now().getTime(),
+        );
         return encode({ text: texts.sessionEnded, status: SESSION_REFUSED_STATUS });
       }
       throw error;
@@ -173,12 +209,21 @@ async function configure(
     });
   }
   app.get('/healthz', async (request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
     try {
-      await store.ping();
+      const deadline = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('no answer within the health deadline')),
+          HEALTH_DEADLINE_MS,
+        );
+      });
+      await Promise.race([store.ping(), deadline]);
       return sendText(reply, 200, 'ok');
     } catch (error) {
       request.log.error({ err: error }, 'store does not answer');
       return sendText(reply, 503, texts.storeDown);
+    } finally {
+      clearTimeout(timer);
     }
   });
   if (options.webRoot) serveWebRoot(app, options.webRoot, isApiPath);
@@ -211,9 +256,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? (() => new Date());
   const timeZone = options.timeZone ?? DEFAULT_CITY_TIME_ZONE;
   const city = new CityClock(timeZone, () => now().getTime());
-  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const store = await openStore({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    databaseTimeouts: { ...DEFAULT_DATABASE_TIMEOUTS, ...options.databaseTimeouts },
+  });
   try {
-    if (options.seed ?? true) await seedIfEmpty(store, now(), process.env, timeZone);
+    if (options.seed ?? true) await seedIfEmpty(store, now(), process.env, timeZone, options.passwordCost);
   } catch (error) {
     await store.close();
     throw error;
@@ -224,13 +273,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: logging && options.logStream ? { stream: options.logStream } : logging,
     logController: new RequestLog(),
     bodyLimit: MAX_BODY_BYTES,
-    trustProxy: options.trustProxy ?? false,
+    // Node's own server with deadlines: without them a request that never finishes its body stays open.
+    serverFactory: (handler) => {
+      const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+      return createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout),
+          // How often the deadlines are checked; Node's default of 30 s would let them run over by that much.
+          connectionsCheckingInterval: Math.min(1000, requestTimeout),
+          keepAliveTimeout: 72_000,
+        },
+        handler,
+      );
+    },
+    trustProxy: fastifyTrustProxy(options.trustProxy === true ? 1 : (options.trustProxy ?? false)),
   });
   app.addHook('onClose', async () => {
     await store.close();
   });
+  const cache = options.replyCache === false ? null : new ReplyCache();
   try {
-    await configure(app, options, store, now, city);
+    await configure(app, options, store, now, city, cache);
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
     await app.close();
@@ -239,5 +303,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return { url: `http://${host}:${address.port}`, close: () => app.close() };
+  return {
+    url: `http://${host}:${address.port}`,
+    cacheStats: () => cache?.stats() ?? { entries: 0, bytes: 0 },
+    close: () => app.close(),
+  };
 }

@@ -199,3 +199,35 @@ describe('buildings_select.php and get_buildings_majors.php', () => {
     expect(textOf(await server.post(script, [[field, '* OR 1=1']]))).toBe(texts.badNumber(field));
   });
 });
+
+describe('the reply cache', () => {
+  it('keys a reply on the fields the script reads: 200 searches with a different unused 60 KB field hold one entry', async () => {
+    const before = server.cacheStats();
+    const first = await search('', '', '', '2');
+    for (let i = 0; i < 200; i += 1) {
+      const body = new URLSearchParams({
+        doctorName: '',
+        doctorMajor: '',
+        position: '',
+        buildingId: '2',
+        unused: `${i}`.padEnd(60 * 1024, 'x'),
+      });
+      const response = await fetch(`${server.url}/api/doctors_search.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: body.toString(),
+      });
+      expect(await response.text()).toBe(first.text);
+    }
+    const after = server.cacheStats();
+    expect(after.entries - before.entries).toBeLessThanOrEqual(1);
+    expect(after.bytes - before.bytes).toBeLessThan(first.text.length + 4096);
+  });
+
+  it('still tells apart searches that differ in a field the script reads', async () => {
+    const centre1 = await search('', '', '', '1');
+    const centre2 = await search('', '', '', '2');
+    expect(centre1.text).not.toBe(centre2.text);
+    expect((await centreDoctors('1')).text).toBe(centre1.text);
+  });
+});

@@ -2,11 +2,13 @@ import { startServer } from './app';
 import { backupSqlite } from './backup';
 import { endSessionsOf } from './end_sessions';
 import { closeOnSignals, runMain } from './process';
+import { restoreSqlite } from './restore';
 import { settingsFromEnv } from './settings';
 
 /**
- * `npm run server`: the booking scripts alone; `npm run server -- backup <file>`: a live copy of the SQLite
- * file; `npm run server -- end-sessions <user name>`: signs that account out everywhere.
+ * `npm run server`: the booking scripts alone; `npm run server -- backup <file>`: a live copy of the
+ * SQLite file; `npm run server -- restore <file>`: a copy put back, with the servers stopped;
+ * `npm run server -- end-sessions <user name>`: signs that account out everywhere.
  */
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -24,14 +26,24 @@ async function main(): Promise<void> {
   if (command === 'end-sessions') {
     if (target === undefined || target === '')
       throw new Error('usage: npm run server -- end-sessions <user name>');
-    const ended = await endSessionsOf(settings, target);
+    const ended = await endSessionsOf({ dbPath: settings.dbPath, databaseUrl: settings.databaseUrl }, target);
     if (ended === null) throw new Error(`there is no account with the user name "${target}"`);
     console.log(`Ended ${ended} session${ended === 1 ? '' : 's'} of "${target}"`);
     return;
   }
+  if (command === 'restore') {
+    if (!target) throw new Error('usage: npm run server -- restore <file>');
+    if (settings.databaseUrl)
+      throw new Error(
+        'the PostgreSQL store is restored with pg_restore (see the README), not with this command',
+      );
+    restoreSqlite(settings.dbPath, target);
+    console.log(`Restored ${target} to ${settings.dbPath}`);
+    return;
+  }
   if (command !== undefined)
     throw new Error(
-      `unknown command "${command}"; the commands are "backup <file>" and "end-sessions <user name>"`,
+      `unknown command "${command}"; the commands are "backup <file>", "restore <file>" and "end-sessions <user name>"`,
     );
   const server = await startServer({ ...settings, logger: process.env.NIVORA_LOG !== 'off' });
   console.log(`Nivora booking server listening on ${server.url} (scripts under ${server.url}/api/)`);

@@ -102,14 +102,49 @@ describe('missing fields', () => {
 
 describe('ids that are not decimal', () => {
   const cases = ID_FIELDS.flatMap(([script, field]) =>
-    ['abc', '1.5', '-1', '+1', '1e3', ' 1', '1 ', '0x10', '١', '99999999999999999999', '1 OR 1=1'].map(
-      (value) => [script, field, value] as const,
-    ),
+    [
+      'abc',
+      '1.5',
+      '-1',
+      '+1',
+      '1e3',
+      ' 1',
+      '1 ',
+      '0x10',
+      '١',
+      '99999999999999999999',
+      '1 OR 1=1',
+      // Past the 32-bit id columns of PostgreSQL: refused alike on both stores.
+      '2147483648',
+      '4294967296',
+      '999999999999999',
+    ].map((value) => [script, field, value] as const),
   );
   it.each(cases)('%s refuses %s = %j', async (script, field, value) => {
     const before = await server.snapshot();
     const reply = textOf(await server.post(script, withField(VALID[script] ?? [], field, value)));
     expect(reply).toBe(texts.badNumber(field));
+    expect(await server.snapshot()).toBe(before);
+  });
+});
+
+/** The field naming the caller's own account: another value there is another person's data. */
+const ACCOUNT_FIELD: Readonly<Record<string, string>> = {
+  'updateToken.php': 'userId',
+  'bookAppointment.php': 'userId',
+  'getUserAppointments.php': 'userId',
+  'doctor_archive.php': 'id',
+};
+
+describe('the largest id', () => {
+  it.each(ID_FIELDS)('%s answers %s = 2147483647 as an id that is not there', async (script, field) => {
+    const before = await server.snapshot();
+    // Signed in as the demo visitor (account 1), so the id reaches the store unless it names someone else.
+    const token = await server.sessionFor(1);
+    const answer = await server.post(script, withField(VALID[script] ?? [], field, '2147483647'), token);
+    expect(answer.status).toBe(ACCOUNT_FIELD[script] === field ? 401 : 200);
+    expect(answer.text).not.toBe(texts.badNumber(field));
+    expectNoLeak(answer);
     expect(await server.snapshot()).toBe(before);
   });
 });
@@ -277,6 +312,65 @@ describe('bodies the scripts do not accept', () => {
       req.write('--zz\r\n');
     });
     expect(status).toBe(413);
+  });
+
+  /** Sends `body` in chunks without a declared length, as a streaming client would. */
+  function chunked(path: string, contentType: string, body: string): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+      });
+      req.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            contentType: String(response.headers['content-type'] ?? ''),
+            session: null,
+          }),
+        );
+      });
+      // The server may answer and close before the whole body is written.
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+      });
+      expect(req.getHeader('content-length')).toBeUndefined();
+      for (let offset = 0; offset < body.length; offset += 8 * 1024)
+        req.write(body.slice(offset, offset + 8 * 1024));
+      req.end();
+    });
+  }
+
+  it.each<[string, string, string]>([
+    [
+      'a multipart body of 300 KB in 20 fields, each under the field limit',
+      'multipart/form-data; boundary=zz',
+      `${Array.from(
+        { length: 20 },
+        (_, i) => `--zz\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n${'x'.repeat(15 * 1024)}\r\n`,
+      ).join('')}--zz--\r\n`,
+    ],
+    [
+      'an urlencoded body of 100 KB',
+      'application/x-www-form-urlencoded',
+      `userName=${'x'.repeat(100 * 1024)}`,
+    ],
+  ])('refuses %s sent in chunks with 413', async (_case, contentType, body) => {
+    const before = await server.snapshot();
+    const answer = await chunked('/api/login.php', contentType, body);
+    expect([answer.status, answer.text]).toEqual([413, texts.tooLarge]);
+    expectNoLeak(answer);
+    expect(await server.snapshot()).toBe(before);
+    expect(parseJson(await server.post('get_buildings_majors.php', [['buildingId', '*']]))).toHaveLength(12);
+  });
+
+  it('still reads a chunked multipart form under the limit', async () => {
+    const body = `--zz\r\nContent-Disposition: form-data; name="userName"\r\n\r\n${DEMO_VISITOR.userName}\r\n--zz\r\nContent-Disposition: form-data; name="password"\r\n\r\n${DEMO_VISITOR.password}\r\n--zz--\r\n`;
+    const answer = await chunked('/api/login.php', 'multipart/form-data; boundary=zz', body);
+    expect(parseJson(answer)).toEqual([[expect.stringMatching(/^\d+$/), 'visitor', '']]);
   });
 
   it('accepts urlencoded forms', async () => {

@@ -1,9 +1,10 @@
 import { addDays, CityClock, type CityDate, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 import { AREAS, CENTRES, type DemoDoctor, demoDoctor, EXTRA_DOCTORS, SPECIALITIES } from './demo_city';
-import { hashPassword } from './passwords';
+import { DEFAULT_COST, hashPassword, type ScryptCost } from './passwords';
 import { cityStoredText, slotStarts, storedDateTime, weekdayIndex } from './slots';
 import { SqliteStore } from './store/sqlite';
 import type { NewBooking, NewDoctor, SeedData, Store, WeekHours } from './store/types';
+import { userNameKey } from './user_names';
 
 export interface DemoAccount {
   userName: string;
@@ -155,12 +156,14 @@ export async function demoSeed(
   now: Date,
   env: Env = process.env,
   timeZone = DEFAULT_CITY_TIME_ZONE,
+  cost: ScryptCost = DEFAULT_COST,
 ): Promise<SeedData> {
   const accounts = demoAccounts(env);
-  if (accounts.visitor.userName === accounts.doctor.userName) throw new Error('demo user names must differ');
+  if (userNameKey(accounts.visitor.userName) === userNameKey(accounts.doctor.userName))
+    throw new Error('demo user names must differ');
   const [visitorHash, doctorHash] = await Promise.all([
-    hashPassword(accounts.visitor.password),
-    hashPassword(accounts.doctor.password),
+    hashPassword(accounts.visitor.password, cost),
+    hashPassword(accounts.doctor.password, cost),
   ]);
   const city = new CityClock(timeZone, () => now.getTime());
   const today = city.today();
@@ -252,7 +255,7 @@ export async function demoSeed(
     specialities: SPECIALITIES,
     centres,
     doctors: newDoctors(demoDoctors, centreIds, specialityIds),
-    accounts: accountRows,
+    accounts: accountRows.map((account) => ({ ...account, nameKey: userNameKey(account.userName) })),
     links: DEMO_DOCTOR_IDS.map((id) => [doctorAccountId, id] as const),
     bookings,
   };
@@ -264,8 +267,9 @@ export async function seedIfEmpty(
   now: Date,
   env: Env = process.env,
   timeZone = DEFAULT_CITY_TIME_ZONE,
+  cost: ScryptCost = DEFAULT_COST,
 ): Promise<SeedResult> {
   // Hashing the demo passwords takes a moment; a database in use skips it.
   if (!(await store.isEmpty())) return { seeded: false };
-  return { seeded: await store.seedIfEmpty(await demoSeed(now, env, timeZone)) };
+  return { seeded: await store.seedIfEmpty(await demoSeed(now, env, timeZone, cost)) };
 }

@@ -46,11 +46,23 @@ describe('settingsFromEnv', () => {
         address: { limit: 40, windowMs: 600_000, lockMs: 1_800_000 },
       },
       replyCache: false,
-      trustProxy: true,
+      trustProxy: 1,
       timeZone: 'Europe/Istanbul',
       sessions: false,
     });
     expect(settingsFromEnv({ NIVORA_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.5 , 10.1.0.0/16, fd00::/8 ', ['10.0.0.5', '10.1.0.0/16', 'fd00::/8']],
+  ])('reads NIVORA_TRUST_PROXY=%j as %j', (text, trust) => {
+    expect(settingsFromEnv({ NIVORA_TRUST_PROXY: text }).trustProxy).toEqual(trust);
   });
 
   it.each(['80a', '-1', '65536', '1.5'])('refuses PORT=%s', (port) => {
@@ -64,6 +76,10 @@ describe('settingsFromEnv', () => {
     ['NIVORA_DATABASE_URL', 'mysql://db.example/nivora'],
     ['NIVORA_CITY_TIME_ZONE', 'Baghdad'],
     ['NIVORA_SESSIONS', 'no'],
+    ['NIVORA_TRUST_PROXY', 'true'],
+    ['NIVORA_TRUST_PROXY', 'proxy.internal'],
+    ['NIVORA_TRUST_PROXY', '10.0.0.0/33'],
+    ['NIVORA_TRUST_PROXY', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

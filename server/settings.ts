@@ -1,6 +1,8 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { cityTimeZone } from '../src/utils/city_clock';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_LOGIN_LIMITS, type ServerOptions } from './app';
+import type { TrustProxy } from './http/client_address';
 import type { LoginLimits } from './scripts/script';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -26,6 +28,33 @@ function databaseUrl(text: string | undefined): string | undefined {
   if (text === undefined || text === '') return undefined;
   if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('NIVORA_DATABASE_URL must start with postgres://');
   return text;
+}
+
+function isAddressOrNetwork(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const value = Number(bits);
+  return /^\d+$/.test(bits) && value <= (family === 4 ? 32 : 128);
+}
+
+/** Off, a number of trusted proxies ("on" is one), or the proxies' addresses and networks. */
+function trustProxy(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0' || value === 'off') return false;
+  if (value === 'on') return 1;
+  if (/^\d+$/.test(value)) return Number(value);
+  const proxies = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  const bad = proxies.find((item) => !isAddressOrNetwork(item));
+  if (bad !== undefined || proxies.length === 0)
+    throw new Error(
+      `NIVORA_TRUST_PROXY must be a number of proxies or their IP addresses, not "${bad ?? value}"`,
+    );
+  return proxies;
 }
 
 /**
@@ -60,9 +89,9 @@ function sessionsSetting(text: string | undefined): boolean {
 /**
  * Server settings from the environment: PORT, HOST, NIVORA_DB, NIVORA_DATABASE_URL, NIVORA_CORS_ORIGINS
  * (comma-separated, "" for none), the sign-in limits, NIVORA_REPLY_CACHE ("off" to disable),
- * NIVORA_TRUST_PROXY ("1" behind a load balancer that sets X-Forwarded-For), NIVORA_CITY_TIME_ZONE
- * (the city's IANA zone, Asia/Baghdad by default) and NIVORA_SESSIONS ("off" to stop requiring
- * session tokens, for app builds that send none).
+ * NIVORA_TRUST_PROXY (behind load balancers that append to X-Forwarded-For: how many, or their
+ * addresses), NIVORA_CITY_TIME_ZONE (the city's IANA zone, Asia/Baghdad by default) and
+ * NIVORA_SESSIONS ("off" to stop requiring session tokens, for app builds that send none).
  */
 export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'webRoot'> & { dbPath: string } {
   const origins = env.NIVORA_CORS_ORIGINS;
@@ -80,7 +109,7 @@ export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'we
             .filter((origin) => origin !== ''),
     limits: loginLimits(env),
     replyCache: env.NIVORA_REPLY_CACHE !== 'off',
-    trustProxy: env.NIVORA_TRUST_PROXY === '1',
+    trustProxy: trustProxy(env.NIVORA_TRUST_PROXY),
     timeZone: cityTimeZone(env.NIVORA_CITY_TIME_ZONE, 'NIVORA_CITY_TIME_ZONE'),
     sessions: sessionsSetting(env.NIVORA_SESSIONS),
   };

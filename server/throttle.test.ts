@@ -1,7 +1,7 @@
 import { DEFAULT_LOGIN_LIMITS } from './app';
 import type { LoginLimits } from './scripts/script';
 import { DEMO_DOCTOR, DEMO_VISITOR } from './seed';
-import { type Answer, startTestServer, TEST_NOW, type TestServer } from './testing/harness';
+import { type Answer, formOf, startTestServer, TEST_NOW, type TestServer } from './testing/harness';
 import { texts } from './texts';
 
 const MINUTE = 60_000;
@@ -69,6 +69,18 @@ describe('sign-in throttling', () => {
     expectThrottled(await login(DEMO_VISITOR.userName, 'wrong'), '15');
   });
 
+  it('counts the name with blanks around it as the name itself', async () => {
+    for (const typed of [
+      DEMO_VISITOR.userName,
+      ` ${DEMO_VISITOR.userName}`,
+      `${DEMO_VISITOR.userName} `,
+      `\t${DEMO_VISITOR.userName}`,
+      ` ${DEMO_VISITOR.userName} `,
+    ])
+      expect((await login(typed, 'wrong')).text).toBe('[]');
+    expectThrottled(await login(DEMO_VISITOR.userName, DEMO_VISITOR.password), '15');
+  });
+
   it('answers an unknown user name the same way, so throttling tells nothing about which names exist', async () => {
     await fail('nobody-here', 5);
     expectThrottled(await login('nobody-here', 'anything'), '15');
@@ -111,6 +123,45 @@ describe('sign-in throttling', () => {
     }
   });
 
+  it('lets at most 5 of 200 simultaneous sign-ins to one name, through two servers, reach the password check', async () => {
+    const second = await startTestServer({
+      now: () => new Date(clock),
+      limits: LIMITS,
+      dbPath: server.dbPath,
+      databaseUrl: server.databaseUrl,
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          (i % 2 === 0 ? server : second).post('login.php', [
+            ['userName', DEMO_VISITOR.userName],
+            ['password', i === 199 ? DEMO_VISITOR.password : `wrong-${i}`],
+          ]),
+        ),
+      );
+      const checked = answers.filter((answer) => answer.status === 200);
+      const throttled = answers.filter((answer) => answer.status !== 200);
+      expect(checked.length).toBeLessThanOrEqual(LIMITS.user.limit);
+      expect(checked.length + throttled.length).toBe(200);
+      for (const answer of throttled) expectThrottled(answer, '15');
+      // The counter holds the attempts that were let through, not the 195 refused ones.
+      const [counter] = await server.rows<{ failures: number }>(
+        'SELECT failures FROM login_failures WHERE key = ?',
+        [`user:${DEMO_VISITOR.userName}`],
+      );
+      expect(counter?.failures ?? 0).toBeLessThanOrEqual(LIMITS.user.limit);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('does not count successful sign-ins against the address', async () => {
+    for (let i = 0; i < LIMITS.address.limit + 5; i += 1) {
+      const answer = await login(DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
+      expect(answer.status).toBe(200);
+    }
+  });
+
   it('drops counters whose window and lock have run out, keeping live ones', async () => {
     await fail('forgotten-name', 3);
     await fail('locked-name', 5);
@@ -125,5 +176,77 @@ describe('sign-in throttling', () => {
   it('defaults to 5 failures per user name and a higher bound per address, 15 minutes each', () => {
     expect(DEFAULT_LOGIN_LIMITS.user).toEqual({ limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
     expect(DEFAULT_LOGIN_LIMITS.address.limit).toBeGreaterThan(DEFAULT_LOGIN_LIMITS.user.limit);
+  });
+
+  describe('behind a proxy', () => {
+    async function loginVia(target: TestServer, forwardedFor: string, userName: string): Promise<Answer> {
+      const response = await fetch(`${target.url}/api/login.php`, {
+        method: 'POST',
+        headers: { 'x-forwarded-for': forwardedFor },
+        body: formOf([
+          ['userName', userName],
+          ['password', 'wrong'],
+        ]),
+      });
+      return {
+        status: response.status,
+        text: await response.text(),
+        contentType: response.headers.get('content-type') ?? '',
+        session: response.headers.get('x-nivora-session'),
+      };
+    }
+
+    async function addressKeys(target: TestServer): Promise<string[]> {
+      const rows = await target.rows<{ key: string }>(
+        "SELECT key FROM login_failures WHERE key LIKE 'address:%' ORDER BY key",
+      );
+      return rows.map((row) => row.key);
+    }
+
+    it.each<[string, number | readonly string[] | true]>([
+      ['one trusted hop', 1],
+      ['one trusted hop, set as on', true],
+      ['the proxy by its address', ['127.0.0.1']],
+    ])(
+      'with %s counts the address the proxy saw, whatever the client wrote before it',
+      async (_case, trust) => {
+        const proxied = await startTestServer({
+          now: () => new Date(clock),
+          limits: LIMITS,
+          trustProxy: trust,
+        });
+        try {
+          // Every attempt forges another leftmost hop and uses another user name.
+          for (let i = 0; i < LIMITS.address.limit; i += 1) {
+            const answer = await loginVia(proxied, `198.51.100.${i}, 203.0.113.7`, `guess-${i}`);
+            expect(answer.text).toBe('[]');
+          }
+          expectThrottled(await loginVia(proxied, '192.0.2.1, 203.0.113.7', DEMO_VISITOR.userName), '15');
+          expect(await addressKeys(proxied)).toEqual(['address:203.0.113.7']);
+          // Another client behind the same proxy is not held up.
+          expect((await loginVia(proxied, '203.0.113.8', 'someone')).text).toBe('[]');
+        } finally {
+          await proxied.close();
+        }
+      },
+    );
+
+    it('never keys a counter on a hop that is not an IP address', async () => {
+      const proxied = await startTestServer({ now: () => new Date(clock), limits: LIMITS, trustProxy: 2 });
+      try {
+        for (const forged of [
+          'not-an-ip',
+          '203.0.113.9, x'.repeat(3),
+          'x, 203.0.113.9',
+          ' , ',
+          '999.1.1.1',
+        ]) {
+          expect((await loginVia(proxied, forged, 'someone')).text).toBe('[]');
+        }
+        expect(await addressKeys(proxied)).toEqual(['address:127.0.0.1', 'address:203.0.113.9']);
+      } finally {
+        await proxied.close();
+      }
+    });
   });
 });

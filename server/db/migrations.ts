@@ -106,4 +106,10 @@ export const migrations: readonly string[] = [
   CREATE INDEX sessions_account ON sessions(account_id);
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+  `
+  -- The user name as compared for uniqueness (trimmed, NFC, lower case), written by the server.
+  -- Rows from before it get theirs when a server opens the database; a look-alike of an older row keeps NULL.
+  ALTER TABLE accounts ADD COLUMN name_key TEXT;
+  CREATE UNIQUE INDEX accounts_name_key ON accounts(name_key);
+  `,
 ];

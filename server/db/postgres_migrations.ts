@@ -108,4 +108,8 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX sessions_account ON sessions(account_id);
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+  `
+  ALTER TABLE accounts ADD COLUMN name_key text;
+  CREATE UNIQUE INDEX accounts_name_key ON accounts(name_key);
+  `,
 ];

@@ -26,25 +26,50 @@ export class HttpError extends Error {
   }
 }
 
-const DECIMAL_ID = /^[0-9]{1,15}$/;
+const DECIMAL_ID = /^[0-9]{1,10}$/;
+/** PostgreSQL's id columns are 32-bit; a larger id is refused on both stores alike, never sent to a query. */
+export const MAX_ID = 2 ** 31 - 1;
 
 export function parseId(text: string): number | null {
   if (!DECIMAL_ID.test(text)) return null;
   const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
+  return value <= MAX_ID ? value : null;
 }
 
 export class FormFields {
-  constructor(private readonly values: ReadonlyMap<string, string>) {}
+  constructor(
+    private readonly values: ReadonlyMap<string, string>,
+    private readonly readable?: ReadonlySet<string>,
+  ) {}
 
-  /** Every field in arrival order, as a text that tells two forms apart. */
-  key(): string {
-    return JSON.stringify([...this.values]);
+  /**
+   * The form as a script that reads only `names` sees it, and a text that tells two such forms apart:
+   * fields the script never reads can neither change the text nor grow it.
+   */
+  only(names: readonly string[]): { form: FormFields; key: string } {
+    const picked = new Map<string, string>();
+    for (const name of names) {
+      const value = this.values.get(name);
+      if (value !== undefined) picked.set(name, value);
+    }
+    const key = JSON.stringify(names.map((name) => picked.get(name) ?? null));
+    return { form: new FormFields(picked, new Set(names)), key };
+  }
+
+  private value(name: string): string | undefined {
+    // A script that reads a field it did not declare would be answered from a cache that ignores it.
+    if (this.readable && !this.readable.has(name))
+      throw new Error(`field ${name} is not among those declared`);
+    return this.values.get(name);
+  }
+
+  private has(name: string): boolean {
+    return this.value(name) !== undefined;
   }
 
   /** A present field, possibly empty; NUL characters are refused, since PostgreSQL cannot store them. */
   text(name: string, maxLength = DEFAULT_MAX_LENGTH): string {
-    const value = this.values.get(name);
+    const value = this.value(name);
     if (value === undefined) throw new FieldError(texts.missingField(name));
     if (value.length > maxLength) throw new FieldError(texts.tooLong(name));
     if (value.includes('\0')) throw new FieldError(texts.badText(name));
@@ -59,22 +84,52 @@ export class FormFields {
 
   /** An id, or null when the field is missing or empty. */
   optionalId(name: string): number | null {
-    const text = this.values.get(name) ?? '';
+    const text = this.value(name) ?? '';
     return text === '' ? null : this.id(name);
   }
 
   /** Absent and empty fields both restrict nothing. */
   filter(name: string, maxLength = DEFAULT_MAX_LENGTH): string {
-    return this.values.has(name) ? this.text(name, maxLength) : '';
+    return this.has(name) ? this.text(name, maxLength) : '';
   }
+}
+
+/**
+ * Rejects once more than MAX_BODY_BYTES of the body have arrived, whether its length was declared or
+ * it came in chunks; from then on the parser gets nothing more.
+ */
+function watchBodySize(request: FastifyRequest): { tooLarge: Promise<never>; stop(): void } {
+  const raw = request.raw;
+  let received = 0;
+  let overflow: (error: HttpError) => void = () => undefined;
+  const tooLarge = new Promise<never>((_resolve, reject) => {
+    overflow = reject;
+  });
+  tooLarge.catch(() => undefined);
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= MAX_BODY_BYTES) return;
+    raw.off('data', count);
+    raw.unpipe();
+    overflow(new HttpError(413, texts.tooLarge));
+  };
+  raw.on('data', count);
+  return { tooLarge, stop: () => raw.off('data', count) };
 }
 
 /** Reads the form fields of a multipart or urlencoded body; the first of repeated fields wins. */
 export async function readForm(request: FastifyRequest): Promise<FormFields> {
   const values = new Map<string, string>();
   if (request.isMultipart()) {
+    const parts = request.parts({ limits: multipartLimits });
+    // The first step of the iterator pipes the body into the parser; the count starts beside it.
+    const first = parts.next();
+    const size = watchBodySize(request);
     try {
-      for await (const part of request.parts({ limits: multipartLimits })) {
+      for (let step = first; ; step = parts.next()) {
+        const next = await Promise.race([step, size.tooLarge]);
+        if (next.done) break;
+        const part = next.value;
         if (part.type !== 'field') throw new HttpError(400, texts.badRequest);
         if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, texts.tooLarge);
         if (typeof part.value !== 'string') throw new HttpError(400, texts.badRequest);
@@ -84,6 +139,8 @@ export async function readForm(request: FastifyRequest): Promise<FormFields> {
       // The parser's own errors (a body cut short, a broken boundary) carry no status: the body was bad.
       if (error instanceof Error && 'statusCode' in error) throw error;
       throw new HttpError(400, texts.badRequest);
+    } finally {
+      size.stop();
     }
   } else if (request.body instanceof URLSearchParams) {
     for (const [name, value] of request.body) {

@@ -1,8 +1,9 @@
 import { FieldError, type FormFields } from '../http/fields';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { issueSession, requireAccount } from '../sessions';
 import { cityStoredText } from '../slots';
 import { texts } from '../texts';
+import { normaliseUserName, userNameKey } from '../user_names';
 import type { Script, ScriptContext, ScriptReply } from './script';
 
 const NO_ACCOUNT: ScriptReply = { json: [] };
@@ -22,25 +23,39 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
     throw error;
   }
   const now = context.now().getTime();
-  const userKey = `user:${userName}`;
+  // Names are stored trimmed and composed, so that is how a typed name is looked up when it is not
+  // found as typed (older rows keep their exact names); its look-alikes share one count.
+  const storedForm = normaliseUserName(userName);
+  const userKey = `user:${storedForm}`;
   const addressKey = `address:${context.clientAddress}`;
-  // A locked user name or address is answered before any password work, whatever the password.
-  const lockedUntil = await store.throttle.lockedUntil([userKey, addressKey], now);
+  // The attempt is counted before any password work, so requests in flight cannot pass the limit
+  // together; a locked user name or address is answered at once, whatever the password.
+  const lockedUntil = await store.throttle.reserve(
+    [
+      { key: userKey, rule: limits.user },
+      { key: addressKey, rule: limits.address },
+    ],
+    now,
+  );
   if (lockedUntil !== null) {
     return { text: texts.tooManyAttempts(Math.ceil((lockedUntil - now) / 60_000)), status: THROTTLED_STATUS };
   }
-  const account = await store.accounts.credentials(userName);
+  const account =
+    (await store.accounts.credentials(userName)) ??
+    (storedForm !== userName ? await store.accounts.credentials(storedForm) : undefined);
   const accepted = account
     ? await verifyPassword(password, account.passwordHash)
-    : await burnPasswordCheck(password).then(() => false);
-  if (!account || !accepted) {
-    await Promise.all([
-      store.throttle.recordFailure(userKey, now, limits.user),
-      store.throttle.recordFailure(addressKey, now, limits.address),
-    ]);
-    return NO_ACCOUNT;
-  }
-  await store.throttle.clear(userKey);
+    : await burnPasswordCheck(password, context.passwordCost).then(() => false);
+  if (!account || !accepted) return NO_ACCOUNT;
+  // A hash made at an older cost is made again now, while the password is at hand.
+  if (needsRehash(account.passwordHash, context.passwordCost))
+    await store.accounts.replacePasswordHash(
+      account.id,
+      account.passwordHash,
+      await hashPassword(password, context.passwordCost),
+    );
+  // Success: the name starts afresh, and the address keeps only its failures.
+  await Promise.all([store.throttle.clear(userKey), store.throttle.release(addressKey)]);
   const bookings = account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');
   return {
     json: [[String(account.id), account.role, bookings]],
@@ -49,8 +64,8 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
 }
 
 async function signUp(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
-  const { store, now, city } = context;
-  const userName = form.text('userName', 64);
+  const { store, now, city, passwordCost } = context;
+  const userName = normaliseUserName(form.text('userName', 64));
   const password = form.text('password', 256);
   const role = form.text('role', 32);
   const phone = form.text('phoneNumber', 32);
@@ -60,12 +75,13 @@ async function signUp(form: FormFields, context: ScriptContext): Promise<ScriptR
   const gender = form.text('gender', 1);
   // Doctor accounts are made by the operator, never through this script.
   if (role !== 'visitor') return { text: texts.roleRefused };
-  if (userName.trim() === '') return { text: texts.blankUserName };
+  if (userName === '') return { text: texts.blankUserName };
   if (password === '') return { text: texts.blankPassword };
   if (gender !== '0' && gender !== '1') return { text: texts.badGender };
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, passwordCost);
   const id = await store.accounts.create({
     userName,
+    nameKey: userNameKey(userName),
     passwordHash,
     role: 'visitor',
     phone,

@@ -32,6 +32,16 @@ async function centreSpecialities(form: FormFields, { store }: ScriptContext): P
 }
 
 export const centreScripts: Script[] = [
-  { name: 'buildings_select.php', method: 'POST', catalogueOnly: true, run: selectCentres },
-  { name: 'get_buildings_majors.php', method: 'POST', catalogueOnly: true, run: centreSpecialities },
+  {
+    name: 'buildings_select.php',
+    method: 'POST',
+    catalogueOnly: { fields: ['buildingMajorId'] },
+    run: selectCentres,
+  },
+  {
+    name: 'get_buildings_majors.php',
+    method: 'POST',
+    catalogueOnly: { fields: ['buildingId'] },
+    run: centreSpecialities,
+  },
 ];

@@ -39,7 +39,17 @@ async function getDoctor(form: FormFields, { store }: ScriptContext): Promise<Sc
 }
 
 export const doctorScripts: Script[] = [
-  { name: 'get_doctors_search_parameters.php', method: 'GET', catalogueOnly: true, run: searchParameters },
-  { name: 'doctors_search.php', method: 'POST', catalogueOnly: true, run: searchDoctors },
-  { name: 'get_doctor.php', method: 'POST', catalogueOnly: true, run: getDoctor },
+  {
+    name: 'get_doctors_search_parameters.php',
+    method: 'GET',
+    catalogueOnly: { fields: [] },
+    run: searchParameters,
+  },
+  {
+    name: 'doctors_search.php',
+    method: 'POST',
+    catalogueOnly: { fields: ['doctorName', 'position', 'doctorMajor', 'buildingId'] },
+    run: searchDoctors,
+  },
+  { name: 'get_doctor.php', method: 'POST', catalogueOnly: { fields: ['doctorId'] }, run: getDoctor },
 ];

@@ -1,5 +1,6 @@
 import type { CityClock } from '../../src/utils/city_clock';
 import type { FormFields } from '../http/fields';
+import type { ScryptCost } from '../passwords';
 import type { RequestSession } from '../sessions';
 import type { Store } from '../store';
 import type { ThrottleRule } from '../store/types';
@@ -21,6 +22,8 @@ export interface ScriptContext {
   clientAddress: string;
   /** The session token the request carries, if any. */
   session: RequestSession;
+  /** The cost new password hashes are made at. */
+  passwordCost: ScryptCost;
 }
 
 /**
@@ -34,7 +37,10 @@ export type ScriptReply = ({ json: unknown } | { text: string; status?: number }
 export interface Script {
   name: string;
   method: 'GET' | 'POST';
-  /** The reply depends on the catalogue alone (doctors, centres, specialities), so it may be cached. */
-  catalogueOnly?: boolean;
+  /**
+   * The reply depends on the catalogue alone (doctors, centres, specialities) and on these fields, so
+   * it may be cached under their values; the script sees no other field.
+   */
+  catalogueOnly?: { fields: readonly string[] };
   run(form: FormFields, context: ScriptContext): ScriptReply | Promise<ScriptReply>;
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { openPostgresStore } from './postgres';
+import { type DatabaseTimeouts, DEFAULT_DATABASE_TIMEOUTS, openPostgresStore } from './postgres';
 import { openSqliteStore, SqliteStore } from './sqlite';
 import type { Store } from './types';
 
@@ -10,11 +10,13 @@ export interface StoreSettings {
   dbPath: string;
   /** "postgres://..." selects PostgreSQL. */
   databaseUrl?: string;
+  databaseTimeouts?: DatabaseTimeouts;
 }
 
 /** Opens the store the settings name, with its schema brought up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl);
+  if (settings.databaseUrl)
+    return openPostgresStore(settings.databaseUrl, settings.databaseTimeouts ?? DEFAULT_DATABASE_TIMEOUTS);
   return openSqliteStore(settings.dbPath);
 }
 

@@ -1,6 +1,8 @@
 import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 import { postgresMigrations } from '../db/postgres_migrations';
+import { userNameKey } from '../user_names';
 import { isUniqueViolation } from './errors';
+import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
   type ArchiveRow,
@@ -22,7 +24,7 @@ import {
   type SeedData,
   type SessionStore,
   type Store,
-  type ThrottleRule,
+  type ThrottleAttempt,
   type ThrottleStore,
   type VisitorBookingRow,
 } from './types';
@@ -51,16 +53,21 @@ class Sql {
 
   async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    let failure: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      failure = error instanceof Error ? error : new Error(String(error));
+      // Only an error the database sent (it has a code) leaves a connection that can still roll back.
+      if (typeof error === 'object' && error !== null && 'code' in error)
+        await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      // A connection that failed (a time-out may leave its query running) is closed, not pooled again.
+      client.release(failure);
     }
   }
 }
@@ -81,11 +88,22 @@ class PgAccounts implements AccountStore {
     try {
       const rows = await this.sql.rows<{ id: number }>(
         'account_insert',
-        // Only a row that is really written takes an id, as in SQLite; a race still ends at the unique index.
-        `INSERT INTO accounts (user_name, password_hash, role, phone, age, length, weight, gender, created_at)
-         SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9
-         WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE user_name = $1) RETURNING id`,
-        [a.userName, a.passwordHash, a.role, a.phone, a.age, a.length, a.weight, a.gender, a.createdAt],
+        // Only a row that is really written takes an id, as in SQLite; a race still ends at the unique indexes.
+        `INSERT INTO accounts (user_name, name_key, password_hash, role, phone, age, length, weight, gender, created_at)
+         SELECT $1, $10, $2, $3, $4, $5, $6, $7, $8, $9
+         WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE user_name = $1 OR name_key = $10) RETURNING id`,
+        [
+          a.userName,
+          a.passwordHash,
+          a.role,
+          a.phone,
+          a.age,
+          a.length,
+          a.weight,
+          a.gender,
+          a.createdAt,
+          a.nameKey,
+        ],
       );
       return rows[0]?.id ?? null;
     } catch (error) {
@@ -96,6 +114,14 @@ class PgAccounts implements AccountStore {
 
   async has(id: number): Promise<boolean> {
     return (await this.sql.rows('account_exists', 'SELECT id FROM accounts WHERE id = $1', [id])).length > 0;
+  }
+
+  async replacePasswordHash(id: number, old: string, hash: string): Promise<void> {
+    await this.sql.changes(
+      'account_rehash',
+      'UPDATE accounts SET password_hash = $1 WHERE id = $2 AND password_hash = $3',
+      [hash, id, old],
+    );
   }
 
   async setPushToken(id: number, token: string): Promise<boolean> {
@@ -297,45 +323,72 @@ class PgCatalogue implements CatalogueStore {
   }
 }
 
-const STALE =
-  '(f.window_start + $4::bigint <= $2::bigint OR (f.locked_until > 0 AND f.locked_until <= $2::bigint))';
-
 class PgThrottle implements ThrottleStore {
   private lastPurge = 0;
 
   constructor(private readonly sql: Sql) {}
 
-  async lockedUntil(keys: readonly string[], now: number): Promise<number | null> {
-    const rows = await this.sql.arrays<[string | null]>(
-      'throttle_locked',
-      'SELECT max(locked_until) FROM login_failures WHERE key = ANY($1::text[]) AND locked_until > $2::bigint',
-      [keys, now],
-    );
-    const value = rows[0]?.[0];
-    return value === null || value === undefined ? null : Number(value);
-  }
-
-  async recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void> {
-    // The same rule as the SQLite store: a run-out window or an ended lock starts the count again.
-    await this.sql.changes(
-      'throttle_failure',
-      `INSERT INTO login_failures AS f (key, failures, window_start, locked_until)
-       VALUES ($1, 1, $2::bigint, CASE WHEN $3::integer <= 1 THEN $2::bigint + $5::bigint ELSE 0 END)
-       ON CONFLICT (key) DO UPDATE SET
-         failures = CASE WHEN ${STALE} THEN 1 ELSE f.failures + 1 END,
-         window_start = CASE WHEN ${STALE} THEN $2::bigint ELSE f.window_start END,
-         locked_until = CASE WHEN (CASE WHEN ${STALE} THEN 1 ELSE f.failures + 1 END) >= $3::integer THEN $2::bigint + $5::bigint
-                             ELSE f.locked_until END`,
-      [key, now, rule.limit, rule.windowMs, rule.lockMs],
-    );
+  async reserve(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null> {
+    // Keys in one order in every transaction, so two of them never wait on each other's rows.
+    const sorted = [...attempts].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const keys = sorted.map((attempt) => attempt.key);
+    const locked = await this.sql.transaction(async (client) => {
+      await client.query({
+        name: 'throttle_rows',
+        text: `INSERT INTO login_failures (key, failures, window_start, locked_until)
+               SELECT key, 0, 0, 0 FROM unnest($1::text[]) AS key ORDER BY key ON CONFLICT (key) DO NOTHING`,
+        values: [keys],
+      });
+      // The rows stay locked until the end of the transaction: other attempts on these keys wait here.
+      const rows = await client.query<{
+        key: string;
+        failures: number;
+        windowStart: string;
+        lockedUntil: string;
+      }>({
+        name: 'throttle_lock',
+        text: `SELECT key, failures, window_start AS "windowStart", locked_until AS "lockedUntil"
+               FROM login_failures WHERE key = ANY($1::text[]) ORDER BY key FOR UPDATE`,
+        values: [keys],
+      });
+      const byKey = new Map(rows.rows.map((row) => [row.key, row]));
+      const counted = sorted.map((attempt) => {
+        const row = byKey.get(attempt.key);
+        const counter = row && {
+          failures: row.failures,
+          windowStart: Number(row.windowStart),
+          lockedUntil: Number(row.lockedUntil),
+        };
+        return { attempt, next: nextCount(counter, attempt.rule, now) };
+      });
+      const locks = counted.flatMap(({ next }) => (next.refused ? [next.lockedUntil] : []));
+      if (locks.length > 0) return Math.max(...locks);
+      for (const { attempt, next } of counted)
+        await client.query({
+          name: 'throttle_count',
+          text: 'UPDATE login_failures SET failures = $2, window_start = $3::bigint, locked_until = $4::bigint WHERE key = $1',
+          values: [attempt.key, next.failures, next.windowStart, next.lockedUntil],
+        });
+      return null;
+    });
     if (now - this.lastPurge >= PURGE_EVERY_MS) {
       this.lastPurge = now;
+      const windowMs = Math.max(...attempts.map((attempt) => attempt.rule.windowMs));
       await this.sql.changes(
         'throttle_purge',
         'DELETE FROM login_failures WHERE locked_until <= $1::bigint AND window_start <= $2::bigint',
-        [now, now - rule.windowMs],
+        [now, now - windowMs],
       );
     }
+    return locked;
+  }
+
+  async release(key: string): Promise<void> {
+    await this.sql.changes(
+      'throttle_release',
+      'UPDATE login_failures SET failures = failures - 1 WHERE key = $1 AND failures > 0',
+      [key],
+    );
   }
 
   async clear(key: string): Promise<void> {
@@ -488,8 +541,8 @@ export class PostgresStore implements Store {
       await insertDoctors(client, data.doctors, 1);
       for (const [index, a] of data.accounts.entries())
         await client.query(
-          `INSERT INTO accounts (id, user_name, password_hash, role, phone, age, length, weight, gender, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+          `INSERT INTO accounts (id, user_name, password_hash, role, phone, age, length, weight, gender, created_at, name_key)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
           [
             index + 1,
             a.userName,
@@ -501,6 +554,7 @@ export class PostgresStore implements Store {
             a.weight,
             a.gender,
             a.createdAt,
+            a.nameKey,
           ],
         );
       for (const [accountId, doctorId] of data.links)
@@ -527,6 +581,25 @@ export class PostgresStore implements Store {
     await this.sql.transaction((client) => insertDoctors(client, doctors));
   }
 
+  /** Gives rows written before name keys existed theirs, oldest first; a look-alike of an earlier row keeps none. */
+  async fillNameKeys(): Promise<void> {
+    const missing = await this.sql.rows<{ id: number; userName: string }>(
+      'accounts_without_key',
+      'SELECT id, user_name AS "userName" FROM accounts WHERE name_key IS NULL ORDER BY id',
+    );
+    for (const row of missing) {
+      try {
+        await this.sql.changes(
+          'account_fill_key',
+          'UPDATE accounts SET name_key = $1 WHERE id = $2 AND name_key IS NULL',
+          [userNameKey(row.userName), row.id],
+        );
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+  }
+
   async ping(): Promise<void> {
     await this.pool.query('SELECT 1');
   }
@@ -536,13 +609,40 @@ export class PostgresStore implements Store {
   }
 }
 
-export async function openPostgresStore(url: string, poolSize = 10): Promise<PostgresStore> {
-  const pool = new Pool({ connectionString: url, max: poolSize });
+export interface DatabaseTimeouts {
+  /** Opening a connection, or waiting for a free one of the pool. */
+  connectMs: number;
+  /** One statement on the database; the client gives up a little later if the database says nothing. */
+  statementMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, statementMs: 10_000 };
+
+/** A connection whose peer has gone quiet is probed after this long, so a dead one is noticed. */
+const KEEP_ALIVE_MS = 10_000;
+
+export async function openPostgresStore(
+  url: string,
+  timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS,
+  poolSize = 10,
+): Promise<PostgresStore> {
+  const pool = new Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    // A frozen or unreachable database never sends its own time-out: the client ends the wait itself.
+    query_timeout: timeouts.statementMs + 1000,
+    idle_in_transaction_session_timeout: timeouts.statementMs * 2,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEP_ALIVE_MS,
+  });
   // An idle connection that the database drops must not end the process.
   pool.on('error', () => undefined);
   const store = new PostgresStore(pool);
   try {
     await store.migrate();
+    await store.fillNameKeys();
   } catch (error) {
     await pool.end();
     throw error;

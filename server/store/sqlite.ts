@@ -1,6 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import { type Db, openDatabase } from '../db/database';
+import { userNameKey } from '../user_names';
 import { isUniqueViolation } from './errors';
+import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
   type ArchiveRow,
@@ -22,7 +24,7 @@ import {
   type SeedData,
   type SessionStore,
   type Store,
-  type ThrottleRule,
+  type ThrottleAttempt,
   type ThrottleStore,
   type VisitorBookingRow,
 } from './types';
@@ -43,14 +45,18 @@ class SqliteAccounts implements AccountStore {
   private readonly exists;
   private readonly token;
   private readonly doctors;
+  private readonly rehash;
 
   constructor(db: Db) {
+    this.rehash = db.prepare<[string, number, string]>(
+      'UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    );
     this.byName = db.prepare<[string], Credentials>(
       'SELECT id, role, password_hash AS passwordHash FROM accounts WHERE user_name = ?',
     );
     this.insert = db.prepare<NewAccount>(
-      `INSERT INTO accounts (user_name, password_hash, role, phone, age, length, weight, gender, created_at)
-       VALUES (@userName, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
+      `INSERT INTO accounts (user_name, name_key, password_hash, role, phone, age, length, weight, gender, created_at)
+       VALUES (@userName, @nameKey, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
     );
     this.exists = db.prepare<[number], { id: number }>('SELECT id FROM accounts WHERE id = ?');
     this.token = db.prepare<[string, number]>('UPDATE accounts SET push_token = ? WHERE id = ?');
@@ -74,6 +80,10 @@ class SqliteAccounts implements AccountStore {
 
   async has(id: number): Promise<boolean> {
     return this.exists.get(id) !== undefined;
+  }
+
+  async replacePasswordHash(id: number, old: string, hash: string): Promise<void> {
+    this.rehash.run(hash, id, old);
   }
 
   async setPushToken(id: number, token: string): Promise<boolean> {
@@ -294,49 +304,64 @@ class SqliteCatalogue implements CatalogueStore {
   }
 }
 
+interface CounterRow {
+  failures: number;
+  windowStart: number;
+  lockedUntil: number;
+}
+
 class SqliteThrottle implements ThrottleStore {
-  private readonly locks;
-  private readonly failure;
+  private readonly read;
+  private readonly write;
+  private readonly take;
   private readonly remove;
   private readonly purge;
+  private readonly reserveAll;
   private lastPurge = 0;
 
   constructor(db: Db) {
-    this.locks = db
-      .prepare<[string, number], number | null>(
-        'SELECT max(locked_until) FROM login_failures WHERE key IN (SELECT value FROM json_each(?)) AND locked_until > ?',
-      )
-      .pluck(true);
-    // A window that has run out, or a lock that has ended, starts the count again.
-    this.failure = db.prepare<{ key: string; now: number; limit: number; windowMs: number; lockMs: number }>(
-      `INSERT INTO login_failures (key, failures, window_start, locked_until)
-       VALUES (@key, 1, @now, CASE WHEN @limit <= 1 THEN @now + @lockMs ELSE 0 END)
-       ON CONFLICT (key) DO UPDATE SET
-         failures = CASE WHEN stale THEN 1 ELSE failures + 1 END,
-         window_start = CASE WHEN stale THEN @now ELSE window_start END,
-         locked_until = CASE WHEN (CASE WHEN stale THEN 1 ELSE failures + 1 END) >= @limit THEN @now + @lockMs
-                             ELSE locked_until END`.replaceAll(
-        'stale',
-        '(window_start + @windowMs <= @now OR (locked_until > 0 AND locked_until <= @now))',
-      ),
+    this.read = db.prepare<[string], CounterRow>(
+      'SELECT failures, window_start AS windowStart, locked_until AS lockedUntil FROM login_failures WHERE key = ?',
+    );
+    this.write = db.prepare<[string, number, number, number]>(
+      `INSERT INTO login_failures (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+         locked_until = excluded.locked_until`,
+    );
+    this.take = db.prepare<[string]>(
+      'UPDATE login_failures SET failures = failures - 1 WHERE key = ? AND failures > 0',
     );
     this.remove = db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
     this.purge = db.prepare<[number, number]>(
       'DELETE FROM login_failures WHERE locked_until <= ? AND window_start <= ?',
     );
+    // Immediate: the write lock is taken before the counters are read, so no other process reads them in between.
+    this.reserveAll = db.transaction((attempts: readonly ThrottleAttempt[], now: number): number | null => {
+      const counted = attempts.map((attempt) => ({
+        attempt,
+        next: nextCount(this.read.get(attempt.key), attempt.rule, now),
+      }));
+      const locks = counted.flatMap(({ next }) => (next.refused ? [next.lockedUntil] : []));
+      if (locks.length > 0) return Math.max(...locks);
+      for (const { attempt, next } of counted)
+        this.write.run(attempt.key, next.failures, next.windowStart, next.lockedUntil);
+      return null;
+    });
   }
 
-  async lockedUntil(keys: readonly string[], now: number): Promise<number | null> {
-    return this.locks.get(JSON.stringify(keys), now) ?? null;
-  }
-
-  async recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void> {
-    this.failure.run({ key, now, ...rule });
+  async reserve(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null> {
+    const locked = this.reserveAll.immediate(attempts, now);
     // Counters whose window and lock have both run out say nothing any more; drop them now and then.
+    const windowMs = Math.max(...attempts.map((attempt) => attempt.rule.windowMs));
     if (now - this.lastPurge >= PURGE_EVERY_MS) {
       this.lastPurge = now;
-      this.purge.run(now, now - rule.windowMs);
+      this.purge.run(now, now - windowMs);
     }
+    return locked;
+  }
+
+  async release(key: string): Promise<void> {
+    this.take.run(key);
   }
 
   async clear(key: string): Promise<void> {
@@ -445,8 +470,8 @@ export class SqliteStore implements Store {
           centre.run(index + 1, c.name, c.area, c.latitude, c.longitude, c.specialityId, c.offers);
         this.insertDoctors(data.doctors);
         const account = db.prepare(
-          `INSERT INTO accounts (id, user_name, password_hash, role, phone, age, length, weight, gender, created_at)
-           VALUES (@id, @userName, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
+          `INSERT INTO accounts (id, user_name, name_key, password_hash, role, phone, age, length, weight, gender, created_at)
+           VALUES (@id, @userName, @nameKey, @passwordHash, @role, @phone, @age, @length, @weight, @gender, @createdAt)`,
         );
         for (const [index, a] of data.accounts.entries()) account.run({ ...a, id: index + 1 });
         const link = db.prepare<[number, number]>(
@@ -495,6 +520,25 @@ export class SqliteStore implements Store {
     return { doctors, centreIds: ids('centres'), specialityIds: ids('specialities') };
   }
 
+  /** Gives rows written before name keys existed theirs, oldest first; a look-alike of an earlier row keeps none. */
+  fillNameKeys(): void {
+    const missing = this.db
+      .prepare<[], { id: number; userName: string }>(
+        'SELECT id, user_name AS userName FROM accounts WHERE name_key IS NULL ORDER BY id',
+      )
+      .all();
+    const fill = this.db.prepare<[string, number]>(
+      'UPDATE accounts SET name_key = ? WHERE id = ? AND name_key IS NULL',
+    );
+    for (const row of missing) {
+      try {
+        fill.run(userNameKey(row.userName), row.id);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+  }
+
   async ping(): Promise<void> {
     this.db.prepare('SELECT 1').get();
   }
@@ -505,5 +549,12 @@ export class SqliteStore implements Store {
 }
 
 export function openSqliteStore(path: string): SqliteStore {
-  return new SqliteStore(openDatabase(path));
+  const store = new SqliteStore(openDatabase(path));
+  try {
+    store.fillNameKeys();
+  } catch (error) {
+    store.db.close();
+    throw error;
+  }
+  return store;
 }

@@ -107,6 +107,7 @@ describe(`the ${kind} store`, () => {
     await seedIfEmpty(store, TEST_NOW);
     const id = await store.accounts.create({
       userName: 'after-seed',
+      nameKey: 'after-seed',
       passwordHash: 'x',
       role: 'visitor',
       phone: '',

@@ -4,6 +4,8 @@ export type Role = 'visitor' | 'doctor';
 
 export interface NewAccount {
   userName: string;
+  /** Unique when set; see `userNameKey`. */
+  nameKey: string;
   passwordHash: string;
   role: Role;
   phone: string;
@@ -106,10 +108,13 @@ export interface ArchiveRow {
 }
 
 export interface AccountStore {
+  /** The account of exactly this name: sign-in does not fold case or blanks. */
   credentials(userName: string): Promise<Credentials | undefined>;
-  /** The new id, or null when the user name is taken. */
+  /** The new id, or null when the user name or its key is taken. */
   create(account: NewAccount): Promise<number | null>;
   has(id: number): Promise<boolean>;
+  /** Replaces the hash only while it is still `old`, so two sign-ins at once store one new hash. */
+  replacePasswordHash(id: number, old: string, hash: string): Promise<void>;
   /** False when there is no such account. */
   setPushToken(id: number, token: string): Promise<boolean>;
   doctorIds(accountId: number): Promise<number[]>;
@@ -150,11 +155,22 @@ export interface ThrottleRule {
   lockMs: number;
 }
 
-/** Failed sign-in counters, kept in the database so that every server process shares them. */
+export interface ThrottleAttempt {
+  key: string;
+  rule: ThrottleRule;
+}
+
+/** Sign-in attempt counters, kept in the database so that every server process shares them. */
 export interface ThrottleStore {
-  /** The latest time (ms) until which any of `keys` is locked, or null when none is. */
-  lockedUntil(keys: readonly string[], now: number): Promise<number | null>;
-  recordFailure(key: string, now: number, rule: ThrottleRule): Promise<void>;
+  /**
+   * Counts one attempt against every key before the password is checked, all or none: when any key
+   * is locked nothing is counted and the latest end of its locks (ms) comes back; otherwise null,
+   * and the attempt that reaches a key's limit locks it. One transaction, so simultaneous requests
+   * in any number of processes are counted one by one.
+   */
+  reserve(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null>;
+  /** Takes back one counted attempt of `key` (a sign-in that succeeded), without touching its lock. */
+  release(key: string): Promise<void>;
   clear(key: string): Promise<void>;
 }
 

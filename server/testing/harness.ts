@@ -14,6 +14,12 @@ export const TEST_NOW = new Date(
   instantOfWallClock({ year: 2030, month: 1, day: 7, hour: 8, minute: 0, second: 0 }, DEFAULT_CITY_TIME_ZONE),
 );
 
+/**
+ * The password cost of test servers unless a test asks for the real one: each sign-in then takes
+ * milliseconds instead of most of a second.
+ */
+export const TEST_PASSWORD_COST = { N: 2 ** 14, r: 8, p: 1 };
+
 export type Field = readonly [string, string];
 
 export interface Answer {
@@ -41,8 +47,12 @@ export interface TestServer {
   sessionFor(accountId: number | string, at?: number): Promise<string>;
   /** Every row of every table but the sign-in counters, to prove that a request changed nothing. */
   snapshot(): Promise<string>;
+  /** What the server's reply cache holds. */
+  cacheStats(): { entries: number; bytes: number };
   /** Rows of a query written in the SQL both stores speak, with "?" for its values. */
   rows<Row>(sql: string, values?: readonly (string | number)[]): Promise<Row[]>;
+  /** Runs a statement that changes rows, as an operator would with SQL. */
+  execute(sql: string, values?: readonly (string | number | null)[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -134,6 +144,7 @@ export async function startTestServer(
     now: () => TEST_NOW,
     logger: true,
     logStream: log.stream,
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
     dbPath,
     databaseUrl,
@@ -173,11 +184,25 @@ export async function startTestServer(
       return token;
     },
     snapshot: async () => (pool ? postgresSnapshot(pool) : snapshotOf(dbPath)),
+    cacheStats: () => server.cacheStats(),
     rows: async <Row>(sql: string, values: readonly (string | number)[] = []) => {
       if (pool) return (await pool.query(numbered(sql), [...values])).rows as Row[];
       const db = new Database(dbPath, { readonly: true });
       try {
         return db.prepare(sql).all(...values) as Row[];
+      } finally {
+        db.close();
+      }
+    },
+    execute: async (sql: string, values: readonly (string | number | null)[] = []) => {
+      if (pool) {
+        await pool.query(numbered(sql), [...values]);
+        return;
+      }
+      const db = new Database(dbPath);
+      try {
+        db.pragma('busy_timeout = 5000');
+        db.prepare(sql).run(...values);
       } finally {
         db.close();
       }

@@ -115,7 +115,7 @@ describe('UserProvider against the reference server', () => {
   it.each([
     ['a wrong password', DEMO_VISITOR.userName, 'wrong'],
     ['an unknown user', 'nobody-here', 'x'],
-    ['the user name with a blank after it', `${DEMO_VISITOR.userName} `, DEMO_VISITOR.password],
+    ['the user name in capitals', DEMO_VISITOR.userName.toUpperCase(), DEMO_VISITOR.password],
   ])('refuses %s and writes nothing', async (_name, userName, password) => {
     const box = freshBox();
     const provider = new UserProvider();
