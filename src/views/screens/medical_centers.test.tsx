@@ -241,4 +241,58 @@ describe('MedicalCenters with scripted replies', () => {
     // A reply holding only a trailer with offers: the empty result and the offers button together.
     expect(screen.getByRole('button', { name: 'العروض الخاصة' })).toBeTruthy();
   });
+
+  it('keeps the choice by position: of two specialities with one name, the second stays ticked and filters', async () => {
+    scripted.answer(
+      'get_buildings_majors.php',
+      JSON.stringify([
+        ['1', 'العيون'],
+        ['2', 'العيون'],
+      ]),
+    );
+    scripted.answer(
+      'buildings_select.php',
+      JSON.stringify([centreRow('1', 'مركز دجلة', '2', '1'), centreRow('2', 'مركز الفرات', '3', '2')]),
+    );
+    await openApp();
+    await openCentres();
+    await waitFor(() => expect(cardNames()).toEqual(['مركز دجلة', 'مركز الفرات']));
+    await fireEvent.press(screen.getByRole('button', { name: /^الاختصاص: / }));
+    await fireEvent.press(screen.getAllByRole('radio', { name: 'العيون' })[1] ?? screen.getByText('none'));
+    expect(cardNames()).toEqual(['مركز الفرات']);
+    await fireEvent.press(screen.getByRole('button', { name: 'الاختصاص: العيون' }));
+    const radios = screen.getAllByRole('radio');
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([radios[2]]);
+  });
+
+  it('filters the centres as soon as they arrive when a filter was typed while they loaded', async () => {
+    scripted.answer('get_buildings_majors.php', '[]');
+    const release = scripted.hold(
+      'buildings_select.php',
+      JSON.stringify([centreRow('1', 'مركز النور', '2', '1'), centreRow('2', 'مركز دجلة', '3', '1')]),
+    );
+    await openApp();
+    await openCentres();
+    await screen.findByLabelText('اسم المجمع');
+    await type('اسم المجمع', 'النور');
+    expect(cardNames()).toEqual([]);
+    await act(async () => release());
+    await waitFor(() => expect(cardNames()).toEqual(['مركز النور']));
+  });
+
+  it('a double tap on a card opens one centre page', async () => {
+    scripted.answer('get_buildings_majors.php', '[]');
+    scripted.answer('buildings_select.php', JSON.stringify([centreRow('1', 'مركز النور', '2', '1')]));
+    await openApp();
+    await openCentres();
+    const card = await screen.findByTestId('center-card-1');
+    await fireEvent.press(card);
+    await fireEvent.press(card);
+    expect(navigationRef.getState()?.routes.map((route) => route.name)).toEqual([
+      '/',
+      '/medical_centers',
+      '/single_center',
+    ]);
+    expect(scripted.calls.filter((call) => call.script === 'doctors_search.php')).toHaveLength(1);
+  });
 });
