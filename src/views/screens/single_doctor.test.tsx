@@ -158,23 +158,27 @@ describe('the doctor page', () => {
     expect(screen.queryByTestId('slot-grid')).toBeNull();
   });
 
-  it('answers a taken slot and a passed slot with a toast and never asks', async () => {
+  it('answers a taken slot and a passed slot with a toast and never asks, from the button a reader or a key reaches', async () => {
     await signIn();
     const state = await openDoctor();
     await state.bookAppointment('2030-01-14 8:30:00', DOCTOR, 1);
     await openCalendar();
     await act(async () => state.getBookedDates(DOCTOR, readProvider(AppointmentBookingProvider)));
     await pickMonday();
-    await slotButton(8, 30, '، محجوز');
-    await fireEvent(screen.getByTestId('slot-8:30'), 'responderRelease');
-    expect(toastStore.current?.text).toBe(SLOT_TAKEN);
-    expect(dialogStack.entries).toHaveLength(0);
-
-    await act(async () => state.selectDay(new Date(2026, 0, 5)));
-    await slotButton(9, 0, '، انتهى وقته');
-    await fireEvent(screen.getByTestId('slot-9:0'), 'responderRelease');
-    expect(toastStore.current?.text).toBe(SLOT_PAST);
-    expect(dialogStack.entries).toHaveLength(0);
+    const cases = [
+      [8, 30, '، محجوز', SLOT_TAKEN, undefined],
+      [9, 0, '، انتهى وقته', SLOT_PAST, new Date(2026, 0, 5)],
+    ] as const;
+    for (const [hour, minute, suffix, toast, day] of cases) {
+      if (day) await act(async () => state.selectDay(day));
+      // A reader, a switch or a key acts on the button itself: it takes the press, and it is not
+      // marked disabled, which would stop a reader from acting on it.
+      const button = await slotButton(hour, minute, suffix);
+      expect(button.props.accessibilityState?.disabled).toBeFalsy();
+      await fireEvent.press(button);
+      expect(toastStore.current?.text).toBe(toast);
+      expect(dialogStack.entries).toHaveLength(0);
+    }
   });
 
   it('asks with the day and the time, and "كلا" sends nothing', async () => {

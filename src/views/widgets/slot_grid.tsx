@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SlotTime } from '../../controller/functions/appointment_calculation';
 import { AppFonts } from './app_fonts';
 import { slotLabel } from './slot_label';
@@ -30,25 +30,21 @@ function SlotButton({
     </Text>
   );
   if (taken || past) {
-    // Read out as an unavailable button (which also allows its pale label), yet a tap on it still
-    // explains why: the button lets touches through (a disabled button gets none) to its cell.
+    // A button like the others, so a tap, a key or a switch all explain why it cannot be booked.
+    // Its label says so on phones, where a disabled state would stop a reader's activation; the
+    // web marks it aria-disabled (which also allows its pale label) and it still takes Enter.
     return (
-      <View
-        style={styles.cell}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={onTap}
-        testID={`slot-${slot.hour}:${slot.minute}`}
-      >
-        <View
-          accessible
+      <View style={styles.cell}>
+        <Pressable
           accessibilityRole="button"
           accessibilityLabel={taken ? `${label}، محجوز` : `${label}، انتهى وقته`}
-          aria-disabled
-          pointerEvents="none"
+          {...(Platform.OS === 'web' ? { accessibilityDisabled: true } : null)}
+          onPress={onTap}
           style={styles.slot}
+          testID={`slot-${slot.hour}:${slot.minute}`}
         >
           {text}
-        </View>
+        </Pressable>
       </View>
     );
   }
