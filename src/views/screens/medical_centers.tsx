@@ -18,7 +18,14 @@ import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { MEDICAL_CENTER_CARD_LENGTH, MedicalCenterCard } from '../widgets/cards/medical_center_card';
 import { InputFieldFilled } from '../widgets/input_field_filled';
 import { useLatestLoad } from '../widgets/latest_load';
-import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
+import {
+  announcementOf,
+  ErrorBox,
+  LoadingBox,
+  NoResult,
+  OutcomeRegion,
+  resultsCountText,
+} from '../widgets/load_states';
 import { MyDropdownMenuItemCenter } from '../widgets/my_dropdown_menu_item_center';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
@@ -168,6 +175,9 @@ export function MedicalCenters() {
   else if (centres.value.length === 0) state = <NoResult />;
   else data = centres.value;
 
+  const announcement = provider.isFiltered
+    ? resultsCountText(provider.filteredMedicalCenters.length)
+    : announcementOf(centres);
   return (
     <View style={styles.page}>
       {titleBar}
@@ -184,7 +194,7 @@ export function MedicalCenters() {
             <FilterForm provider={provider} parameters={parameters} />
           </View>
         }
-        ListFooterComponent={state}
+        ListFooterComponent={<OutcomeRegion heard={announcement}>{state}</OutcomeRegion>}
         getItemLayout={getItemLayout}
         // Every card in the window is drawn again on a keystroke, so the window stays small: the
         // screen and half a screen on each side, which a fling does not outrun now that cards are

@@ -10,7 +10,7 @@ import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { DoctorCard } from '../widgets/cards/doctor_card';
 import { useLatestLoad } from '../widgets/latest_load';
-import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
+import { announcementOf, ErrorBox, LoadingBox, NoResult, OutcomeRegion } from '../widgets/load_states';
 
 /** The three values the screen was opened with, or nothing when a web address gave other values. */
 export function readSearchedDoctorsParams(params: unknown): SearchedDoctorsParams | undefined {
@@ -71,7 +71,7 @@ function Results({ values }: { values: SearchedDoctorsParams }) {
       data={doctors}
       keyExtractor={(doctor, index) => `${doctor.id}-${index}`}
       ListHeaderComponent={<Header />}
-      ListFooterComponent={state}
+      ListFooterComponent={<OutcomeRegion heard={announcementOf(outcome)}>{state}</OutcomeRegion>}
       initialNumToRender={6}
       windowSize={7}
       renderItem={({ item }) => (

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import { ALL_SPECIALITIES, type DoctorSearchParameter } from '../../model/models/doctor_search_parameter';
@@ -14,7 +14,7 @@ import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { ButtonFilled } from '../widgets/button_filled';
 import { ButtonOutlined } from '../widgets/button_outlined';
-import { ErrorBox } from '../widgets/load_states';
+import { ErrorBox, OutcomeRegion } from '../widgets/load_states';
 import { MyDropdownMenuItem } from '../widgets/my_dropdown_menu_item';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
@@ -75,22 +75,36 @@ function SearchForm({
   const parameters = provider.doctorSearchParameters;
   // The same array while the list stays: a new one forgets the drop-down's choice.
   const labels = useMemo(() => MyDropdownMenuItem.buildDropdownMenuItemsSpecial(parameters), [parameters]);
-  if (load === 'failed') {
-    return (
-      <View>
-        <ErrorBox text={provider.searchParametersError} />
-        <ButtonOutlined text={RETRY_TEXT} onTap={onRetry} />
-      </View>
-    );
-  }
-  if (load === 'loading' || !provider.isSearchReady) {
-    return (
+  const ready = load === 'ready' && provider.isSearchReady;
+  let state: ReactElement | null = null;
+  if (load === 'failed') state = <ErrorBox text={provider.searchParametersError} />;
+  else if (!ready) {
+    state = (
       <View style={styles.loading}>
         <ProgressIndicator />
         <Text style={styles.loadingText}>جاري قراءة البيانات ..</Text>
       </View>
     );
   }
+  return (
+    <>
+      <OutcomeRegion heard={load === 'failed' ? provider.searchParametersError : ''}>{state}</OutcomeRegion>
+      {load === 'failed' ? <ButtonOutlined text={RETRY_TEXT} onTap={onRetry} /> : null}
+      {ready ? <SearchFields formKey={formKey} onSearch={onSearch} labels={labels} /> : null}
+    </>
+  );
+}
+
+function SearchFields({
+  formKey,
+  labels,
+  onSearch,
+}: {
+  formKey: FormKey;
+  labels: readonly string[];
+  onSearch: () => void;
+}) {
+  const provider = useProviderRead(DoctorSearchProvider);
   return (
     <>
       <AppForm formKey={formKey}>

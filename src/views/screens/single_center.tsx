@@ -14,7 +14,7 @@ import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { DoctorCard } from '../widgets/cards/doctor_card';
 import { CenterHeaderRow } from '../widgets/center_header_row';
 import { useLatestLoad } from '../widgets/latest_load';
-import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
+import { announcementOf, ErrorBox, LoadingBox, NoResult, OutcomeRegion } from '../widgets/load_states';
 import { PlaceMap } from '../widgets/place_map';
 
 export const OFFERS_BUTTON_TEXT = 'العروض الخاصة';
@@ -136,7 +136,7 @@ function CenterPage({ center }: { center: SingleCenterParams }) {
         }
         ListFooterComponent={
           <>
-            {state}
+            <OutcomeRegion heard={announcementOf(doctors)}>{state}</OutcomeRegion>
             {offers !== undefined ? <View style={{ height: OFFERS_SPACER_HEIGHT }} /> : null}
           </>
         }
