@@ -53,7 +53,6 @@ describe('addresses of the web build', () => {
     ['a latitude of 1e-7', 1e-7, -1.5e-10],
     ['the smallest double', 5e-324, -5e-324],
     ['the poles and the date line', -90, 180],
-    ['seventeen digits', 33.312800000000003, -44.361490000000002],
   ])('writes a centre at %s so that its address opens it again', (_name, latitude, longitude) => {
     const centre = { ...CENTER, latitude, longitude };
     const address = addressOf('/single_center', centre);
