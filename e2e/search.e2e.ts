@@ -201,3 +201,44 @@ test('with the server stopped, the results screen shows the network text', async
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('each visit sends one parameters request, however its screen was loaded', async () => {
+  await withPhone(browser(), async ({ page }) => {
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/get_doctors_search_parameters.php')) sent += 1;
+    });
+    await openSearch(page);
+    await page.goBack();
+    await button(page, 'بحث عن طبيب').click();
+    await field(page, NAME_HINT).waitFor();
+    // Anything sent twice would be on its way by now.
+    await page.waitForTimeout(500);
+    assert.equal(sent, 2);
+  });
+});
+
+test('a failed parameters load shows its error with a retry button, which loads them again', async () => {
+  await withPhone(browser(), async (phone) => {
+    const { page } = phone;
+    await page.route('**/api/get_doctors_search_parameters.php', (route) => route.abort('connectionrefused'));
+    await page.goto(appUrl());
+    await button(page, 'بحث عن طبيب').click();
+    await text(page, NO_INTERNET).waitFor();
+    assert.equal(await text(page, 'جاري قراءة البيانات ..').count(), 0);
+    await settle(page);
+    await screenshot(page, 'search-parameters-error');
+    await expectAccessible(page, 'search, parameters failed');
+
+    await page.unroute('**/api/get_doctors_search_parameters.php');
+    await button(page, 'اعادة المحاولة').click();
+    await field(page, NAME_HINT).waitFor();
+    assert.equal(await text(page, NO_INTERNET).count(), 0);
+    // The refused request is the page's only console error: the browser reports it itself.
+    phone.consoleErrors.splice(
+      0,
+      phone.consoleErrors.length,
+      ...phone.consoleErrors.filter((line) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(line)),
+    );
+  });
+});
