@@ -13,6 +13,7 @@ import { setPlatformServices } from '../../platform/services';
 import { AppProviders, readProvider } from '../../utils/app_providers';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { navigationRef } from '../../utils/navigation';
+import { MEDICAL_CENTER_CARD_LENGTH } from '../widgets/cards/medical_center_card';
 import { dialogStack } from '../widgets/dialog_stack';
 
 /** Every script the app asks for, in order; the requests themselves go to the real server. */
@@ -295,4 +296,48 @@ describe('MedicalCenters with scripted replies', () => {
     ]);
     expect(scripted.calls.filter((call) => call.script === 'doctors_search.php')).toHaveLength(1);
   });
+
+  it.each([
+    ['a fling to the middle', 200],
+    ['a fling to the end', 496],
+  ])(
+    'after %s the cards in view are drawn at once, in a window a screen beyond them',
+    async (_name, target) => {
+      const COUNT = 500;
+      scripted.answer('get_buildings_majors.php', '[]');
+      scripted.answer(
+        'buildings_select.php',
+        JSON.stringify(
+          Array.from({ length: COUNT }, (_, i) => centreRow(String(i + 1), `مركز ${i + 1}`, '1', '1')),
+        ),
+      );
+      await openApp();
+      await openCentres();
+      await screen.findByTestId('center-card-1');
+      const list = screen.getByTestId('centres-list');
+      const card = MEDICAL_CENTER_CARD_LENGTH;
+      const viewport = { width: 390, height: 780 };
+      await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+      await fireEvent(list, 'contentSizeChange', 390, COUNT * card);
+      await fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: target * card },
+          contentSize: { width: 390, height: COUNT * card },
+          layoutMeasurement: viewport,
+          velocity: { x: 0, y: 8 },
+        },
+      });
+      const drawn = () =>
+        screen
+          .queryAllByTestId(/^center-card-/)
+          .map((element) => Number(String(element.props.testID).slice(12)));
+      // Centre ids start at 1: the card at index i is centre i + 1.
+      const inView = Array.from(
+        { length: Math.ceil(viewport.height / card) },
+        (_, n) => target + n + 1,
+      ).filter((id) => id <= COUNT);
+      await waitFor(() => expect(drawn()).toEqual(expect.arrayContaining(inView)));
+      expect(drawn().length).toBeLessThan(60);
+    },
+  );
 });

@@ -182,6 +182,7 @@ export function MedicalCenters() {
     <View style={styles.page}>
       {titleBar}
       <FlatList
+        testID="centres-list"
         style={styles.page}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
