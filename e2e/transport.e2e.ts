@@ -36,6 +36,8 @@ async function clientBundle(): Promise<string> {
     write: false,
     format: 'iife',
     platform: 'browser',
+    // The settings read build-time values the page does not have; the tests give the base URL.
+    define: { 'process.env': '{}' },
     plugins: [
       {
         // The settings module asks react-native which platform it runs on: the web.
