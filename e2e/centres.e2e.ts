@@ -231,7 +231,8 @@ test('a second card tapped while a centre page opens changes nothing; the next c
     }, second.name);
     await text(page, 'مجمع طبي').waitFor();
     await button(page, 'العروض الخاصة').waitFor();
-    await text(page, first.name).waitFor();
+    // The header, and the doctor cards, name the first centre only.
+    await text(page, first.name).first().waitFor();
     assert.equal(await text(page, second.name).count(), 0);
     assert.equal(requests.length, 1);
     await page.goBack();
@@ -240,7 +241,8 @@ test('a second card tapped while a centre page opens changes nothing; the next c
     // The next centre gets a page of its own: its name, no offers of the first.
     await field(page, 'اسم المجمع').fill(second.name);
     await cardOf(second.name).first().click();
-    await text(page, second.name).waitFor();
+    await text(page, second.name).first().waitFor();
+    assert.equal(await text(page, first.name).count(), 0);
     await doctorCards(page).first().or(text(page, 'عذرا .. لا يوجد نتيجة للبحث الذي قمت به.')).waitFor();
     assert.equal(await button(page, 'العروض الخاصة').count(), 0);
     await settle(page);

@@ -202,19 +202,25 @@ test('with the server stopped, the results screen shows the network text', async
   }
 });
 
-test('each visit sends one parameters request, however its screen was loaded', async () => {
+test('each visit sends one parameters request, however its screen was opened', async () => {
   await withPhone(browser(), async ({ page }) => {
     let sent = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/api/get_doctors_search_parameters.php')) sent += 1;
     });
-    await openSearch(page);
-    await page.goBack();
+    // By its address, where the screen's code arrives while the stack below it is drawn, then
+    // again after a reload, then from the home screen.
+    await page.goto(`${appUrl()}/search_for_doctor`);
+    await field(page, NAME_HINT).waitFor();
+    await page.reload();
+    await field(page, NAME_HINT).waitFor();
+    // The address put home below the screen: its back arrow leads there.
+    await button(page, 'رجوع').click();
     await button(page, 'بحث عن طبيب').click();
     await field(page, NAME_HINT).waitFor();
     // Anything sent twice would be on its way by now.
-    await page.waitForTimeout(500);
-    assert.equal(sent, 2);
+    await page.waitForTimeout(800);
+    assert.equal(sent, 3);
   });
 });
 
