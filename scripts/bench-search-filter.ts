@@ -125,7 +125,8 @@ interface Sample {
   drawn: number;
 }
 
-const PATTERNS = ['د', 'د.', 'د. م', 'د. محمد', 'ا', 'ال', 'لا يوجد'];
+// Ends on a pattern that fills the box, whose row count the floor draws.
+const PATTERNS = ['لا يوجد', 'د. م', 'د. محمد', 'ا', 'ال', 'د.', 'د'];
 
 async function redraws(page: Page, typeInto: () => Promise<void>, rounds: number): Promise<number[]> {
   const times: number[] = [];
@@ -183,7 +184,6 @@ async function benchRedraw(): Promise<void> {
 
       // Floor: a bare page that puts the same number of plain rows into a box from a 300 ms timer.
       const plain = await context.newPage();
-      await plain.addInitScript(MEASURE);
       await plain.setContent(
         `<html dir="rtl"><body><input dir="rtl" aria-label="bare"><div id="box" style="max-height:352px;overflow:auto"></div>
         <script>
@@ -201,6 +201,7 @@ async function benchRedraw(): Promise<void> {
           });
         </script></body></html>`,
       );
+      await plain.evaluate(MEASURE);
       await plain.getByLabel('bare').click();
       const floor = await redraws(plain, async () => {}, 5);
       console.log(
