@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SlotTime } from '../../controller/functions/appointment_calculation';
 import { AppFonts } from './app_fonts';
 import { slotLabel } from './slot_label';
@@ -7,7 +7,7 @@ const PER_ROW = 3;
 
 export interface SlotGridProps {
   slots: readonly SlotTime[];
-  /** Taken, or already begun: drawn light grey, and still tappable. */
+  /** Taken, or already begun: drawn grey, and still a button that explains why. */
   isUnavailable(slot: SlotTime): { taken: boolean; past: boolean };
   onTap(slot: SlotTime): void;
 }
@@ -30,15 +30,14 @@ function SlotButton({
     </Text>
   );
   if (taken || past) {
-    // A button like the others, so a tap, a key or a switch all explain why it cannot be booked.
-    // Its label says so on phones, where a disabled state would stop a reader's activation; the
-    // web marks it aria-disabled (which also allows its pale label) and it still takes Enter.
+    // A button like the others, so a tap, a key or a switch all explain why it cannot be booked;
+    // its label says so. Not marked disabled: that stops a reader's activation on phones, and the
+    // web draws a disabled button that takes neither clicks nor the focus.
     return (
       <View style={styles.cell}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={taken ? `${label}، محجوز` : `${label}، انتهى وقته`}
-          {...(Platform.OS === 'web' ? { accessibilityDisabled: true } : null)}
           onPress={onTap}
           style={styles.slot}
           testID={`slot-${slot.hour}:${slot.minute}`}
@@ -107,5 +106,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   label: { ...AppFonts.regular, fontSize: 16, color: '#333333' },
-  unavailable: { color: '#CCCCCC' },
+  // Grey, yet 4.5:1 on white: the label of a button that takes the focus must be readable.
+  unavailable: { color: '#767676' },
 });
