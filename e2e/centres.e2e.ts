@@ -186,3 +186,67 @@ test('a centre without doctors shows the empty result, with its offers button wh
     }
   });
 });
+
+test('a name typed while the centres load is applied to them when they arrive', async () => {
+  await withPhone(browser(), async ({ page }) => {
+    const release = await hold(page, 'buildings_select.php');
+    await openCentres(page);
+    const target = CENTRES[3];
+    if (!target) throw new Error('no seeded centre');
+    const part = target.name.split(' ').slice(1).join(' ');
+    await field(page, 'اسم المجمع').pressSequentially(part);
+    assert.deepEqual(await cardNames(page), []);
+    release();
+    await cards(page).first().waitFor();
+    const names = await cardNames(page);
+    assert.deepEqual(
+      names,
+      CENTRES.filter((centre) => centre.name.includes(part)).map((centre) => centre.name),
+    );
+    await settle(page);
+    await screenshot(page, 'centres-filtered-on-arrival');
+  });
+});
+
+test('a second card tapped while a centre page opens changes nothing; the next centre gets a page of its own', async () => {
+  await withPhone(browser(), async ({ page }) => {
+    await stubTiles(page);
+    // Two of the cards drawn at first: one with offers, one without.
+    const shownFirst = CENTRES.slice(0, 4);
+    const first = shownFirst.find((centre) => centre.offers !== null);
+    const second = shownFirst.find((centre) => centre.offers === null);
+    if (!first?.offers || !second) throw new Error('the seed needs centres with and without offers first');
+    await openCentres(page);
+    await cards(page).first().waitFor();
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/doctors_search.php')) requests.push(request.postData() ?? '');
+    });
+    const cardOf = (name: string) => page.locator('[data-testid^="center-card-"]').filter({ hasText: name });
+    await cardOf(first.name).first().click();
+    // The other card, under the page now opening: a tap that lands a moment late.
+    await page.evaluate((name) => {
+      const cardsInPage = [...document.querySelectorAll<HTMLElement>('[data-testid^="center-card-"]')];
+      cardsInPage.find((card) => card.textContent?.includes(name))?.click();
+    }, second.name);
+    await text(page, 'مجمع طبي').waitFor();
+    await button(page, 'العروض الخاصة').waitFor();
+    // The header, and the doctor cards, name the first centre only.
+    await text(page, first.name).first().waitFor();
+    assert.equal(await text(page, second.name).count(), 0);
+    assert.equal(requests.length, 1);
+    await page.goBack();
+    await field(page, 'اسم المجمع').waitFor();
+
+    // The next centre gets a page of its own: its name, no offers of the first.
+    await field(page, 'اسم المجمع').fill(second.name);
+    await cardOf(second.name).first().click();
+    await text(page, second.name).first().waitFor();
+    assert.equal(await text(page, first.name).count(), 0);
+    await doctorCards(page).first().or(text(page, 'عذرا .. لا يوجد نتيجة للبحث الذي قمت به.')).waitFor();
+    assert.equal(await button(page, 'العروض الخاصة').count(), 0);
+    await settle(page);
+    await screenshot(page, 'centre-page-second');
+    await expectAccessible(page, 'second centre page');
+  });
+});

@@ -188,7 +188,9 @@ test('book a free slot from search to the confirmation, then find it taken; a da
     await settle(page);
     await screenshot(page, 'doctor-slots-some-taken');
     await expectAccessible(page, 'doctor page, slots with a taken one');
-    await taken.click({ force: true });
+    // Reached by the keyboard, Enter explains what a tap explains.
+    await taken.focus();
+    await page.keyboard.press('Enter');
     await toast(page).getByText(TAKEN).waitFor();
     assert.equal(await button(page, 'نعم').count(), 0);
 

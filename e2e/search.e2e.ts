@@ -201,3 +201,50 @@ test('with the server stopped, the results screen shows the network text', async
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('each visit sends one parameters request, however its screen was opened', async () => {
+  await withPhone(browser(), async ({ page }) => {
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/get_doctors_search_parameters.php')) sent += 1;
+    });
+    // By its address, where the screen's code arrives while the stack below it is drawn, then
+    // again after a reload, then from the home screen.
+    await page.goto(`${appUrl()}/search_for_doctor`);
+    await field(page, NAME_HINT).waitFor();
+    await page.reload();
+    await field(page, NAME_HINT).waitFor();
+    // The address put home below the screen: its back arrow leads there.
+    await button(page, 'رجوع').click();
+    await button(page, 'بحث عن طبيب').click();
+    await field(page, NAME_HINT).waitFor();
+    // Anything sent twice would be on its way by now.
+    await page.waitForTimeout(800);
+    assert.equal(sent, 3);
+  });
+});
+
+test('a failed parameters load shows its error with a retry button, which loads them again', async () => {
+  await withPhone(browser(), async (phone) => {
+    const { page } = phone;
+    await page.route('**/api/get_doctors_search_parameters.php', (route) => route.abort('connectionrefused'));
+    await page.goto(appUrl());
+    await button(page, 'بحث عن طبيب').click();
+    await text(page, NO_INTERNET).waitFor();
+    assert.equal(await text(page, 'جاري قراءة البيانات ..').count(), 0);
+    await settle(page);
+    await screenshot(page, 'search-parameters-error');
+    await expectAccessible(page, 'search, parameters failed');
+
+    await page.unroute('**/api/get_doctors_search_parameters.php');
+    await button(page, 'اعادة المحاولة').click();
+    await field(page, NAME_HINT).waitFor();
+    assert.equal(await text(page, NO_INTERNET).count(), 0);
+    // The refused request is the page's only console error: the browser reports it itself.
+    phone.consoleErrors.splice(
+      0,
+      phone.consoleErrors.length,
+      ...phone.consoleErrors.filter((line) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(line)),
+    );
+  });
+});

@@ -24,7 +24,9 @@ export function headersOf(raw: string): Record<string, string> {
  * Client on XMLHttpRequest, which React Native and browsers both provide.
  *
  * XHR has no connect event, so the connection counts as made once the body has been handed over
- * (upload events of a POST) or the reply's headers have arrived, whichever comes first.
+ * (upload events of a POST) or the reply's headers have arrived, whichever comes first. A GET has
+ * no body and so no upload events: its connection counts as made when it is sent, so that a
+ * server that takes it and stays silent ends with the receive time-out, not the connect one.
  */
 export const xhrHttpClient: HttpClient = {
   send(request: HttpRequest, timeouts: HttpTimeouts): Promise<HttpResponse> {
@@ -82,6 +84,7 @@ export const xhrHttpClient: HttpClient = {
         if (typeof xhr.overrideMimeType === 'function') xhr.overrideMimeType('text/plain; charset=utf-8');
         timer = setTimeout(() => fail('connectTimeout'), timeouts.connectTimeoutMs);
         xhr.send(body);
+        if (body === null) connected();
       } catch (error) {
         phase = 'settled';
         clearTimeout(timer);

@@ -48,6 +48,18 @@ describe('addresses of the web build', () => {
     expect(opened(address)).toEqual({ below: ['/'], name: '/single_center', params: CENTER });
   });
 
+  it.each([
+    ['a sum that is not exactly 0.3', 0.30000000000000004, 44.4],
+    ['a latitude of 1e-7', 1e-7, -1.5e-10],
+    ['the smallest double', 5e-324, -5e-324],
+    ['the poles and the date line', -90, 180],
+  ])('writes a centre at %s so that its address opens it again', (_name, latitude, longitude) => {
+    const centre = { ...CENTER, latitude, longitude };
+    const address = addressOf('/single_center', centre);
+    expect(address).not.toMatch(/e[+-]?\d/i);
+    expect(opened(address)).toEqual({ below: ['/'], name: '/single_center', params: centre });
+  });
+
   it('carries the three search values in the query, empty ones too', () => {
     const address = addressOf('/result_of_searched_doctors', SEARCH);
     expect(address.startsWith('/result_of_searched_doctors?')).toBe(true);

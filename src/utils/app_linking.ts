@@ -3,7 +3,22 @@ import { Platform } from 'react-native';
 import type { RootStackParamList, RouteName, SearchedDoctorsParams, SingleCenterParams } from './navigation';
 
 const INTEGER_TEXT = /^[1-9]\d{0,15}$/;
-const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,15})?$/;
+// As many decimals as a double may need written out (the smallest is 5e-324).
+const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,400})?$/;
+
+/**
+ * A coordinate as the addresses carry it: the shortest text that reads back as the same number,
+ * written without an exponent (1e-7 is "0.0000001"), which is what the reader accepts.
+ */
+export function coordinateText(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', lead = '', rest = '', exponent = '0'] = match;
+  const power = Number(exponent);
+  if (power < 0) return `${sign}0.${'0'.repeat(-power - 1)}${lead}${rest}`;
+  return `${sign}${lead}${rest}${'0'.repeat(Math.max(0, power - rest.length))}`;
+}
 
 /** A positive identifier, as a number or as the decimal text an address carries. */
 function identifier(value: unknown): number | undefined {
@@ -67,14 +82,19 @@ export function readRouteParams(name: RouteName, params: unknown): object | unde
   }
 }
 
-const ROUTE_PATHS: Readonly<Record<RouteName, string>> = {
+const ROUTE_PATHS: Readonly<
+  Record<RouteName, string | { path: string; stringify: Record<string, (value: number) => string> }>
+> = {
   '/': '',
   '/login': 'login',
   '/register': 'register',
   '/search_for_doctor': 'search_for_doctor',
   '/medical_centers': 'medical_centers',
   // The centre's other five values travel in the query.
-  '/single_center': 'single_center/:id',
+  '/single_center': {
+    path: 'single_center/:id',
+    stringify: { latitude: coordinateText, longitude: coordinateText },
+  },
   '/single_doctor': 'single_doctor/:doctorId',
   '/appointments': 'appointments',
   '/archive_appointments': 'archive_appointments',

@@ -63,3 +63,14 @@ export function resetToSignIn(): void {
 export function onNavigationReady(): void {
   if (resetWhenReady) resetToHome();
 }
+
+/**
+ * Runs `push` (which opens a new page) only while the screen of `navigation` is the focused one:
+ * a second tap that lands while the first page slides in (a double tap, a tap on another card)
+ * comes from a screen that is no longer on top, and does nothing. One push per tap.
+ */
+export function pushFromScreen(navigation: { isFocused(): boolean }, push: () => void): boolean {
+  if (!navigation.isFocused()) return false;
+  push();
+  return true;
+}

@@ -46,22 +46,31 @@ export class DoctorSearchProvider extends DoctorPageState {
   searchResults: readonly Doctor[] = [];
   searchResultsError = '';
 
+  private parametersLoads = 0;
+
   /**
    * Loads the names, areas and specialities behind the search screen's suggestions and drop-down.
-   * A bad row keeps the rows before it but leaves the screen in its loading view.
+   * A bad row keeps the rows before it but leaves the screen in its loading view. Only the load
+   * started last may set the list and the error: an earlier visit's reply that lands late would
+   * change the list under a speciality already chosen.
    */
   async getDoctorSearchParameters(): Promise<readonly DoctorSearchParameter[] | string> {
+    const ticket = ++this.parametersLoads;
     const result = await getDoctorSearchParametersService();
+    const newest = ticket === this.parametersLoads;
     if (!result.ok) {
-      this.searchParametersError = result.error;
+      if (newest) this.searchParametersError = result.error;
       return result.error;
     }
     const read = readParameters(result.reply.body);
     if (!read.ok) {
-      if (read.partial) this.doctorSearchParameters = read.partial;
-      this.searchParametersError = read.error;
+      if (newest) {
+        if (read.partial) this.doctorSearchParameters = read.partial;
+        this.searchParametersError = read.error;
+      }
       return read.error;
     }
+    if (!newest) return read.list;
     this.doctorSearchParameters = read.list;
     this.changeIsSearchReady();
     return this.doctorSearchParameters;

@@ -68,7 +68,10 @@ export class MedicalCenterProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Joins the load already running, if any: one centres request at a time. Notifies nobody. */
+  /**
+   * Joins the load already running, if any: one centres request at a time. Notifies nobody, unless
+   * a filter has run meanwhile: the filter then runs again on the new centres (and notifies).
+   */
   getAllMedicalCenters(): Promise<readonly MedicalCenter[] | string> {
     this.centersLoad ??= this.loadAllMedicalCenters().finally(() => {
       this.centersLoad = undefined;
@@ -84,12 +87,18 @@ export class MedicalCenterProvider extends ChangeNotifier {
     }
     const read = readRows(result.reply.body, medicalCenterFromRow);
     if (!read.ok) {
-      if (read.partial) this.medicalCenters = read.partial;
+      if (read.partial) this.replaceCenters(read.partial);
       this.medicalCentersError = read.error;
       return read.error;
     }
-    this.medicalCenters = read.rows;
+    this.replaceCenters(read.rows);
     return this.medicalCenters;
+  }
+
+  /** A filter set while the centres were on their way applies to them as soon as they are in. */
+  private replaceCenters(centers: readonly MedicalCenter[]): void {
+    this.medicalCenters = centers;
+    if (this.isFiltered) this.medicalCenterFilter();
   }
 
   /** Empties the three filter values; the centres screen's controls start empty on every visit. */

@@ -22,6 +22,7 @@ import {
   SEND_TIMEOUT_ERROR,
 } from './request_result';
 import { onSessionEnded, SESSION_ENDED_ERROR } from './session';
+import { answerFromTable, TABLE_TIMEOUTS, TRANSPORT_CASES, tableResult } from './testing/transport_table';
 
 interface Received {
   method: string;
@@ -84,8 +85,7 @@ async function refusedPort(): Promise<number> {
 }
 
 function operations(baseUrl: string, client: HttpClient = nodeHttpClient): HttpOperations {
-  // Connect shorter than receive: a silent server must still give the receive text.
-  return new HttpOperations({ client, baseUrl, connectTimeoutMs: 150, receiveTimeoutMs: 400 });
+  return new HttpOperations({ client, baseUrl, ...TABLE_TIMEOUTS });
 }
 
 /** Reads a multipart body independently of the client that wrote it. */
@@ -111,80 +111,17 @@ function parseMultipart(contentType: string, body: Buffer): Array<[string, strin
 describe('HttpOperations against real local servers', () => {
   let server: TestServer;
 
-  const REPLIES: Record<string, [number, string]> = {
-    'ok.php': [200, '[["12","visitor"]]'],
-    'arabic.php': [200, 'تم الحجز بنجاح'],
-    'html.php': [200, '<html><body>Fatal error</body></html>'],
-    'empty_list.php': [200, '[]'],
-    'created.php': [201, 'تم حجز الموعد'],
-    'no_content.php': [204, ''],
-    'accepted_exception.php': [202, 'رفض الطلب Exception: details Exception: more'],
-    'not_found.php': [404, '<h1>Not Found</h1>'],
-    'server_error.php': [500, '[["12","visitor"]]'],
-    'moved.php': [302, ''],
-    'silent.php': [0, ''],
-    'stalled.php': [-1, ''],
-    'reset.php': [-2, ''],
-  };
-
   beforeAll(async () => {
-    server = await startServer((req, res) => {
-      const script = (req.url ?? '').replace('/api/', '');
-      const [status, body] = REPLIES[script] ?? [404, ''];
-      if (status === 0) return; // silent: accept, read the request, never answer
-      if (status === -1) {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('[["1",'); // headers, then the rest of the body never comes
-        return;
-      }
-      if (status === -2) {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(body);
-    });
+    server = await startServer(answerFromTable);
   });
   afterAll(() => server.close());
 
-  it.each([
-    ['404 with a body', 'not_found.php', { ok: false, error: BAD_RESPONSE_ERROR }],
-    ['500 with a JSON body', 'server_error.php', { ok: false, error: BAD_RESPONSE_ERROR }],
-    ['302', 'moved.php', { ok: false, error: BAD_RESPONSE_ERROR }],
-    ['201 with a body', 'created.php', { ok: false, error: 'تم حجز الموعد' }],
-    ['204 without a body', 'no_content.php', { ok: false, error: '' }],
-    ['202 whose body holds "Exception: "', 'accepted_exception.php', { ok: false, error: 'رفض الطلب ' }],
-    ['a server that accepts and stays silent', 'silent.php', { ok: false, error: RECEIVE_TIMEOUT_ERROR }],
-    ['headers sent, body never finished', 'stalled.php', { ok: false, error: RECEIVE_TIMEOUT_ERROR }],
-    ['connection reset', 'reset.php', { ok: false, error: NO_INTERNET_ERROR }],
-    [
-      '200',
-      'ok.php',
-      { ok: true, reply: { status: 200, body: '[["12","visitor"]]', headers: expect.any(Object) } },
-    ],
-    [
-      '200 in Arabic',
-      'arabic.php',
-      { ok: true, reply: { status: 200, body: 'تم الحجز بنجاح', headers: expect.any(Object) } },
-    ],
-  ])('POST, %s', async (_name, script, expected) => {
-    const ops = operations(server.baseUrl);
-    await expect(runRequest(() => ops.postRequest(script, [['userId', '12']]))).resolves.toEqual(expected);
-  });
-
-  it('GET gives the same results as POST', async () => {
-    const ops = operations(server.baseUrl);
-    await expect(runRequest(() => ops.getRequest('not_found.php'))).resolves.toEqual({
-      ok: false,
-      error: BAD_RESPONSE_ERROR,
-    });
-    await expect(runRequest(() => ops.getRequest('created.php'))).resolves.toEqual({
-      ok: false,
-      error: 'تم حجز الموعد',
-    });
-    await expect(ops.getRequest('ok.php')).resolves.toMatchObject({
-      status: 200,
-      body: '[["12","visitor"]]',
+  describe.each(['POST', 'GET'] as const)('%s', (method) => {
+    it.each(TRANSPORT_CASES)('%s', async (_name, script, expected) => {
+      const ops = operations(server.baseUrl);
+      const send = () =>
+        method === 'POST' ? ops.postRequest(script, [['userId', '12']]) : ops.getRequest(script);
+      await expect(runRequest(send).then(tableResult)).resolves.toEqual(expected);
     });
   });
 

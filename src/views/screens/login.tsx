@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchAndStorePushToken } from '../../controller/functions/store_push_token';
 import { UserProvider } from '../../controller/providers/user_provider';
@@ -23,10 +23,9 @@ import { FieldIcon, FormLogo, required } from './account_form_parts';
 const usernameController = new TextController();
 const passwordController = new TextController();
 
-function openWithEmptyFields(): FormKey {
+function clearFields(): void {
   usernameController.clear();
   passwordController.clear();
-  return new FormKey();
 }
 
 /** Token first, so the new account records the token this device has now. */
@@ -47,7 +46,9 @@ export async function signIn(userName: string, password: string): Promise<void> 
 /** Sign-in for visitors and doctor accounts alike. */
 export function Login() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [_formKeyLogin] = useState(openWithEmptyFields);
+  const [_formKeyLogin] = useState(() => new FormKey());
+  // Once per visit, in an effect: a render may be thrown away and run again.
+  useEffect(clearFields, []);
 
   const onSignIn = () => {
     if (!_formKeyLogin.validate()) return;

@@ -13,6 +13,7 @@ import { setPlatformServices } from '../../platform/services';
 import { AppProviders, readProvider } from '../../utils/app_providers';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { navigationRef } from '../../utils/navigation';
+import { MEDICAL_CENTER_CARD_LENGTH } from '../widgets/cards/medical_center_card';
 import { dialogStack } from '../widgets/dialog_stack';
 
 /** Every script the app asks for, in order; the requests themselves go to the real server. */
@@ -241,4 +242,102 @@ describe('MedicalCenters with scripted replies', () => {
     // A reply holding only a trailer with offers: the empty result and the offers button together.
     expect(screen.getByRole('button', { name: 'العروض الخاصة' })).toBeTruthy();
   });
+
+  it('keeps the choice by position: of two specialities with one name, the second stays ticked and filters', async () => {
+    scripted.answer(
+      'get_buildings_majors.php',
+      JSON.stringify([
+        ['1', 'العيون'],
+        ['2', 'العيون'],
+      ]),
+    );
+    scripted.answer(
+      'buildings_select.php',
+      JSON.stringify([centreRow('1', 'مركز دجلة', '2', '1'), centreRow('2', 'مركز الفرات', '3', '2')]),
+    );
+    await openApp();
+    await openCentres();
+    await waitFor(() => expect(cardNames()).toEqual(['مركز دجلة', 'مركز الفرات']));
+    await fireEvent.press(screen.getByRole('button', { name: /^الاختصاص: / }));
+    await fireEvent.press(screen.getAllByRole('radio', { name: 'العيون' })[1] ?? screen.getByText('none'));
+    expect(cardNames()).toEqual(['مركز الفرات']);
+    await fireEvent.press(screen.getByRole('button', { name: 'الاختصاص: العيون' }));
+    const radios = screen.getAllByRole('radio');
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([radios[2]]);
+  });
+
+  it('filters the centres as soon as they arrive when a filter was typed while they loaded', async () => {
+    scripted.answer('get_buildings_majors.php', '[]');
+    const release = scripted.hold(
+      'buildings_select.php',
+      JSON.stringify([centreRow('1', 'مركز النور', '2', '1'), centreRow('2', 'مركز دجلة', '3', '1')]),
+    );
+    await openApp();
+    await openCentres();
+    await screen.findByLabelText('اسم المجمع');
+    await type('اسم المجمع', 'النور');
+    expect(cardNames()).toEqual([]);
+    await act(async () => release());
+    await waitFor(() => expect(cardNames()).toEqual(['مركز النور']));
+  });
+
+  it('a double tap on a card opens one centre page', async () => {
+    scripted.answer('get_buildings_majors.php', '[]');
+    scripted.answer('buildings_select.php', JSON.stringify([centreRow('1', 'مركز النور', '2', '1')]));
+    await openApp();
+    await openCentres();
+    const card = await screen.findByTestId('center-card-1');
+    await fireEvent.press(card);
+    await fireEvent.press(card);
+    expect(navigationRef.getState()?.routes.map((route) => route.name)).toEqual([
+      '/',
+      '/medical_centers',
+      '/single_center',
+    ]);
+    expect(scripted.calls.filter((call) => call.script === 'doctors_search.php')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a fling to the middle', 200],
+    ['a fling to the end', 496],
+  ])(
+    'after %s the cards in view are drawn at once, in a window a screen beyond them',
+    async (_name, target) => {
+      const COUNT = 500;
+      scripted.answer('get_buildings_majors.php', '[]');
+      scripted.answer(
+        'buildings_select.php',
+        JSON.stringify(
+          Array.from({ length: COUNT }, (_, i) => centreRow(String(i + 1), `مركز ${i + 1}`, '1', '1')),
+        ),
+      );
+      await openApp();
+      await openCentres();
+      await screen.findByTestId('center-card-1');
+      const list = screen.getByTestId('centres-list');
+      const card = MEDICAL_CENTER_CARD_LENGTH;
+      const viewport = { width: 390, height: 780 };
+      await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+      await fireEvent(list, 'contentSizeChange', 390, COUNT * card);
+      await fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: target * card },
+          contentSize: { width: 390, height: COUNT * card },
+          layoutMeasurement: viewport,
+          velocity: { x: 0, y: 8 },
+        },
+      });
+      const drawn = () =>
+        screen
+          .queryAllByTestId(/^center-card-/)
+          .map((element) => Number(String(element.props.testID).slice(12)));
+      // Centre ids start at 1: the card at index i is centre i + 1.
+      const inView = Array.from(
+        { length: Math.ceil(viewport.height / card) },
+        (_, n) => target + n + 1,
+      ).filter((id) => id <= COUNT);
+      await waitFor(() => expect(drawn()).toEqual(expect.arrayContaining(inView)));
+      expect(drawn().length).toBeLessThan(60);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
 import type { MedicalCenter } from '../../model/models/medical_center';
 import {
@@ -10,15 +10,22 @@ import {
 } from '../../model/models/medical_center_search_parameter';
 import { useProvider } from '../../utils/app_providers';
 import { AppTheme } from '../../utils/app_theme';
-import type { RootStackParamList } from '../../utils/navigation';
+import { pushFromScreen, type RootStackParamList } from '../../utils/navigation';
 import { AppDropdown } from '../widgets/app_dropdown';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
-import { MedicalCenterCard } from '../widgets/cards/medical_center_card';
+import { MEDICAL_CENTER_CARD_LENGTH, MedicalCenterCard } from '../widgets/cards/medical_center_card';
 import { InputFieldFilled } from '../widgets/input_field_filled';
 import { renderKeyboardAwareScroll } from '../widgets/keyboard_aware';
 import { useLatestLoad } from '../widgets/latest_load';
-import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
+import {
+  announcementOf,
+  ErrorBox,
+  LoadingBox,
+  NoResult,
+  OutcomeRegion,
+  resultsCountText,
+} from '../widgets/load_states';
 import { MyDropdownMenuItemCenter } from '../widgets/my_dropdown_menu_item_center';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
@@ -42,11 +49,10 @@ function LoadingView() {
 }
 
 /** Starts a visit: every control starts empty, so no value of an earlier visit may restrict the list. */
-function openVisit(provider: MedicalCenterProvider): true {
+function openVisit(provider: MedicalCenterProvider): void {
   provider.clearFilterValues();
   provider.isMedicalCenterSearchReady = false;
   provider.isFiltered = false;
-  return true;
 }
 
 /** Drawn again only when the specialities change, not on every keystroke. */
@@ -57,20 +63,26 @@ const FilterForm = memo(function FilterForm({
   provider: MedicalCenterProvider;
   parameters: readonly MedicalCenterSearchParameter[];
 }) {
-  const [selected, setSelected] = useState('');
+  // The same array while the specialities stay: a new one forgets the drop-down's choice.
+  const labels = useMemo(
+    () => MyDropdownMenuItemCenter.buildDropdownMenuItemsSpecial(parameters),
+    [parameters],
+  );
   return (
     <View>
       <AppDropdown
-        labels={MyDropdownMenuItemCenter.buildDropdownMenuItemsSpecial(parameters)}
-        selected={selected}
+        labels={labels}
         accessibilityLabel="الاختصاص"
         arrowSize={10}
         onChange={(label, index) => {
-          setSelected(label);
           provider.changeSelectedSpecial(label);
           const parameter = parameters[index];
           provider.selectedSpecialId = parameter === undefined ? undefined : String(parameter.id);
           provider.medicalCenterFilter();
+        }}
+        onChoiceCleared={() => {
+          provider.selectedSpecialId = undefined;
+          if (provider.isFiltered) provider.medicalCenterFilter();
         }}
       />
       <InputFieldFilled
@@ -99,24 +111,45 @@ const FilterForm = memo(function FilterForm({
 export function MedicalCenters() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const provider = useProvider(MedicalCenterProvider);
-  useState(() => openVisit(provider));
+  // Once per visit, after the first draw: a render may be thrown away and run again.
+  const [started, setStarted] = useState(false);
   useEffect(() => {
+    openVisit(provider);
     void provider.getMedicalCenterSearchParameters();
+    setStarted(true);
   }, [provider]);
   // One centres load per visit: the filter's base and the unfiltered list both come from it.
   const centres = useLatestLoad(() => provider.getAllMedicalCenters(), provider);
+  const [headerLength, setHeaderLength] = useState(0);
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderLength(event.nativeEvent.layout.height),
+    [],
+  );
+  // Cards of one fixed size: the list places them without drawing them, so a fling never
+  // outruns its window.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<MedicalCenter> | null | undefined, index: number) => ({
+      length: MEDICAL_CENTER_CARD_LENGTH,
+      offset: headerLength + MEDICAL_CENTER_CARD_LENGTH * index,
+      index,
+    }),
+    [headerLength],
+  );
 
   const parameters = provider.medicalCenterSearchParameters;
+  // A new page for every centre, as for every doctor; one per tap.
   const open = useCallback(
     (center: MedicalCenter, special: string) =>
-      navigation.navigate('/single_center', {
-        id: center.id,
-        name: center.name,
-        special,
-        address: center.area,
-        latitude: center.latitude,
-        longitude: center.longitude,
-      }),
+      pushFromScreen(navigation, () =>
+        navigation.push('/single_center', {
+          id: center.id,
+          name: center.name,
+          special,
+          address: center.area,
+          latitude: center.latitude,
+          longitude: center.longitude,
+        }),
+      ),
     [navigation],
   );
 
@@ -127,7 +160,7 @@ export function MedicalCenters() {
     [parameters, open],
   );
 
-  if (!provider.isMedicalCenterSearchReady) {
+  if (!started || !provider.isMedicalCenterSearchReady) {
     return (
       <ScreenFrame title={TITLE}>
         <LoadingView />
@@ -143,9 +176,13 @@ export function MedicalCenters() {
   else if (centres.value.length === 0) state = <NoResult />;
   else data = centres.value;
 
+  const announcement = provider.isFiltered
+    ? resultsCountText(provider.filteredMedicalCenters.length)
+    : announcementOf(centres);
   return (
     <ScreenFrame title={TITLE}>
       <FlatList
+        testID="centres-list"
         style={styles.page}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -155,12 +192,19 @@ export function MedicalCenters() {
         // Keyed by position: a keystroke then updates the cards already drawn in place (their
         // pictures stay) instead of unmounting them and mounting others.
         keyExtractor={(_center, index) => String(index)}
-        ListHeaderComponent={<FilterForm provider={provider} parameters={parameters} />}
-        ListFooterComponent={state}
-        // Every card in the window is drawn again on a keystroke: keep the window near one screen.
-        initialNumToRender={4}
-        maxToRenderPerBatch={2}
-        windowSize={2}
+        ListHeaderComponent={
+          <View onLayout={onHeaderLayout}>
+            <FilterForm provider={provider} parameters={parameters} />
+          </View>
+        }
+        ListFooterComponent={<OutcomeRegion heard={announcement}>{state}</OutcomeRegion>}
+        getItemLayout={getItemLayout}
+        // Every card in the window is drawn again on a keystroke, so the window stays small: the
+        // screen and half a screen on each side, which a fling does not outrun now that cards are
+        // placed without being measured.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={3}
         renderItem={renderItem}
       />
     </ScreenFrame>

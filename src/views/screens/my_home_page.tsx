@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { UserProvider } from '../../controller/providers/user_provider';
 import { isLoggedIn } from '../../model/repositories/local/local_storage';
 import { platformServices } from '../../platform/services';
@@ -7,7 +7,7 @@ import { readProvider } from '../../utils/app_providers';
 import { OpenedNoticeDialog } from '../widgets/opened_notice_dialog';
 import { Home } from './home';
 
-/** Runs once per home page instance, before the home screen is first drawn. */
+/** Runs once per home page instance, before the home screen is first drawn: it sends a request. */
 function restoreSignedInAccount(): void {
   if (!isLoggedIn()) return;
   readProvider(UserProvider).readCachedProfile();
@@ -15,14 +15,20 @@ function restoreSignedInAccount(): void {
 
 /** The page behind "/": restores a signed-in account, then shows the home screen. */
 export function MyHomePage() {
-  useState(restoreSignedInAccount);
+  // In an effect, not in a render (a render may be thrown away and run again); a layout effect, so
+  // the home screen is first drawn with the account already restored.
+  const [restored, setRestored] = useState(false);
+  useLayoutEffect(() => {
+    restoreSignedInAccount();
+    setRestored(true);
+  }, []);
   const [notice, setNotice] = useState<OpenedNotice | null>(null);
 
   useEffect(() => subscribeHomePageHandlers(platformServices(), setNotice), []);
 
   return (
     <>
-      <Home />
+      {restored ? <Home /> : null}
       <OpenedNoticeDialog notice={notice} onClose={() => setNotice(null)} />
     </>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FEMALE, genderCode, MALE, UserProvider } from '../../controller/providers/user_provider';
 import { readProvider, useProvider } from '../../utils/app_providers';
@@ -34,9 +34,8 @@ const controllers = [
   weightController,
 ];
 
-function openWithEmptyFields(): FormKey {
+function clearFields(): void {
   for (const controller of controllers) controller.clear();
-  return new FormKey();
 }
 
 /** Registers a visitor; the typed texts stay on screen when it fails. */
@@ -116,7 +115,9 @@ function GenderRow() {
 
 /** Registration of a new visitor. */
 export function Register() {
-  const [_formKeyRegister] = useState(openWithEmptyFields);
+  const [_formKeyRegister] = useState(() => new FormKey());
+  // Once per visit, in an effect: a render may be thrown away and run again.
+  useEffect(clearFields, []);
 
   const onRegister = () => {
     if (!_formKeyRegister.validate()) return;

@@ -9,7 +9,7 @@ import { type RootStackParamList, resetToHome, type SearchedDoctorsParams } from
 import { AppImages } from '../widgets/app_images';
 import { DoctorCard } from '../widgets/cards/doctor_card';
 import { useLatestLoad } from '../widgets/latest_load';
-import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
+import { announcementOf, ErrorBox, LoadingBox, NoResult, OutcomeRegion } from '../widgets/load_states';
 import { ScreenFrame } from '../widgets/screen_frame';
 
 /** The three values the screen was opened with, or nothing when a web address gave other values. */
@@ -71,7 +71,7 @@ function Results({ values }: { values: SearchedDoctorsParams }) {
       data={doctors}
       keyExtractor={(doctor, index) => `${doctor.id}-${index}`}
       ListHeaderComponent={<Header />}
-      ListFooterComponent={state}
+      ListFooterComponent={<OutcomeRegion heard={announcementOf(outcome)}>{state}</OutcomeRegion>}
       initialNumToRender={6}
       windowSize={7}
       renderItem={({ item }) => (

@@ -120,16 +120,25 @@ describe('SearchForDoctor', () => {
     expect(sent('get_doctors_search_parameters.php')).toHaveLength(2);
   });
 
-  it('stays in the loading view when the parameters cannot be loaded', async () => {
+  it('shows a failed parameters load in the error box, and its retry button loads them again', async () => {
     overrideAppSettings({ serverBaseUrl: await closedPortUrl() });
     await render(<MyApp />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(async () => navigationRef.navigate('/search_for_doctor'));
     const provider = readProvider(DoctorSearchProvider);
-    await waitFor(() => expect(provider.searchParametersError).toBe(NO_INTERNET_ERROR));
-    expect(screen.getByText('جاري قراءة البيانات ..')).toBeTruthy();
-    expect(screen.queryByText(NO_INTERNET_ERROR)).toBeNull();
+    expect(await screen.findByText(NO_INTERNET_ERROR)).toBeTruthy();
+    expect(provider.searchParametersError).toBe(NO_INTERNET_ERROR);
+    expect(screen.queryByText('جاري قراءة البيانات ..')).toBeNull();
     expect(screen.queryByLabelText(NAME_HINT)).toBeNull();
+
+    overrideAppSettings({ serverBaseUrl });
+    await fireEvent.press(screen.getByRole('button', { name: 'اعادة المحاولة' }));
+    expect(await screen.findByLabelText(NAME_HINT)).toBeTruthy();
+    expect(screen.queryByText(NO_INTERNET_ERROR)).toBeNull();
+    // One request per attempt: the failed one, then the retry.
+    expect(
+      sent('get_doctors_search_parameters.php').map((request) => request.url.startsWith(serverBaseUrl)),
+    ).toEqual([false, true]);
   });
 
   it('suggests 300 ms after the last keystroke, and picking fills the field and closes the list', async () => {

@@ -1,18 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import { ALL_SPECIALITIES, type DoctorSearchParameter } from '../../model/models/doctor_search_parameter';
 import { useProvider, useProviderRead } from '../../utils/app_providers';
 import { AppTheme } from '../../utils/app_theme';
-import type { RootStackParamList } from '../../utils/navigation';
+import { pushFromScreen, type RootStackParamList } from '../../utils/navigation';
 import { AppDropdown } from '../widgets/app_dropdown';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppForm, FormKey } from '../widgets/app_form';
 import { AppImages } from '../widgets/app_images';
 import { ButtonFilled } from '../widgets/button_filled';
+import { ButtonOutlined } from '../widgets/button_outlined';
 import { KeyboardAwareScroll } from '../widgets/keyboard_aware';
+import { ErrorBox, OutcomeRegion } from '../widgets/load_states';
 import { MyDropdownMenuItem } from '../widgets/my_dropdown_menu_item';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
@@ -24,12 +26,30 @@ import { TypeAheadField } from '../widgets/type_ahead_field';
 export const doctorNameController = new TextController();
 export const doctorAddressController = new TextController();
 
-/** Every visit waits for its own parameters load and starts with no speciality chosen. */
-function openVisit(provider: DoctorSearchProvider): FormKey {
-  provider.isSearchReady = false;
-  void provider.getDoctorSearchParameters();
-  provider.selectedSpecial = '';
-  return new FormKey();
+export const RETRY_TEXT = 'اعادة المحاولة';
+
+type VisitLoad = 'loading' | 'ready' | 'failed';
+
+/**
+ * Every visit waits for its own parameters load and starts with no speciality chosen. Run from an
+ * effect, once per visit: a render may be thrown away and run again, a mounted screen is not.
+ * `attempt` counts the retries after a failed load.
+ */
+function useVisitLoad(provider: DoctorSearchProvider, attempt: number): VisitLoad {
+  const [load, setLoad] = useState<VisitLoad>('loading');
+  useEffect(() => {
+    let live = true;
+    if (attempt === 0) provider.selectedSpecial = '';
+    provider.isSearchReady = false;
+    setLoad('loading');
+    void provider.getDoctorSearchParameters().then((result) => {
+      if (live) setLoad(typeof result === 'string' ? 'failed' : 'ready');
+    });
+    return () => {
+      live = false;
+    };
+  }, [provider, attempt]);
+  return load;
 }
 
 const nameSuggestion = (entry: DoctorSearchParameter) => ({
@@ -41,16 +61,51 @@ const areaSuggestion = (entry: DoctorSearchParameter) => ({
   subtitle: entry.doctorName,
 });
 
-function SearchForm({ formKey, onSearch }: { formKey: FormKey; onSearch: () => void }) {
+function SearchForm({
+  formKey,
+  load,
+  onRetry,
+  onSearch,
+}: {
+  formKey: FormKey;
+  load: VisitLoad;
+  onRetry: () => void;
+  onSearch: () => void;
+}) {
   const provider = useProvider(DoctorSearchProvider);
-  if (!provider.isSearchReady) {
-    return (
+  const parameters = provider.doctorSearchParameters;
+  // The same array while the list stays: a new one forgets the drop-down's choice.
+  const labels = useMemo(() => MyDropdownMenuItem.buildDropdownMenuItemsSpecial(parameters), [parameters]);
+  const ready = load === 'ready' && provider.isSearchReady;
+  let state: ReactElement | null = null;
+  if (load === 'failed') state = <ErrorBox text={provider.searchParametersError} />;
+  else if (!ready) {
+    state = (
       <View style={styles.loading}>
         <ProgressIndicator />
         <Text style={styles.loadingText}>جاري قراءة البيانات ..</Text>
       </View>
     );
   }
+  return (
+    <>
+      <OutcomeRegion heard={load === 'failed' ? provider.searchParametersError : ''}>{state}</OutcomeRegion>
+      {load === 'failed' ? <ButtonOutlined text={RETRY_TEXT} onTap={onRetry} /> : null}
+      {ready ? <SearchFields formKey={formKey} onSearch={onSearch} labels={labels} /> : null}
+    </>
+  );
+}
+
+function SearchFields({
+  formKey,
+  labels,
+  onSearch,
+}: {
+  formKey: FormKey;
+  labels: readonly string[];
+  onSearch: () => void;
+}) {
+  const provider = useProviderRead(DoctorSearchProvider);
   return (
     <>
       <AppForm formKey={formKey}>
@@ -77,10 +132,10 @@ function SearchForm({ formKey, onSearch }: { formKey: FormKey; onSearch: () => v
           keepOpenOnBlur={false}
         />
         <AppDropdown
-          labels={MyDropdownMenuItem.buildDropdownMenuItemsSpecial(provider.doctorSearchParameters)}
-          selected={provider.selectedSpecial}
+          labels={labels}
           accessibilityLabel="الاختصاص"
           onChange={(special) => provider.changeSelectedSpecial(special)}
+          onChoiceCleared={() => provider.changeSelectedSpecial('')}
         />
       </AppForm>
       <View style={styles.wideGap} />
@@ -93,16 +148,19 @@ function SearchForm({ formKey, onSearch }: { formKey: FormKey; onSearch: () => v
 export function SearchForDoctor() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const provider = useProviderRead(DoctorSearchProvider);
-  const [formKeySearch] = useState(() => openVisit(provider));
+  const [formKeySearch] = useState(() => new FormKey());
+  const [attempt, setAttempt] = useState(0);
+  const load = useVisitLoad(provider, attempt);
 
-  const onSearch = () => {
-    if (provider.selectedSpecial === ALL_SPECIALITIES) provider.selectedSpecial = '';
-    navigation.push('/result_of_searched_doctors', {
-      doctorName: doctorNameController.text,
-      doctorMajor: provider.selectedSpecial,
-      position: doctorAddressController.text,
+  const onSearch = () =>
+    pushFromScreen(navigation, () => {
+      if (provider.selectedSpecial === ALL_SPECIALITIES) provider.selectedSpecial = '';
+      navigation.push('/result_of_searched_doctors', {
+        doctorName: doctorNameController.text,
+        doctorMajor: provider.selectedSpecial,
+        position: doctorAddressController.text,
+      });
     });
-  };
 
   return (
     <ScreenFrame title="البحث عن طبيب">
@@ -112,7 +170,12 @@ export function SearchForDoctor() {
         nestedScrollEnabled
       >
         <ScaledImage source={AppImages.appLogo} scale={2.5} style={styles.logo} label="Nivora" />
-        <SearchForm formKey={formKeySearch} onSearch={onSearch} />
+        <SearchForm
+          formKey={formKeySearch}
+          load={load}
+          onRetry={() => setAttempt((count) => count + 1)}
+          onSearch={onSearch}
+        />
       </KeyboardAwareScroll>
     </ScreenFrame>
   );

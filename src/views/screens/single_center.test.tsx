@@ -227,4 +227,34 @@ describe('SingleCenter with a late reply', () => {
     expect(provider.specialOffers).toBeUndefined();
     expect(offersButton()).toBeNull();
   });
+
+  it('a second centre opened over the first is a page of its own: its header, its request, no offers of the first', async () => {
+    server.reset();
+    const a: MedicalCenter = {
+      id: 1,
+      name: 'مجمع أ',
+      majorId: '1',
+      area: 'حي',
+      latitude: 35,
+      longitude: 43,
+      doctorCount: 0,
+    };
+    const b: MedicalCenter = { ...a, id: 2, name: 'مجمع ب', latitude: 36 };
+    server.answer('doctors_search.php', JSON.stringify([['عروض المجمع الاول']]));
+    await openApp();
+    await openCenter(paramsOf(a));
+    await waitFor(() => expect(offersButton()).not.toBeNull());
+    // The next centre has no offers.
+    server.answer('doctors_search.php', JSON.stringify([[null]]));
+    await openCenter(paramsOf(b));
+    expect(screen.getByText('مجمع ب')).toBeTruthy();
+    await waitFor(() =>
+      expect(server.calls.map((call) => call.fields.find(([name]) => name === 'buildingId')?.[1])).toEqual([
+        '1',
+        '2',
+      ]),
+    );
+    await screen.findByText('عذرا .. لا يوجد نتيجة للبحث الذي قمت به.');
+    expect(offersButton()).toBeNull();
+  });
 });

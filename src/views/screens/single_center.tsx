@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
 import type { Doctor } from '../../model/models/doctor';
@@ -14,7 +14,7 @@ import { DoctorCard } from '../widgets/cards/doctor_card';
 import { CenterHeaderRow } from '../widgets/center_header_row';
 import { DirectionsButton } from '../widgets/directions_button';
 import { useLatestLoad } from '../widgets/latest_load';
-import { ErrorBox, LoadingBox, NoResult } from '../widgets/load_states';
+import { announcementOf, ErrorBox, LoadingBox, NoResult, OutcomeRegion } from '../widgets/load_states';
 import { PlaceMap } from '../widgets/place_map';
 import { ScreenFrame } from '../widgets/screen_frame';
 
@@ -100,12 +100,15 @@ function OffersStrip({ offers }: { offers: string }) {
 
 function CenterPage({ center }: { center: SingleCenterParams }) {
   const provider = useProvider(MedicalCenterProvider);
-  useState(() => {
+  // The page's own load: its doctors, with the offers that load left. The holder's offers are
+  // cleared in the same effect, before the request goes out, once per page.
+  const load = useLatestLoad(async () => {
     provider.specialOffers = undefined;
-    return true;
-  });
-  const doctors = useLatestLoad(() => provider.getMedicalCenterDoctor(center.id), center.id);
-  const offers = provider.specialOffers;
+    const value = await provider.getMedicalCenterDoctor(center.id);
+    return { value, offers: provider.specialOffers };
+  }, center.id);
+  const doctors = load.done ? { done: true as const, value: load.value.value } : load;
+  const offers = load.done ? load.value.offers : undefined;
 
   let data: readonly Doctor[] = [];
   let state = null;
@@ -142,7 +145,7 @@ function CenterPage({ center }: { center: SingleCenterParams }) {
         }
         ListFooterComponent={
           <>
-            {state}
+            <OutcomeRegion heard={announcementOf(doctors)}>{state}</OutcomeRegion>
             {offers !== undefined ? <View style={{ height: OFFERS_SPACER_HEIGHT }} /> : null}
           </>
         }
@@ -157,7 +160,9 @@ export function SingleCenter() {
   const route = useRoute<RouteProp<RootStackParamList, '/single_center'>>();
   const center = readSingleCenterParams(route.params);
   if (!center) return <BackHome />;
-  return <CenterPage center={center} />;
+  // Another centre in the same page (new values from an address) is a new page: its own offers,
+  // its own map camera.
+  return <CenterPage key={center.id} center={center} />;
 }
 
 const styles = StyleSheet.create({

@@ -175,7 +175,7 @@ describe('the doctor page', () => {
     expect(screen.queryByTestId('slot-grid')).toBeNull();
   });
 
-  it('answers a taken slot and a passed slot with a toast and never asks', async () => {
+  it('answers a taken slot and a passed slot with a toast and never asks, from the button a reader or a key reaches', async () => {
     await signIn();
     const state = await openDoctor();
     // The page's own loads land while this booking is made.
@@ -185,16 +185,20 @@ describe('the doctor page', () => {
     await openCalendar();
     await act(async () => state.getBookedDates(DOCTOR, readProvider(AppointmentBookingProvider)));
     await pickMonday();
-    await slotButton(8, 30, '، محجوز');
-    await fireEvent(screen.getByTestId('slot-8:30'), 'responderRelease');
-    expect(toastStore.current?.text).toBe(SLOT_TAKEN);
-    expect(dialogStack.entries).toHaveLength(0);
-
-    await act(async () => state.selectDay({ year: 2026, month: 1, day: 5 }));
-    await slotButton(9, 0, '، انتهى وقته');
-    await fireEvent(screen.getByTestId('slot-9:0'), 'responderRelease');
-    expect(toastStore.current?.text).toBe(SLOT_PAST);
-    expect(dialogStack.entries).toHaveLength(0);
+    const cases = [
+      [8, 30, '، محجوز', SLOT_TAKEN, undefined],
+      [9, 0, '، انتهى وقته', SLOT_PAST, { year: 2026, month: 1, day: 5 }],
+    ] as const;
+    for (const [hour, minute, suffix, toast, day] of cases) {
+      if (day) await act(async () => state.selectDay(day));
+      // A reader, a switch or a key acts on the button itself: it takes the press, and it is not
+      // marked disabled, which would stop a reader from acting on it.
+      const button = await slotButton(hour, minute, suffix);
+      expect(button.props.accessibilityState?.disabled).toBeFalsy();
+      await fireEvent.press(button);
+      expect(toastStore.current?.text).toBe(toast);
+      expect(dialogStack.entries).toHaveLength(0);
+    }
   });
 
   it("greys the slots already begun in the city and no others, whatever the phone's zone", async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '../../utils/app_theme';
@@ -12,11 +12,14 @@ const MAX_VISIBLE_ROWS = 8;
 const SCREEN_MARGIN = 16;
 
 export interface AppDropdownProps {
-  /** One entry per label, in order; labels may repeat. */
+  /**
+   * One entry per label, in order; labels may repeat or be empty. A new list (another array) forgets
+   * the choice made in the old one, so keep the same array while the entries stay the same.
+   */
   labels: readonly string[];
-  /** The label shown in the closed field; the first label when it is none of them. */
-  selected: string;
   onChange: (label: string, index: number) => void;
+  /** Called when a new list took the place of the one a choice was made in: the first entry shows again. */
+  onChoiceCleared?: () => void;
   /** Read out for the field, before the chosen label. */
   accessibilityLabel: string;
   /** Outline colour while the list is open or the field has focus. */
@@ -35,10 +38,16 @@ interface Anchor {
  * An outlined, pill-shaped drop-down: a button showing the chosen label that opens its list over
  * the field, each entry a choice (a radio row), the same on phones and the web.
  */
+/** The index picked, remembered with the list it points into. */
+interface Choice {
+  labels: readonly string[];
+  index: number;
+}
+
 export function AppDropdown({
   labels,
-  selected,
   onChange,
+  onChoiceCleared,
   accessibilityLabel,
   focusedOutline = PINK,
   arrowSize = 6,
@@ -48,8 +57,18 @@ export function AppDropdown({
   const [focused, setFocused] = useState(false);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const shownIndex = Math.max(0, labels.indexOf(selected));
+  // Kept by position, not by text: entries may share a text, or have none.
+  const [choice, setChoice] = useState<Choice | null>(null);
+  const stale = choice !== null && choice.labels !== labels;
+  const shownIndex = choice !== null && !stale && choice.index < labels.length ? choice.index : 0;
   const shown = labels[shownIndex] ?? '';
+  const cleared = useRef(onChoiceCleared);
+  cleared.current = onChoiceCleared;
+  useEffect(() => {
+    if (!stale) return;
+    setChoice(null);
+    cleared.current?.();
+  }, [stale]);
   const open = anchor !== null;
 
   const show = () => {
@@ -64,7 +83,9 @@ export function AppDropdown({
   const choose = (index: number) => {
     setAnchor(null);
     const label = labels[index];
-    if (label !== undefined) onChange(label, index);
+    if (label === undefined) return;
+    setChoice({ labels, index });
+    onChange(label, index);
   };
 
   const listHeight = Math.min(labels.length, MAX_VISIBLE_ROWS) * ROW_HEIGHT;

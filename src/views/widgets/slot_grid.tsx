@@ -7,7 +7,7 @@ const PER_ROW = 3;
 
 export interface SlotGridProps {
   slots: readonly SlotTime[];
-  /** Taken, or already begun: drawn light grey, and still tappable. */
+  /** Taken, or already begun: drawn grey, and still a button that explains why. */
   isUnavailable(slot: SlotTime): { taken: boolean; past: boolean };
   onTap(slot: SlotTime): void;
 }
@@ -30,25 +30,20 @@ function SlotButton({
     </Text>
   );
   if (taken || past) {
-    // Read out as an unavailable button (which also allows its pale label), yet a tap on it still
-    // explains why: the button lets touches through (a disabled button gets none) to its cell.
+    // A button like the others, so a tap, a key or a switch all explain why it cannot be booked;
+    // its label says so. Not marked disabled: that stops a reader's activation on phones, and the
+    // web draws a disabled button that takes neither clicks nor the focus.
     return (
-      <View
-        style={styles.cell}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={onTap}
-        testID={`slot-${slot.hour}:${slot.minute}`}
-      >
-        <View
-          accessible
+      <View style={styles.cell}>
+        <Pressable
           accessibilityRole="button"
           accessibilityLabel={taken ? `${label}، محجوز` : `${label}، انتهى وقته`}
-          aria-disabled
-          pointerEvents="none"
+          onPress={onTap}
           style={styles.slot}
+          testID={`slot-${slot.hour}:${slot.minute}`}
         >
           {text}
-        </View>
+        </Pressable>
       </View>
     );
   }
@@ -111,5 +106,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   label: { ...AppFonts.regular, fontSize: 16, color: '#333333' },
-  unavailable: { color: '#CCCCCC' },
+  // Grey, yet 4.5:1 on white: the label of a button that takes the focus must be readable.
+  unavailable: { color: '#767676' },
 });

@@ -20,7 +20,11 @@ import type { TextController } from './text_controller';
 export const SUGGESTION_DELAY_MS = 300;
 /** A focus that leaves the field and its list for this long closes a list that closes on blur. */
 const BLUR_CLOSE_MS = 150;
-const ROW_HEIGHT = 60;
+/** Every suggestion row is this high, so the list knows where each one goes without drawing it. */
+export const SUGGESTION_ROW_HEIGHT = 64;
+const ROW_HEIGHT = SUGGESTION_ROW_HEIGHT;
+/** Rows drawn beyond each edge of the box, so a quick scroll finds them drawn already. */
+const OVERSCAN_ROWS = 8;
 // The accent darkened until bold text reaches 4.6:1 on the grey fill (the accent gives 3.85:1).
 const FIELD_TEXT = '#0270AD';
 const FIELD_PADDING = 11;
@@ -44,7 +48,8 @@ export interface TypeAheadFieldProps<T> {
   keepOpenOnBlur: boolean;
 }
 
-type ListState<T> = { kind: 'closed' } | { kind: 'loading' } | { kind: 'open'; items: readonly T[] };
+type ListState<T> =
+  { kind: 'closed' } | { kind: 'loading' } | { kind: 'open'; items: readonly T[]; request: number };
 
 function useControllerText(controller: TextController): string {
   const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
@@ -106,7 +111,7 @@ export function TypeAheadField<T>({
     const request = ++asked.current;
     const show = (items: readonly T[]) => {
       if (request !== asked.current) return;
-      setList(items.length === 0 ? { kind: 'closed' } : { kind: 'open', items });
+      setList(items.length === 0 ? { kind: 'closed' } : { kind: 'open', items, request });
     };
     const answer = suggestionsFor(pattern);
     if (answer instanceof Promise) {
@@ -166,43 +171,80 @@ export function TypeAheadField<T>({
         </View>
       ) : null}
       {list.kind === 'open' ? (
-        <View style={styles.list}>
-          <ScrollView
-            style={{ maxHeight: ROW_HEIGHT * VISIBLE_ROWS }}
-            nestedScrollEnabled
-            keyboardShouldPersistTaps="handled"
-          >
-            {list.items.map((item, index) => {
-              const { title, subtitle } = describe(item);
-              return (
-                <Pressable
-                  // biome-ignore lint/suspicious/noArrayIndexKey: suggestions have no identity of their own
-                  key={index}
-                  // Named by its two texts, so what is read is what is shown.
-                  accessibilityRole="button"
-                  testID={`suggestion-${index}`}
-                  onPress={() => pick(item)}
-                  onFocus={cancelClose}
-                  onBlur={onBlur}
-                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                >
-                  <Image source={icon} style={styles.rowIcon} resizeMode="contain" accessible={false} />
-                  <View style={styles.rowTexts}>
-                    <Text style={styles.title} numberOfLines={2}>
-                      {title}
-                    </Text>
-                    {subtitle !== '' ? (
-                      <Text style={styles.subtitle} numberOfLines={2}>
-                        {subtitle}
-                      </Text>
-                    ) : null}
-                  </View>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
+        // A new answer starts a new list at its top.
+        <SuggestionList
+          key={list.request}
+          items={list.items}
+          icon={icon}
+          describe={describe}
+          onPick={pick}
+          onRowFocus={cancelClose}
+          onRowBlur={onBlur}
+        />
       ) : null}
+    </View>
+  );
+}
+
+interface SuggestionListProps<T> {
+  items: readonly T[];
+  icon: ImageSourcePropType;
+  describe: (item: T) => SuggestionText;
+  onPick: (item: T) => void;
+  onRowFocus: () => void;
+  onRowBlur: () => void;
+}
+
+/**
+ * The suggestions in their box, only the rows near the visible part drawn: a pattern that matches
+ * ten thousand rows draws a few dozen, and spaces of the right height stand for the others.
+ */
+function SuggestionList<T>({ items, icon, describe, onPick, onRowFocus, onRowBlur }: SuggestionListProps<T>) {
+  const [offset, setOffset] = useState(0);
+  const boxHeight = ROW_HEIGHT * VISIBLE_ROWS;
+  const first = Math.min(items.length, Math.max(0, Math.floor(offset / ROW_HEIGHT) - OVERSCAN_ROWS));
+  const last = Math.min(items.length, Math.ceil((offset + boxHeight) / ROW_HEIGHT) + OVERSCAN_ROWS);
+  return (
+    <View style={styles.list}>
+      <ScrollView
+        style={{ maxHeight: boxHeight }}
+        nestedScrollEnabled
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScroll={(event) => setOffset(event.nativeEvent.contentOffset.y)}
+        testID="suggestion-list"
+      >
+        <View style={{ height: first * ROW_HEIGHT }} />
+        {items.slice(first, last).map((item, shown) => {
+          const index = first + shown;
+          const { title, subtitle } = describe(item);
+          return (
+            <Pressable
+              key={index}
+              // Named by its two texts, so what is read is what is shown.
+              accessibilityRole="button"
+              testID={`suggestion-${index}`}
+              onPress={() => onPick(item)}
+              onFocus={onRowFocus}
+              onBlur={onRowBlur}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Image source={icon} style={styles.rowIcon} resizeMode="contain" accessible={false} />
+              <View style={styles.rowTexts}>
+                <Text style={styles.title} numberOfLines={1}>
+                  {title}
+                </Text>
+                {subtitle !== '' ? (
+                  <Text style={styles.subtitle} numberOfLines={1}>
+                    {subtitle}
+                  </Text>
+                ) : null}
+              </View>
+            </Pressable>
+          );
+        })}
+        <View style={{ height: (items.length - last) * ROW_HEIGHT }} />
+      </ScrollView>
     </View>
   );
 }
@@ -246,7 +288,7 @@ const styles = StyleSheet.create({
   },
   loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   row: {
-    minHeight: ROW_HEIGHT,
+    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

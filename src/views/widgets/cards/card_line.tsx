@@ -61,26 +61,38 @@ export function StethoscopePicture() {
   );
 }
 
+/** The height of a `CardLine` of normal text held to one line (`oneLine`). */
+export const ONE_LINE_HEIGHT = 32;
+
 /**
  * One line of a card: the icon as given (`CardGlyph` and the pictures bring their own box), then
  * white bold text that wraps when long. `large` is the heading line; `rtl` keeps lines of digits
- * or Latin letters (a date, a phone number) right to left.
+ * or Latin letters (a date, a phone number) right to left; `oneLine` cuts the text with an
+ * ellipsis instead, for cards of a fixed height.
  */
 export function CardLine({
   icon,
   text,
   large = false,
   rtl = false,
+  oneLine = false,
 }: {
   icon: ReactNode;
   text: string;
   large?: boolean;
   rtl?: boolean;
+  oneLine?: boolean;
 }) {
   return (
-    <View style={styles.line}>
+    <View style={oneLine ? styles.fixedLine : styles.line}>
       {icon}
-      <Text style={lineText[large ? 'large' : 'normal'][rtl ? 'rtl' : 'natural']}>{text}</Text>
+      <Text
+        style={lineText[large ? 'large' : 'normal'][rtl ? 'rtl' : 'natural']}
+        numberOfLines={oneLine ? 1 : undefined}
+        ellipsizeMode="tail"
+      >
+        {text}
+      </Text>
     </View>
   );
 }
@@ -100,6 +112,7 @@ export const cardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  fixedLine: { flexDirection: 'row', alignItems: 'center', height: ONE_LINE_HEIGHT, overflow: 'hidden' },
   iconBox: { width: 28, alignItems: 'center', justifyContent: 'center', marginEnd: 10 },
   glyph: { width: 22, height: 22, tintColor: '#FFFFFF' },
 });

@@ -2,9 +2,14 @@ import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
 import type { MedicalCenter } from '../../../model/models/medical_center';
 import { AppImages } from '../app_images';
-import { CARD_BOX, CARD_RIPPLE, CardLine, cardStyles } from './card_line';
+import { CARD_BOX, CARD_RIPPLE, CardLine, cardStyles, ONE_LINE_HEIGHT } from './card_line';
 
 export const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';
+
+const CARD_MARGIN = 4;
+const CARD_HEIGHT = 4 * ONE_LINE_HEIGHT + 2 * CARD_BOX.paddingVertical;
+/** Every card takes this much of the list, margins included: lists can place cards without drawing them. */
+export const MEDICAL_CENTER_CARD_LENGTH = CARD_HEIGHT + 2 * CARD_MARGIN;
 
 // A keystroke in the centres screen gives the cards on screen other centres: only their texts
 // change, so the pictures are kept as they are. The pictures are white already (no tint) and
@@ -20,7 +25,10 @@ export interface MedicalCenterCardProps {
   onTap: (center: MedicalCenter, special: string) => void;
 }
 
-/** One centre in the list: name, speciality, area and doctor count; a tap runs `onTap`. */
+/**
+ * One centre in the list: name, speciality, area and doctor count, each on one line of a card of a
+ * fixed height; a tap runs `onTap`.
+ */
 export const MedicalCenterCard = memo(function MedicalCenterCard({
   center,
   special,
@@ -35,15 +43,15 @@ export const MedicalCenterCard = memo(function MedicalCenterCard({
       style={({ pressed }) => [styles.card, pressed && cardStyles.pressed]}
       testID={`center-card-${center.id}`}
     >
-      <CardLine icon={<RowIcon source={AppImages.buildingWhite} />} text={center.name} />
-      <CardLine icon={<RowIcon source={AppImages.healingWhite} />} text={special} />
-      <CardLine icon={<RowIcon source={AppImages.mapWhite} />} text={center.area} />
-      <CardLine icon={<RowIcon source={AppImages.groupWhite} />} text={count} />
+      <CardLine icon={<RowIcon source={AppImages.buildingWhite} />} text={center.name} oneLine />
+      <CardLine icon={<RowIcon source={AppImages.healingWhite} />} text={special} oneLine />
+      <CardLine icon={<RowIcon source={AppImages.mapWhite} />} text={center.area} oneLine />
+      <CardLine icon={<RowIcon source={AppImages.groupWhite} />} text={count} oneLine />
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { ...CARD_BOX, marginVertical: 4 },
+  card: { ...CARD_BOX, height: CARD_HEIGHT, marginVertical: CARD_MARGIN },
   icon: { width: 24, height: 24, marginEnd: 10 },
 });
