@@ -1,5 +1,4 @@
 import './src/platform/right_to_left';
-import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppGate, startApp } from './src/app_gate';

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { platformServices } from './platform/services';
 import { appLinking } from './utils/app_linking';
@@ -69,7 +68,7 @@ export function MyApp() {
   const routeNames = Object.keys(AppRoutes.screens) as RouteName[];
   return (
     <ProvidersScope>
-      <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.fill}>
         <SafeAreaProvider>
           <View style={styles.fill} {...{ dir: 'rtl', lang: languageTag(AppLocale.locale) }}>
             <NavigationContainer
@@ -92,7 +91,7 @@ export function MyApp() {
             <RootHosts />
           </View>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </View>
     </ProvidersScope>
   );
 }
