@@ -1,23 +1,25 @@
 // Benchmark of the web build's first screen (a measurement, not a test):
 //   (a) time from navigation to the home page's advert text being visible, against the same time for
 //       a minimal page built by the same bundler and SDK that shows one Arabic text (the floor);
-//   (b) the JavaScript that the home page loads, raw and gzip.
+//   (b) the JavaScript that the home page loads, raw and gzip, and by package (from the export's
+//       source maps, read with source-map-explorer).
 // Both pages are served by the reference server on 127.0.0.1 and opened in headless Chromium at
 // 390x844, each run in a fresh browser context (nothing cached); app and floor take turns.
 //   npm run bench:web [-- --rounds 9]
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { explore } from 'source-map-explorer';
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser';
 import { type RunningServer, startServer } from '../server/app';
 
 const ROOT = resolve(__dirname, '..');
 const TEXT = 'مساحة اعلانية';
-const BUDGET_GZIP_KB = 500;
+const BUDGET_GZIP_KB = 250;
 const BUDGET_RATIO = 1.5;
 
 function option(name: string, fallback: number): number {
@@ -28,9 +30,11 @@ function option(name: string, fallback: number): number {
 
 const ROUNDS = Math.max(7, option('--rounds', 9));
 
-function exportWeb(projectDir: string, outDir: string): void {
+function exportWeb(projectDir: string, outDir: string, sourceMaps = false): void {
   const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  const result = spawnSync(process.execPath, args, {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
@@ -143,6 +147,35 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   }
 }
 
+/** The package a source of the bundle belongs to; the app's own files and the map's markers apart. */
+function packageOf(source: string): string {
+  if (source.startsWith('[')) return source;
+  const inModules = source.lastIndexOf('node_modules/');
+  // Some sources are named relative to a package folder ("../react-native-web/dist/...").
+  const rest =
+    inModules >= 0 ? source.slice(inModules + 'node_modules/'.length) : source.replace(/^(\.\.\/)+/, '');
+  if (inModules < 0 && rest === source) return "the app's own code";
+  const [scope, name] = rest.split('/');
+  return scope?.startsWith('@') ? `${scope}/${name}` : (scope ?? source);
+}
+
+/** Bytes of the loaded scripts by package, read from the source maps beside them in the export. */
+async function bytesByPackage(outDir: string, scriptPaths: readonly string[]): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  for (const path of scriptPaths) {
+    const file = join(outDir, path);
+    if (!existsSync(`${file}.map`)) continue;
+    const result = await explore({ code: file, map: `${file}.map` }, { noRoot: true, noBorderChecks: true });
+    for (const bundle of result.bundles) {
+      for (const [source, { size }] of Object.entries(bundle.files)) {
+        const name = packageOf(source);
+        sizes.set(name, (sizes.get(name) ?? 0) + size);
+      }
+    }
+  }
+  return new Map([...sizes].sort((a, b) => b[1] - a[1]));
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -167,7 +200,7 @@ async function main(): Promise<number> {
     const appOut = join(temp, 'out-app');
     const floorDir = join(temp, 'project-floor');
     const floorOut = join(temp, 'out-floor');
-    exportWeb(ROOT, appOut);
+    exportWeb(ROOT, appOut, true);
     writeFloorProject(floorDir);
     exportWeb(floorDir, floorOut);
 
@@ -227,6 +260,17 @@ async function main(): Promise<number> {
     );
     console.log('\nScripts the home page loads:');
     for (const file of appJs.files) console.log(`  ${file.path}  ${kb(file.raw)} raw, ${kb(file.gzip)} gzip`);
+    const byPackage = await bytesByPackage(
+      appOut,
+      appJs.files.map((file) => file.path),
+    );
+    console.log('\nThe same JavaScript by package (raw bytes, from the source maps):');
+    console.log('| package | raw | share |');
+    console.log('|---|---|---|');
+    for (const [name, bytes] of byPackage) {
+      if (bytes < 1024) continue;
+      console.log(`| ${name} | ${kb(bytes)} | ${((100 * bytes) / appJs.raw).toFixed(1)} % |`);
+    }
 
     const met = ratio <= BUDGET_RATIO && appJs.gzip <= BUDGET_GZIP_KB * 1024;
     if (!met) console.log('\nA budget is exceeded.');
