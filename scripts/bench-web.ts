@@ -8,9 +8,9 @@
 //   npm run bench:web [-- --rounds 9]
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { explore } from 'source-map-explorer';
@@ -159,12 +159,23 @@ function packageOf(source: string): string {
   return scope?.startsWith('@') ? `${scope}/${name}` : (scope ?? source);
 }
 
-/** Bytes of the loaded scripts by package, read from the source maps beside them in the export. */
-async function bytesByPackage(outDir: string, scriptPaths: readonly string[]): Promise<Map<string, number>> {
+/**
+ * Bytes of the loaded scripts by package, from the same scripts of a build with source maps (their
+ * names differ only in the content hash).
+ */
+async function bytesByPackage(
+  mappedOut: string,
+  scriptPaths: readonly string[],
+): Promise<Map<string, number>> {
   const sizes = new Map<string, number>();
   for (const path of scriptPaths) {
-    const file = join(outDir, path);
-    if (!existsSync(`${file}.map`)) continue;
+    const dir = join(mappedOut, dirname(path));
+    const chunk = basename(path).replace(/-[0-9a-f]+\.js$/, '-');
+    const twin = existsSync(dir)
+      ? readdirSync(dir).find((name) => name.startsWith(chunk) && name.endsWith('.js'))
+      : undefined;
+    if (!twin || !existsSync(join(dir, `${twin}.map`))) continue;
+    const file = join(dir, twin);
     const result = await explore({ code: file, map: `${file}.map` }, { noRoot: true, noBorderChecks: true });
     for (const bundle of result.bundles) {
       for (const [source, { size }] of Object.entries(bundle.files)) {
@@ -200,7 +211,11 @@ async function main(): Promise<number> {
     const appOut = join(temp, 'out-app');
     const floorDir = join(temp, 'project-floor');
     const floorOut = join(temp, 'out-floor');
-    exportWeb(ROOT, appOut, true);
+    exportWeb(ROOT, appOut);
+    // Source maps change what the export holds: the build that is served and measured has none,
+    // a second one with maps tells the bytes by package.
+    const mappedOut = join(temp, 'out-app-mapped');
+    exportWeb(ROOT, mappedOut, true);
     writeFloorProject(floorDir);
     exportWeb(floorDir, floorOut);
 
@@ -261,15 +276,18 @@ async function main(): Promise<number> {
     console.log('\nScripts the home page loads:');
     for (const file of appJs.files) console.log(`  ${file.path}  ${kb(file.raw)} raw, ${kb(file.gzip)} gzip`);
     const byPackage = await bytesByPackage(
-      appOut,
+      mappedOut,
       appJs.files.map((file) => file.path),
     );
-    console.log('\nThe same JavaScript by package (raw bytes, from the source maps):');
+    const mappedTotal = [...byPackage.values()].reduce((sum, bytes) => sum + bytes, 0);
+    console.log(
+      `\nThe same scripts by package, raw, read from a build with source maps (${kb(mappedTotal)} in all):`,
+    );
     console.log('| package | raw | share |');
     console.log('|---|---|---|');
     for (const [name, bytes] of byPackage) {
       if (bytes < 1024) continue;
-      console.log(`| ${name} | ${kb(bytes)} | ${((100 * bytes) / appJs.raw).toFixed(1)} % |`);
+      console.log(`| ${name} | ${kb(bytes)} | ${((100 * bytes) / mappedTotal).toFixed(1)} % |`);
     }
 
     const met = ratio <= BUDGET_RATIO && appJs.gzip <= BUDGET_GZIP_KB * 1024;
