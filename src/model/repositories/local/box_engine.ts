@@ -62,7 +62,7 @@ export class FileBox implements KeyValueBox {
       await reconcile(fs, files);
       file = await fs.open(files.data);
       const size = await file.size();
-      const bytes = await file.read(0, size);
+      const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
       const loaded = loadFrames(bytes);
       if (loaded.validEnd < bytes.length) await file.truncate(loaded.validEnd);
       return new FileBox(fs, files, file, lock, loaded);
