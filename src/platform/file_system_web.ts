@@ -62,20 +62,26 @@ async function takeLock(
   const unclaim = claimInProcess(path);
   let releaseWebLock = (): void => undefined;
   try {
-    if (typeof navigator !== 'undefined' && navigator.locks) {
-      releaseWebLock = await new Promise<() => void>((resolve, reject) => {
-        navigator.locks
-          .request(`nivora-box:${path}`, { ifAvailable: true }, (lock) => {
-            if (!lock) {
-              reject(new BoxLockedError(path, 'in another tab or window'));
-              return undefined;
-            }
-            return new Promise<void>((release) => resolve(() => release()));
+    const webLock =
+      typeof navigator !== 'undefined' && navigator.locks
+        ? new Promise<() => void>((resolve, reject) => {
+            navigator.locks
+              .request(`nivora-box:${path}`, { ifAvailable: true }, (lock) => {
+                if (!lock) {
+                  reject(new BoxLockedError(path, 'in another tab or window'));
+                  return undefined;
+                }
+                return new Promise<void>((release) => resolve(() => release()));
+              })
+              .catch(reject);
           })
-          .catch(reject);
-      });
-    }
-    await writeLockFile();
+        : Promise.resolve(releaseWebLock);
+    // Side by side: each is a round trip of its own. Truncating the (empty) lock file of a tab that
+    // holds the lock changes nothing.
+    const [lock, written] = await Promise.allSettled([webLock, writeLockFile()]);
+    if (lock.status === 'fulfilled') releaseWebLock = lock.value;
+    if (lock.status === 'rejected') throw lock.reason;
+    if (written.status === 'rejected') throw written.reason;
   } catch (error) {
     releaseWebLock();
     unclaim();
