@@ -27,6 +27,9 @@ export function startApp(services: PlatformServices, boxOpening?: Promise<KeyVal
     console.error('start-up failed', error);
     set({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) });
   });
+  // The bundler defers a module until its first use: the root's modules (and the fonts they start
+  // fetching) are taken up now, while start-up waits for the box, instead of at the first render.
+  void MyApp;
   return {
     state: () => state,
     subscribe: (listener) => {
