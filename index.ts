@@ -1,8 +1,10 @@
 import './src/platform/right_to_left';
-import 'react-native-gesture-handler';
+// Before the app's modules: the box starts opening while they are evaluated.
+import './src/early_box';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppGate, startApp } from './src/app_gate';
+import { earlyBoxOpening } from './src/early_box';
 import { defaultPlatformServices } from './src/platform/default_services';
 import { backgroundMessageHandler } from './src/push_handlers';
 
@@ -11,6 +13,6 @@ const services = defaultPlatformServices();
 // anything is awaited: the system may wake the app for a message without drawing it.
 services.push.setBackgroundMessageHandler(backgroundMessageHandler(services.push));
 
-const startup = startApp(services);
+const startup = startApp(services, earlyBoxOpening);
 
 registerRootComponent(() => createElement(AppGate, { startup }));

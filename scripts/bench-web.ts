@@ -1,23 +1,25 @@
 // Benchmark of the web build's first screen (a measurement, not a test):
 //   (a) time from navigation to the home page's advert text being visible, against the same time for
 //       a minimal page built by the same bundler and SDK that shows one Arabic text (the floor);
-//   (b) the JavaScript that the home page loads, raw and gzip.
+//   (b) the JavaScript that the home page loads, raw and gzip, and by package (from the export's
+//       source maps, read with source-map-explorer).
 // Both pages are served by the reference server on 127.0.0.1 and opened in headless Chromium at
 // 390x844, each run in a fresh browser context (nothing cached); app and floor take turns.
 //   npm run bench:web [-- --rounds 9]
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { explore } from 'source-map-explorer';
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser';
 import { type RunningServer, startServer } from '../server/app';
 
 const ROOT = resolve(__dirname, '..');
 const TEXT = 'مساحة اعلانية';
-const BUDGET_GZIP_KB = 500;
+const BUDGET_GZIP_KB = 250;
 const BUDGET_RATIO = 1.5;
 
 function option(name: string, fallback: number): number {
@@ -28,9 +30,11 @@ function option(name: string, fallback: number): number {
 
 const ROUNDS = Math.max(7, option('--rounds', 9));
 
-function exportWeb(projectDir: string, outDir: string): void {
+function exportWeb(projectDir: string, outDir: string, sourceMaps = false): void {
   const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  const result = spawnSync(process.execPath, args, {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
@@ -143,6 +147,46 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   }
 }
 
+/** The package a source of the bundle belongs to; the app's own files and the map's markers apart. */
+function packageOf(source: string): string {
+  if (source.startsWith('[')) return source;
+  const inModules = source.lastIndexOf('node_modules/');
+  // Some sources are named relative to a package folder ("../react-native-web/dist/...").
+  const rest =
+    inModules >= 0 ? source.slice(inModules + 'node_modules/'.length) : source.replace(/^(\.\.\/)+/, '');
+  if (inModules < 0 && rest === source) return "the app's own code";
+  const [scope, name] = rest.split('/');
+  return scope?.startsWith('@') ? `${scope}/${name}` : (scope ?? source);
+}
+
+/**
+ * Bytes of the loaded scripts by package, from the same scripts of a build with source maps (their
+ * names differ only in the content hash).
+ */
+async function bytesByPackage(
+  mappedOut: string,
+  scriptPaths: readonly string[],
+): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  for (const path of scriptPaths) {
+    const dir = join(mappedOut, dirname(path));
+    const chunk = basename(path).replace(/-[0-9a-f]+\.js$/, '-');
+    const twin = existsSync(dir)
+      ? readdirSync(dir).find((name) => name.startsWith(chunk) && name.endsWith('.js'))
+      : undefined;
+    if (!twin || !existsSync(join(dir, `${twin}.map`))) continue;
+    const file = join(dir, twin);
+    const result = await explore({ code: file, map: `${file}.map` }, { noRoot: true, noBorderChecks: true });
+    for (const bundle of result.bundles) {
+      for (const [source, { size }] of Object.entries(bundle.files)) {
+        const name = packageOf(source);
+        sizes.set(name, (sizes.get(name) ?? 0) + size);
+      }
+    }
+  }
+  return new Map([...sizes].sort((a, b) => b[1] - a[1]));
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -168,6 +212,10 @@ async function main(): Promise<number> {
     const floorDir = join(temp, 'project-floor');
     const floorOut = join(temp, 'out-floor');
     exportWeb(ROOT, appOut);
+    // Source maps change what the export holds: the build that is served and measured has none,
+    // a second one with maps tells the bytes by package.
+    const mappedOut = join(temp, 'out-app-mapped');
+    exportWeb(ROOT, mappedOut, true);
     writeFloorProject(floorDir);
     exportWeb(floorDir, floorOut);
 
@@ -227,6 +275,20 @@ async function main(): Promise<number> {
     );
     console.log('\nScripts the home page loads:');
     for (const file of appJs.files) console.log(`  ${file.path}  ${kb(file.raw)} raw, ${kb(file.gzip)} gzip`);
+    const byPackage = await bytesByPackage(
+      mappedOut,
+      appJs.files.map((file) => file.path),
+    );
+    const mappedTotal = [...byPackage.values()].reduce((sum, bytes) => sum + bytes, 0);
+    console.log(
+      `\nThe same scripts by package, raw, read from a build with source maps (${kb(mappedTotal)} in all):`,
+    );
+    console.log('| package | raw | share |');
+    console.log('|---|---|---|');
+    for (const [name, bytes] of byPackage) {
+      if (bytes < 1024) continue;
+      console.log(`| ${name} | ${kb(bytes)} | ${((100 * bytes) / mappedTotal).toFixed(1)} % |`);
+    }
 
     const met = ratio <= BUDGET_RATIO && appJs.gzip <= BUDGET_GZIP_KB * 1024;
     if (!met) console.log('\nA budget is exceeded.');

@@ -10,6 +10,15 @@ describe('the start-up gate', () => {
     await waitFor(() => expect(startup.state()).toEqual({ phase: 'shown' }));
   });
 
+  it('says so too when a box opening begun before start-up fails', async () => {
+    const services = fakePlatformServices();
+    const early = Promise.reject(new Error('no storage'));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await render(<AppGate startup={startApp(services, early)} />);
+    expect(await screen.findByText('تعذر تشغيل التطبيق')).toBeTruthy();
+    expect(screen.getByText('no storage')).toBeTruthy();
+  });
+
   it('says that the app could not start, with the reason, when the box cannot be opened', async () => {
     const services = fakePlatformServices();
     services.openBox = async () => {

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { main } from './main';
+import type { KeyValueBox } from './model/repositories/local/box';
 import { MyApp } from './my_app';
 import type { PlatformServices } from './platform/services';
 
@@ -15,17 +16,20 @@ export interface Startup {
  * Starts the start-up sequence at once, when the bundle loads, so that the push handlers are
  * registered even when the system wakes the app for a message without drawing it.
  */
-export function startApp(services: PlatformServices): Startup {
+export function startApp(services: PlatformServices, boxOpening?: Promise<KeyValueBox>): Startup {
   let state: StartupState = { phase: 'starting' };
   const listeners = new Set<() => void>();
   const set = (next: StartupState) => {
     state = next;
     for (const listener of [...listeners]) listener();
   };
-  main(services, () => set({ phase: 'shown' })).catch((error: unknown) => {
+  main(services, () => set({ phase: 'shown' }), boxOpening).catch((error: unknown) => {
     console.error('start-up failed', error);
     set({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) });
   });
+  // The bundler defers a module until its first use: the root's modules (and the fonts they start
+  // fetching) are taken up now, while start-up waits for the box, instead of at the first render.
+  void MyApp;
   return {
     state: () => state,
     subscribe: (listener) => {

@@ -105,6 +105,40 @@ describe('start-up', () => {
     expect(box.get('firebase_token')).toBe('token-that-arrives-late');
   });
 
+  it('awaits a box opening begun before it at the box step, without opening another', async () => {
+    const services = fakePlatformServices({ os: 'android' });
+    const early = gate<KeyValueBox>();
+    let rootShown = false;
+    const started = main(
+      services,
+      () => {
+        rootShown = true;
+      },
+      early.promise,
+    );
+    await flush();
+    expect(services.log).toEqual([
+      'push.initialize',
+      'push.requestPermission',
+      'notifications.requestPermission',
+      'push.setBackgroundMessageHandler',
+    ]);
+    const box = new MemoryBox();
+    early.resolve(box);
+    await started;
+    expect(rootShown).toBe(true);
+    expect(appBox()).toBe(box);
+    expect(services.log).not.toContain('documents.path');
+    expect(services.log.slice(4)).toEqual([
+      'notifications.createChannel',
+      'push.setForegroundPresentationOptions',
+      'push.onMessage',
+      'notifications.initialize',
+      'push.getToken',
+      'push.getInitialMessage',
+    ]);
+  });
+
   it('fails instead of showing the root when the box cannot be opened', async () => {
     const services = fakePlatformServices();
     services.openBox = async () => {

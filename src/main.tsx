@@ -1,16 +1,23 @@
+import { openAppBox } from './box_opening';
 import { takeNewPushToken } from './controller/functions/store_push_token';
+import type { KeyValueBox } from './model/repositories/local/box';
 import { LocalStorage } from './model/repositories/local/local_storage';
 import { type PlatformServices, setPlatformServices } from './platform/services';
 import { HIGH_IMPORTANCE_CHANNEL, startupForegroundHandler } from './push_handlers';
 import { ensureRightToLeft } from './right_to_left_start';
 
-export const BOX_NAME = 'local_storage';
+export { BOX_NAME } from './box_opening';
 
 /**
  * Brings the platform services up in their fixed order, opens the box, then shows the root.
- * Steps that are only started complete later and never hold up the first screen.
+ * Steps that are only started complete later and never hold up the first screen. `boxOpening` is
+ * an opening of the box begun earlier, when the bundle loaded; it is awaited at the box's step.
  */
-export async function main(services: PlatformServices, showRoot: () => void): Promise<void> {
+export async function main(
+  services: PlatformServices,
+  showRoot: () => void,
+  boxOpening?: Promise<KeyValueBox>,
+): Promise<void> {
   // The JavaScript runtime can call native services before the first frame, so nothing waits here.
   setPlatformServices(services);
   const { push, notifications } = services;
@@ -36,8 +43,7 @@ export async function main(services: PlatformServices, showRoot: () => void): Pr
   }
   // The background message handler is registered by the entry module, at its top level.
 
-  const directory = await services.documents.path();
-  const box = await services.openBox(BOX_NAME, directory);
+  const box = await (boxOpening ?? openAppBox(services));
   LocalStorage.attach(box);
   // Nothing has been drawn yet: a start that is not right to left reloads into it first.
   if (!(await ensureRightToLeft(services.direction, box))) return;

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { handleSessionEnded } from './controller/functions/session_ended';
 import { onSessionEnded } from './model/repositories/session';
@@ -75,7 +74,7 @@ export function MyApp() {
   const routeNames = Object.keys(AppRoutes.screens) as RouteName[];
   return (
     <ProvidersScope>
-      <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.fill}>
         <KeyboardRoot>
           <SafeAreaProvider>
             <View style={styles.fill} {...{ dir: 'rtl', lang: languageTag(AppLocale.locale) }}>
@@ -104,7 +103,7 @@ export function MyApp() {
             </View>
           </SafeAreaProvider>
         </KeyboardRoot>
-      </GestureHandlerRootView>
+      </View>
     </ProvidersScope>
   );
 }

@@ -23,6 +23,15 @@ export interface FileSystem {
   lock(path: string): Promise<FileLock>;
 }
 
+/**
+ * Where an adapter that cannot shorten a file in place puts the bytes it keeps before moving them
+ * over the file. A move with overwrite deletes its target first, so a process killed in between
+ * leaves only this file, complete: the box's opening takes it back.
+ */
+export function truncationPath(path: string): string {
+  return `${path}.tmp`;
+}
+
 export interface OpenFile {
   size(): Promise<number>;
   /** Up to `length` bytes from `position`; fewer only at the end of the file. */
@@ -58,6 +67,11 @@ function heldLocks(): Set<string> {
   const held = new Set<string>();
   Reflect.set(globalThis, HELD, held);
   return held;
+}
+
+/** For tests that stand for a killed process: its locks end with it. */
+export function releaseClaimsOfEndedProcess(): void {
+  heldLocks().clear();
 }
 
 /** Claims `path` for this process; throws BoxLockedError when this process already holds it. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { boxEngineCases } from '../model/repositories/local/box_engine_cases';
 import { ExpoFileSystem } from './file_system_expo';
-import { fileUri } from './testing/expo_file_system_stand_in';
+import { fileUri, processEnd } from './testing/expo_file_system_stand_in';
 
 jest.mock('expo-file-system', () => jest.requireActual('./testing/expo_file_system_stand_in'));
 
@@ -18,6 +18,6 @@ describe('box engine on the phone file system (over the expo-file-system stand-i
   });
 
   it.each(boxEngineCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    await c.run({ fs: new ExpoFileSystem(), directory: fileUri(join(root, `case${n++}`)) });
+    await c.run({ fs: new ExpoFileSystem(), directory: fileUri(join(root, `case${n++}`)), kill: processEnd });
   });
 });

@@ -1,7 +1,7 @@
 // expo-file-system (the File / Directory API) for the phones. Paths are file:// URIs.
 
 import { Directory, File, type FileHandle, FileMode } from 'expo-file-system';
-import { claimInProcess, type FileLock, type FileSystem, type OpenFile } from './file_system';
+import { claimInProcess, type FileLock, type FileSystem, type OpenFile, truncationPath } from './file_system';
 
 export class ExpoFileSystem implements FileSystem {
   async makeDirectory(path: string): Promise<void> {
@@ -89,13 +89,23 @@ class ExpoOpenFile implements OpenFile {
     this.handle.writeBytes(bytes);
   }
 
-  /** The handle cannot shorten a file: the kept bytes go to a sibling file that replaces it. */
+  /**
+   * The handle cannot shorten a file: the kept bytes go to a sibling file that replaces it. The move
+   * deletes this file before the sibling takes its name; a kill in between leaves the sibling, whole,
+   * for the next opening of the box to take back.
+   */
   async truncate(size: number): Promise<void> {
     this.handle.close();
     try {
       const kept = (await new File(this.path).bytes()).subarray(0, size);
-      const temporary = `${this.path}.tmp`;
-      await this.fs.writeFile(temporary, kept);
+      const temporary = truncationPath(this.path);
+      try {
+        await this.fs.writeFile(temporary, kept);
+      } catch (error) {
+        // A torn sibling must not be mistaken later for a whole one.
+        await this.fs.remove(temporary).catch(() => undefined);
+        throw error;
+      }
       await this.fs.rename(temporary, this.path);
     } finally {
       this.handle = new File(this.path).open(FileMode.ReadWrite);

@@ -62,20 +62,26 @@ async function takeLock(
   const unclaim = claimInProcess(path);
   let releaseWebLock = (): void => undefined;
   try {
-    if (typeof navigator !== 'undefined' && navigator.locks) {
-      releaseWebLock = await new Promise<() => void>((resolve, reject) => {
-        navigator.locks
-          .request(`nivora-box:${path}`, { ifAvailable: true }, (lock) => {
-            if (!lock) {
-              reject(new BoxLockedError(path, 'in another tab or window'));
-              return undefined;
-            }
-            return new Promise<void>((release) => resolve(() => release()));
+    const webLock =
+      typeof navigator !== 'undefined' && navigator.locks
+        ? new Promise<() => void>((resolve, reject) => {
+            navigator.locks
+              .request(`nivora-box:${path}`, { ifAvailable: true }, (lock) => {
+                if (!lock) {
+                  reject(new BoxLockedError(path, 'in another tab or window'));
+                  return undefined;
+                }
+                return new Promise<void>((release) => resolve(() => release()));
+              })
+              .catch(reject);
           })
-          .catch(reject);
-      });
-    }
-    await writeLockFile();
+        : Promise.resolve(releaseWebLock);
+    // Side by side: each is a round trip of its own. Truncating the (empty) lock file of a tab that
+    // holds the lock changes nothing.
+    const [lock, written] = await Promise.allSettled([webLock, writeLockFile()]);
+    if (lock.status === 'fulfilled') releaseWebLock = lock.value;
+    if (lock.status === 'rejected') throw lock.reason;
+    if (written.status === 'rejected') throw written.reason;
   } catch (error) {
     releaseWebLock();
     unclaim();
@@ -112,11 +118,18 @@ async function opfsRoot(): Promise<FileSystemDirectoryHandle | undefined> {
 class OpfsFileSystem implements WebFileSystem {
   readonly backend = 'opfs';
 
+  /** Directories found so far: every step down from the root is a round trip to the storage. */
+  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
+
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
   private async directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join('/');
+    const known = this.directories.get(key);
+    if (known) return known;
     let dir = this.root;
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    this.directories.set(key, dir);
     return dir;
   }
 
@@ -150,7 +163,11 @@ class OpfsFileSystem implements WebFileSystem {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const stream = await (await this.file(path, true)).createWritable();
+    const handle = await this.file(path, true);
+    // A new file is empty already (the lock file, a new box): a writable stream costs three more
+    // round trips and a copy of the file.
+    if (bytes.length === 0 && (await handle.getFile()).size === 0) return;
+    const stream = await handle.createWritable();
     try {
       await stream.write(own(bytes));
       await stream.close();
@@ -190,18 +207,24 @@ class OpfsFileSystem implements WebFileSystem {
 }
 
 class OpfsOpenFile implements OpenFile {
+  /** The file as `size` saw it, for the read that follows at once (opening asks size, then reads). */
+  private seen: File | undefined;
+
   constructor(private readonly handle: FileSystemFileHandle) {}
 
   async size(): Promise<number> {
-    return (await this.handle.getFile()).size;
+    this.seen = await this.handle.getFile();
+    return this.seen.size;
   }
 
   async read(position: number, length: number): Promise<Uint8Array> {
-    const file = await this.handle.getFile();
+    const file = this.seen ?? (await this.handle.getFile());
+    this.seen = undefined;
     return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
   }
 
   private async change(body: (stream: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
+    this.seen = undefined;
     const stream = await this.handle.createWritable({ keepExistingData: true });
     try {
       await body(stream);

@@ -5,7 +5,9 @@
 // - a `FileHandle` from `File.open()` stays on the file it opened (a file later deleted or replaced
 //   under the same name keeps taking its writes, which then reach no file);
 // - `readBytes` gives at most what is left after `offset`; a closed handle refuses everything.
-// Only file:// URIs are served.
+// Only file:// URIs are served. `processEnd` stands for the process being killed between a move's
+// delete and its rename: from then on every call fails, until `restart` begins the next process
+// (without the ended one's locks).
 
 import {
   closeSync,
@@ -21,6 +23,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { releaseClaimsOfEndedProcess } from '../file_system';
 
 export enum FileMode {
   ReadWrite = 'rw',
@@ -44,8 +47,33 @@ function joinUris(parts: UriPart[]): string {
     .join('/');
 }
 
+export class ProcessEndedError extends Error {
+  override name = 'ProcessEndedError';
+}
+
+let endAfterNextDelete = false;
+let ended = false;
+
+function alive(): void {
+  if (ended) throw new ProcessEndedError('the process has ended');
+}
+
+export const processEnd = {
+  /** The next move that replaces its target ends the process once the target is deleted. */
+  armBetweenDeleteAndMove(): void {
+    endAfterNextDelete = true;
+  },
+  /** The next process: the files as the ended one left them. */
+  restart(): void {
+    ended = false;
+    endAfterNextDelete = false;
+    releaseClaimsOfEndedProcess();
+  },
+};
+
 /** The local path of a file:// URI. */
 function localPath(uri: string): string {
+  alive();
   if (!uri.startsWith('file://')) throw new Error(`the stand-in serves only file:// URIs, not ${uri}`);
   const path = decodeURIComponent(uri.slice('file://'.length));
   if (!path.startsWith('/')) throw new Error(`not an absolute file URI: ${uri}`);
@@ -87,6 +115,7 @@ export class FileHandle {
   }
 
   private ensureOpen(): void {
+    alive();
     if (this.closed) throw new Error('file handle is closed');
   }
 
@@ -236,8 +265,16 @@ export class File {
   async move(destination: File | Directory, options: RelocationOptions = {}): Promise<void> {
     const { from, to } = this.checkMove(destination, options);
     await laterTurn();
-    if (kindAt(to) !== undefined) unlinkSync(to);
+    alive();
+    if (kindAt(to) !== undefined) {
+      unlinkSync(to);
+      if (endAfterNextDelete) {
+        endAfterNextDelete = false;
+        ended = true;
+      }
+    }
     await laterTurn();
+    alive();
     renameSync(from, to);
     this.location = `file://${to}`;
   }

@@ -59,14 +59,10 @@ export class FileBox implements KeyValueBox {
     const lock = await fs.lock(files.lock);
     let file: OpenFile | undefined;
     try {
-      const hasData = await fs.exists(files.data);
-      const hasCompaction = await fs.exists(files.compaction);
-      if (hasData && hasCompaction) await fs.remove(files.compaction);
-      else if (hasCompaction) await fs.rename(files.compaction, files.data);
-      else if (!hasData) await fs.writeFile(files.data, new Uint8Array(0));
+      await reconcile(fs, files);
       file = await fs.open(files.data);
       const size = await file.size();
-      const bytes = await file.read(0, size);
+      const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
       const loaded = loadFrames(bytes);
       if (loaded.validEnd < bytes.length) await file.truncate(loaded.validEnd);
       return new FileBox(fs, files, file, lock, loaded);
@@ -284,6 +280,31 @@ export class FileBox implements KeyValueBox {
     for (let i = 0; i < live.length; i++) (live[i] as BoxEntry).offset = offsets[i] as number;
     this.obsolete = 0;
     this.end = total;
+  }
+}
+
+/**
+ * Leaves exactly one data file from whatever a killed process left. A data file beside either
+ * sibling is the current one: the sibling was still being written. Without it, the sibling was
+ * whole (a move deletes its target only after the sibling was written): the one of a shortening
+ * before that of a compaction, since a compaction file beside it is left from a failed compaction.
+ */
+async function reconcile(fs: FileSystem, files: BoxFiles): Promise<void> {
+  const [hasData, hasCompaction, hasTruncation] = await Promise.all([
+    fs.exists(files.data),
+    fs.exists(files.compaction),
+    fs.exists(files.truncation),
+  ]);
+  if (hasData) {
+    if (hasCompaction) await fs.remove(files.compaction);
+    if (hasTruncation) await fs.remove(files.truncation);
+  } else if (hasTruncation) {
+    if (hasCompaction) await fs.remove(files.compaction);
+    await fs.rename(files.truncation, files.data);
+  } else if (hasCompaction) {
+    await fs.rename(files.compaction, files.data);
+  } else {
+    await fs.writeFile(files.data, new Uint8Array(0));
   }
 }
 

@@ -13,6 +13,15 @@ export interface BoxCaseEnv {
   fs: FileSystem;
   /** A fresh, not yet existing directory for this case. */
   directory: string;
+  /** Where the adapter's file system can be killed inside a replacing move (the phones' stand-in). */
+  kill?: KillSwitch;
+}
+
+export interface KillSwitch {
+  /** The next move that replaces its target ends the process once the target is deleted. */
+  armBetweenDeleteAndMove(): void;
+  /** The next process: the files as the ended one left them. */
+  restart(): void;
 }
 
 export interface BoxCase {
@@ -433,6 +442,78 @@ export const boxEngineCases: BoxCase[] = [
       ]);
       check(!(await env.fs.exists(files.compaction)), 'the compaction file is gone');
       equal(await dataBytes(env), concat(IS_LOGIN_YES, USER_NOTHING), 'data file');
+    },
+  },
+  {
+    name: 'a kill while the tail is cut off, after a torn append or at opening, loses no whole frame',
+    async run(env) {
+      const files = boxFiles(NAME, env.directory);
+      const token = encodeFrame('firebase_token', 'fcm:token');
+      const user = encodeFrame('user', '{"id":"7","role":"visitor"}');
+      const kept = concat(IS_LOGIN_YES, token, user);
+      const expected: [BoxKey, BoxValue][] = [
+        ['is_login', true],
+        ['firebase_token', 'fcm:token'],
+        ['user', '{"id":"7","role":"visitor"}'],
+      ];
+      const ways: [string, () => Promise<void>][] = [
+        [
+          'at opening',
+          async () => {
+            await writeData(env, concat(kept, encodeFrame('user', 'torn').subarray(0, 9)));
+            await FileBox.open(env.fs, NAME, env.directory);
+          },
+        ],
+        [
+          'after a torn append',
+          async () => {
+            await writeData(env, kept);
+            const faulty = new FaultyFileSystem(env.fs);
+            const box = await FileBox.open(faulty, NAME, env.directory);
+            faulty.failNext('write');
+            await box.put('is_login', false);
+          },
+        ],
+      ];
+      for (const [way, killed] of ways) {
+        if (env.kill) {
+          env.kill.armBetweenDeleteAndMove();
+          await rejects(killed(), `the process killed ${way}`, (e) => e instanceof Error);
+          env.kill.restart();
+        } else {
+          // What the phones leave there: the data file deleted, the bytes it keeps beside it.
+          await env.fs.makeDirectory(env.directory);
+          await env.fs.remove(files.data);
+          await env.fs.writeFile(files.truncation, kept);
+        }
+        check(!(await env.fs.exists(files.data)), `${way}: no data file after the kill`);
+        equal(await env.fs.readFile(files.truncation), kept, `${way}: the kept bytes beside it`);
+        await expectEntries(env, expected);
+        equal(await dataBytes(env), kept, `${way}: the data file taken back`);
+        check(!(await env.fs.exists(files.truncation)), `${way}: nothing left beside it`);
+      }
+    },
+  },
+  {
+    name: 'a cut-off copy beside the data file is dropped; without a data file it outranks a compaction file',
+    async run(env) {
+      const files = boxFiles(NAME, env.directory);
+      // Killed while the copy was written: the data file is still the current one.
+      await writeData(env, concat(IS_LOGIN_YES, USER_NOTHING));
+      await env.fs.writeFile(files.truncation, IS_LOGIN_YES.subarray(0, 7));
+      await expectEntries(env, [
+        ['is_login', true],
+        ['user', null],
+      ]);
+      check(!(await env.fs.exists(files.truncation)), 'the copy is gone');
+      // A compaction that failed earlier left its file; the copy is what the data file had become.
+      await env.fs.remove(files.data);
+      await env.fs.writeFile(files.truncation, IS_LOGIN_YES);
+      await env.fs.writeFile(files.compaction, USER_NOTHING.subarray(0, 5));
+      await expectEntries(env, [['is_login', true]]);
+      equal(await dataBytes(env), IS_LOGIN_YES, 'data file');
+      check(!(await env.fs.exists(files.truncation)), 'the copy took the data file name');
+      check(!(await env.fs.exists(files.compaction)), 'the compaction file is gone');
     },
   },
   {

@@ -1,3 +1,5 @@
+import { truncationPath } from '../../../platform/file_system';
+
 /** The data file's extension; the compaction file adds "c", the lock file is "<name>.lock". */
 export const DATA_EXTENSION = '.box';
 
@@ -5,6 +7,8 @@ export interface BoxFiles {
   directory: string;
   data: string;
   compaction: string;
+  /** What a phone leaves of the data file when it is killed while shortening it. */
+  truncation: string;
   lock: string;
 }
 
@@ -22,6 +26,7 @@ export function boxFiles(name: string, directory: string): BoxFiles {
     directory: dir,
     data: `${base}${DATA_EXTENSION}`,
     compaction: `${base}${DATA_EXTENSION}c`,
+    truncation: truncationPath(`${base}${DATA_EXTENSION}`),
     lock: `${base}.lock`,
   };
 }

@@ -5,7 +5,7 @@ import type { BoxKey } from './frame_codec';
 import { loadFrames } from './frame_scan';
 
 export interface BoxSnapshot {
-  /** The file that was read: the data file, or a lone compaction file. */
+  /** The file that was read: the data file, or what opening would take in its place. */
   file: string;
   entries: Map<BoxKey, BoxValue>;
   frames: number;
@@ -26,12 +26,16 @@ export class BoxNotFoundError extends Error {
  */
 export async function readBoxSnapshot(fs: FileSystem, name: string, directory: string): Promise<BoxSnapshot> {
   const files = boxFiles(name, directory);
-  let file = files.data;
-  if (!(await fs.exists(file))) {
-    file = files.compaction;
-    if (!(await fs.exists(file))) {
-      throw new BoxNotFoundError(`there is no box "${name.toLowerCase()}" in ${files.directory}`);
+  // In the order in which opening would take them.
+  let file: string | undefined;
+  for (const candidate of [files.data, files.truncation, files.compaction]) {
+    if (await fs.exists(candidate)) {
+      file = candidate;
+      break;
     }
+  }
+  if (file === undefined) {
+    throw new BoxNotFoundError(`there is no box "${name.toLowerCase()}" in ${files.directory}`);
   }
   const bytes = await fs.readFile(file);
   const loaded = loadFrames(bytes);
