@@ -121,7 +121,6 @@ describe('start-up', () => {
       'push.initialize',
       'push.requestPermission',
       'notifications.requestPermission',
-      'push.setBackgroundMessageHandler',
     ]);
     const box = new MemoryBox();
     early.resolve(box);
