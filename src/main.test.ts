@@ -128,11 +128,12 @@ describe('start-up', () => {
     expect(rootShown).toBe(true);
     expect(appBox()).toBe(box);
     expect(services.log).not.toContain('documents.path');
-    expect(services.log.slice(4)).toEqual([
+    expect(services.log.slice(3)).toEqual([
       'notifications.createChannel',
       'push.setForegroundPresentationOptions',
       'push.onMessage',
       'notifications.initialize',
+      'push.onTokenRefresh',
       'push.getToken',
       'push.getInitialMessage',
     ]);
