@@ -1,20 +1,25 @@
 import { Platform } from 'react-native';
 import { documentsDirectory, openFileBox } from './box_opener';
+import { ExpoCalendarEvents } from './calendar_expo';
 import { ExpoLocalNotifications } from './local_notifications_expo';
 import { FirebasePushMessaging } from './push_messaging_firebase.native';
 import type { PlatformServices } from './services';
+import { NativeShareSheet } from './share_sheet_native';
 import { ExpoSystemUi } from './system_ui_expo';
 import { ExpoUriLauncher } from './uri_launcher_expo';
 
 /** The phone build's services. */
 export function defaultPlatformServices(): PlatformServices {
+  const os = Platform.OS === 'ios' ? 'ios' : 'android';
   return {
-    os: Platform.OS === 'ios' ? 'ios' : 'android',
+    os,
     push: new FirebasePushMessaging(),
     notifications: new ExpoLocalNotifications(),
     documents: documentsDirectory,
     openBox: openFileBox,
     launcher: new ExpoUriLauncher(),
     systemUi: new ExpoSystemUi(),
+    calendar: new ExpoCalendarEvents(os),
+    share: new NativeShareSheet(),
   };
 }

@@ -1,7 +1,9 @@
 import type { BoxOpener } from '../model/repositories/local/box';
+import type { CalendarEvents } from './calendar';
 import type { DocumentsDirectory } from './documents';
 import type { LocalNotifications } from './local_notifications';
 import type { PushMessaging } from './push_messaging';
+import type { ShareSheet } from './share_sheet';
 import type { SystemUi } from './system_ui';
 import type { UriLauncher } from './uri_launcher';
 
@@ -13,6 +15,8 @@ export interface PlatformServices {
   openBox: BoxOpener;
   launcher: UriLauncher;
   systemUi: SystemUi;
+  calendar: CalendarEvents;
+  share: ShareSheet;
   os: 'android' | 'ios' | 'web';
 }
 

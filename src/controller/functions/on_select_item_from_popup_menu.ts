@@ -7,6 +7,7 @@ import { AppAboutUs } from '../../views/widgets/app_about_us';
 import { AppAlertDialog } from '../../views/widgets/app_alert_dialog';
 import { AppContactUs } from '../../views/widgets/app_contact_us';
 import { WaitingDialog } from '../../views/widgets/waiting_dialog';
+import { keptAppointments } from './kept_appointments';
 import { visitReminders } from './visit_reminders';
 
 export const MenuEntry = { signInOrOut: 0, contact: 1, about: 2 } as const;
@@ -22,6 +23,8 @@ async function signOut(): Promise<void> {
     const storage = new LocalStorage();
     storage.setValue(LocalStorageKeys.user, null);
     storage.setValue(LocalStorageKeys.isLogin, false);
+    // The bookings kept for reading offline are the account's: they leave with it.
+    keptAppointments.remove(storage);
     try {
       await platformServices().push.deleteToken();
     } catch {

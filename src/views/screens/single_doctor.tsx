@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
+import type { Booking } from '../../model/models/booking';
 import type { Doctor } from '../../model/models/doctor';
 import { useProvider, useProviderRead } from '../../utils/app_providers';
 import { type RootStackParamList, resetToHome } from '../../utils/navigation';
@@ -13,12 +14,13 @@ import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { BookingCalendar } from '../widgets/booking_calendar';
 import { ButtonFilled } from '../widgets/button_filled';
 import { DoctorHeader } from '../widgets/doctor_header';
+import { NearestSlotLine } from '../widgets/nearest_slot';
 import { PlaceMap } from '../widgets/place_map';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
 import { SlotGrid } from '../widgets/slot_grid';
 import { WorkHoursTable } from '../widgets/work_hours_table';
-import { onBookingButton, onSlotTap } from './doctor_booking';
+import { onBookingButton, onNearestSlot, onSlotTap } from './doctor_booking';
 
 export const UNAVAILABLE_DAY_NOTICE = 'يرجى اختيار احد ايام الدوام حسب الجدول ادناه';
 // The page's pink #E91E63 reaches 4.35:1 on white; this shade of it reaches the 4.5:1 of small text.
@@ -31,7 +33,10 @@ export function doctorIdParam(value: unknown): number | undefined {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'doctor'; doctor: Doctor };
+type Load =
+  | { kind: 'loading' }
+  | { kind: 'error'; text: string }
+  | { kind: 'doctor'; doctor: Doctor; bookings: Promise<readonly Booking[]> };
 
 function Rule() {
   return <View style={styles.rule} />;
@@ -76,7 +81,7 @@ function BookingSections({ doctorId }: { doctorId: number }) {
   );
 }
 
-function Profile({ doctor }: { doctor: Doctor }) {
+function Profile({ doctor, bookings }: { doctor: Doctor; bookings: Promise<readonly Booking[]> }) {
   return (
     <>
       <DoctorHeader doctor={doctor} />
@@ -84,6 +89,11 @@ function Profile({ doctor }: { doctor: Doctor }) {
       <BookingSections doctorId={doctor.id} />
       <Rule />
       <WorkHoursTable workHours={doctor.workHours} />
+      <NearestSlotLine
+        doctor={doctor}
+        bookings={bookings}
+        onOpen={(found) => onNearestSlot(found, doctor.id)}
+      />
       <Spacer />
       <ButtonFilled text="احجز موعد" onTap={onBookingButton} />
       <Spacer />
@@ -107,7 +117,7 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
   useEffect(() => {
     let shown = true;
     state.isAppointmentRequested = false;
-    void state.getBookedDates(doctorId, bookings);
+    const booked = state.getBookedDates(doctorId, bookings).then(() => state.bookedDates);
     void state.getDoctor(doctorId).then((result) => {
       if (!shown) return;
       if (typeof result === 'string') {
@@ -115,14 +125,14 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
         return;
       }
       state.prepareSchedule(result);
-      setLoad({ kind: 'doctor', doctor: result });
+      setLoad({ kind: 'doctor', doctor: result, bookings: booked });
     });
     return () => {
       shown = false;
     };
   }, [doctorId, state, bookings]);
 
-  if (load.kind === 'doctor') return <Profile doctor={load.doctor} />;
+  if (load.kind === 'doctor') return <Profile doctor={load.doctor} bookings={load.bookings} />;
   return (
     <WholeScreenBox>
       <ScaledImage source={AppImages.appLogo} scale={2} />
