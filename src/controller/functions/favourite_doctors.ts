@@ -62,7 +62,7 @@ export function favouriteAsDoctor(favourite: FavouriteDoctor): Doctor {
  * The favourite doctors, newest first, in the box under "favourite_doctors" for anyone, signed in
  * or not. Each change is written at once and notifies the hearts and the favourites screen.
  */
-export class FavouriteDoctors extends ChangeNotifier {
+export class FavouriteDoctorStore extends ChangeNotifier {
   private cachedText: unknown;
   private cached: readonly FavouriteDoctor[] = [];
 
@@ -114,10 +114,10 @@ export class FavouriteDoctors extends ChangeNotifier {
   }
 }
 
-export const favouriteDoctors = new FavouriteDoctors();
+export const favouriteDoctors = new FavouriteDoctorStore();
 
 /** The favourites, redrawing the caller on every change. */
-export function useFavouriteDoctors(store: FavouriteDoctors = favouriteDoctors): FavouriteDoctors {
+export function useFavouriteDoctors(store: FavouriteDoctorStore = favouriteDoctors): FavouriteDoctorStore {
   useSyncExternalStore(
     (onChange) => store.addListener(onChange),
     () => store.version,

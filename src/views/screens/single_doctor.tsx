@@ -13,6 +13,7 @@ import { AppImages } from '../widgets/app_images';
 import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { BookingCalendar } from '../widgets/booking_calendar';
 import { ButtonFilled } from '../widgets/button_filled';
+import { DoctorActions } from '../widgets/doctor_actions';
 import { DoctorHeader } from '../widgets/doctor_header';
 import { NearestSlotLine } from '../widgets/nearest_slot';
 import { PlaceMap } from '../widgets/place_map';
@@ -85,6 +86,7 @@ function Profile({ doctor, bookings }: { doctor: Doctor; bookings: Promise<reado
   return (
     <>
       <DoctorHeader doctor={doctor} />
+      <DoctorActions doctor={doctor} />
       <Spacer />
       <BookingSections doctorId={doctor.id} />
       <Rule />
