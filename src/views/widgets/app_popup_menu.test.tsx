@@ -162,6 +162,18 @@ describe('AppPopupMenu', () => {
     expect(screen.queryByText('جاري تسجيل الخروج ...')).toBeNull();
   });
 
+  it('sign-out removes the kept bookings and keeps the favourite doctors', async () => {
+    await renderApp(true);
+    await box.put('last_appointments', '{"userId":7,"loadedAt":0,"appointments":[]}');
+    await box.put('favourite_doctors', '[{"id":3,"name":"د. سارة","major":"اطفال"}]');
+    await openMenu();
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'تسجيل الخروج' }));
+    await act(async () => {});
+    expect(box.get('is_login')).toBe(false);
+    expect(box.get('last_appointments')).toBeUndefined();
+    expect(box.get('favourite_doctors')).toBe('[{"id":3,"name":"د. سارة","major":"اطفال"}]');
+  });
+
   it('the waiting dialog shows while the token is being deleted', async () => {
     await renderApp(true);
     let release: () => void = () => {};
