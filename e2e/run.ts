@@ -45,7 +45,13 @@ async function run(filters: readonly string[]): Promise<number> {
     const tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, NIVORA_E2E_URL: server.url, NIVORA_E2E_DB: join(dataDir, 'nivora.sqlite') },
+      env: {
+        ...process.env,
+        NIVORA_E2E_URL: server.url,
+        NIVORA_E2E_DB: join(dataDir, 'nivora.sqlite'),
+        // A test that stops a server starts its own on the same build.
+        NIVORA_E2E_WEB_ROOT: webRoot,
+      },
     });
     return await new Promise<number>((done) => tests.on('close', (code) => done(code ?? 1)));
   } finally {
