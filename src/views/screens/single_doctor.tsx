@@ -119,7 +119,10 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
   useEffect(() => {
     let shown = true;
     state.isAppointmentRequested = false;
-    const booked = state.getBookedDates(doctorId, bookings).then(() => state.bookedDates);
+    const booked = state.getBookedDates(doctorId, bookings).then(
+      () => state.bookedDates,
+      () => state.bookedDates,
+    );
     void state.getDoctor(doctorId).then((result) => {
       if (!shown) return;
       if (typeof result === 'string') {
