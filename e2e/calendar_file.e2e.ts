@@ -35,7 +35,8 @@ test('"اضافة الى التقويم" on the web downloads one 30-minute even
       .getByTestId(/^appointment-card-/)
       .filter({ visible: true })
       .filter({ hasText: booked.date })
-      .filter({ hasText: `${booked.hour}:00:00` });
+      // Not 18:00:00 for 8:00:00.
+      .filter({ hasText: new RegExp(`(^|[^0-9])${booked.hour}:00:00`) });
     await card.waitFor();
     await card.scrollIntoViewIfNeeded();
     await settle(page);

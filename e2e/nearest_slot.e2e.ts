@@ -5,6 +5,7 @@ import { demoDoctor } from '../server/demo_city';
 import { texts } from '../server/texts';
 import { nearestFreeSlot } from '../src/controller/functions/nearest_free_slot';
 import { bookingFromRow } from '../src/model/models/booking';
+import { asArray } from '../src/model/repositories/reply_readers';
 import { CityClock, dateText } from '../src/utils/city_clock';
 import { expectAccessible } from './accessibility';
 import {
@@ -19,19 +20,24 @@ import { post, settle, signInVisitor } from './feature_helpers';
 
 const browser = browserForFile();
 
+const nearestButton = (page: Page, name: RegExp) =>
+  page.getByRole('button', { name }).filter({ visible: true });
+
 // Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays.
 const DOCTOR_ID = 3;
 const DOCTOR = demoDoctor(DOCTOR_ID - 1);
 // The weekly table's day names, Saturday first.
 const WEEKDAY_LABELS = ['السبت', 'الاحد', 'الاثنين', 'الثلاثاء', 'الاربعاء', 'الخميس', 'الجمعة'];
 
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
+}
+
 /** What the page should offer: the first free slot from now, worked out from the server's bookings. */
 async function expectedNearest(
   page: Page,
-): Promise<{ date: string; time: string; label: string; name: string }> {
-  const rows = JSON.parse(
-    await post('getDoctorAppointments.php', { doctorId: String(DOCTOR_ID) }),
-  ) as unknown[];
+): Promise<{ date: string; time: string; label: string; name: RegExp }> {
+  const rows = asArray(JSON.parse(await post('getDoctorAppointments.php', { doctorId: String(DOCTOR_ID) })));
   const found = nearestFreeSlot(DOCTOR.hours, rows.map(bookingFromRow), new CityClock('Asia/Baghdad'));
   if (!found) throw new Error('the demo doctor has no free slot in 60 days');
   const label = await page.evaluate(
@@ -47,7 +53,8 @@ async function expectedNearest(
     date,
     time: `${found.slot.hour}:${found.slot.minute === 0 ? '00' : found.slot.minute}`,
     label,
-    name: `اقرب موعد متاح: ${day}  ${date}  ${label}`,
+    // Accessible names reach the test with their runs of blanks collapsed.
+    name: new RegExp(`^اقرب موعد متاح: ${day}\\s+${date}\\s+${escaped(label)}$`),
   };
 }
 
@@ -55,7 +62,7 @@ test('the doctor page offers the nearest free slot; its tap signs in, then books
   await withPhone(browser(), async ({ page }) => {
     await page.goto(`${appUrl()}/single_doctor/${DOCTOR_ID}`);
     const first = await expectedNearest(page);
-    const nearest = button(page, first.name);
+    const nearest = nearestButton(page, first.name);
     await nearest.waitFor();
     await nearest.scrollIntoViewIfNeeded();
     await settle(page);
@@ -68,7 +75,7 @@ test('the doctor page offers the nearest free slot; its tap signs in, then books
 
     await signInVisitor(page);
     await page.goto(`${appUrl()}/single_doctor/${DOCTOR_ID}`);
-    await button(page, first.name).click();
+    await nearestButton(page, first.name).click();
     const question = `هل ترغب بحجز الموعد بتاريخ\n${first.date}  في الساعة  ${first.label}`;
     await page
       .getByText(question.split('\n')[1] ?? '', { exact: false })
@@ -83,7 +90,7 @@ test('the doctor page offers the nearest free slot; its tap signs in, then books
     // The slot is now taken: the page offers the next one.
     await page.goto(`${appUrl()}/single_doctor/${DOCTOR_ID}`);
     const second = await expectedNearest(page);
-    assert.notEqual(second.name, first.name);
-    await button(page, second.name).waitFor();
+    assert.notEqual(String(second.name), String(first.name));
+    await nearestButton(page, second.name).waitFor();
   });
 });
