@@ -31,12 +31,7 @@ test('"اضافة الى التقويم" on the web downloads one 30-minute even
   await withPhone(browser(), async ({ page }) => {
     await signInVisitor(page);
     await button(page, 'الحجوزات الحالية').click();
-    const card = page
-      .getByTestId(/^appointment-card-/)
-      .filter({ visible: true })
-      .filter({ hasText: booked.date })
-      // Not 18:00:00 for 8:00:00.
-      .filter({ hasText: new RegExp(`(^|[^0-9])${booked.hour}:00:00`) });
+    const card = page.getByTestId(`appointment-card-${booked.bookId}`).filter({ visible: true });
     await card.waitFor();
     await card.scrollIntoViewIfNeeded();
     await settle(page);

@@ -4,14 +4,14 @@ import type { Page } from 'playwright-core';
 import { DEMO_VISITOR } from '../server/seed';
 import { appUrl, visibleButton as button } from './browser';
 
-export function database(): Database.Database {
+export function sharedDatabasePath(): string {
   const path = process.env.NIVORA_E2E_DB;
   if (!path) throw new Error('NIVORA_E2E_DB is not set: run the browser tests through `npm run test:e2e`');
-  return new Database(path, { readonly: true });
+  return path;
 }
 
-export function visitorId(): number {
-  const db = database();
+export function visitorId(dbPath = sharedDatabasePath()): number {
+  const db = new Database(dbPath, { readonly: true });
   try {
     const row = db
       .prepare<[string], { id: number }>('SELECT id FROM accounts WHERE user_name = ?')
@@ -51,14 +51,15 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * Books the first free slot of `doctorId` from `daysAhead` on through the server, as the doctor page
- * would, and returns its id and its date-time text as the app sends it.
+ * would, and returns its id, its date and its hour.
  */
 export async function bookComingSlot(
   doctorId: number,
   daysAhead: number,
   base = appUrl(),
-  userId = visitorId(),
-): Promise<{ date: string; hour: number }> {
+  dbPath = sharedDatabasePath(),
+): Promise<{ bookId: number; date: string; hour: number }> {
+  const userId = visitorId(dbPath);
   for (let offset = daysAhead; offset < daysAhead + 14; offset += 1) {
     const day = new Date(Date.now() + offset * 86_400_000);
     const date = day.toISOString().slice(0, 10);
@@ -68,7 +69,19 @@ export async function bookComingSlot(
         { userId: String(userId), doctorId: String(doctorId), date: `${date} ${hour}:00:00` },
         base,
       );
-      if (reply.startsWith('تم تثبيت الحجز بنجاح')) return { date, hour };
+      if (!reply.startsWith('تم تثبيت الحجز بنجاح')) continue;
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        const row = db
+          .prepare<[number, number], { id: number }>(
+            'SELECT id FROM bookings WHERE account_id = ? AND doctor_id = ? ORDER BY id DESC LIMIT 1',
+          )
+          .get(userId, doctorId);
+        if (!row) throw new Error('the booking is not in the database');
+        return { bookId: row.id, date, hour };
+      } finally {
+        db.close();
+      }
     }
   }
   throw new Error(`no free slot of doctor ${doctorId}`);

@@ -3,9 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
 import { startServer } from '../server/app';
-import { DEMO_VISITOR } from '../server/seed';
 import { expectAccessible } from './accessibility';
 import { browserForFile, visibleButton as button, screenshot, visibleText, withPhone } from './browser';
 import { bookComingSlot, settle, signInVisitor } from './feature_helpers';
@@ -26,19 +24,13 @@ test('with the server stopped, the last list of bookings is shown under its time
   const server = await startServer({ dbPath, port: 0, webRoot: webRoot(), seed: true });
   let running = true;
   try {
-    const db = new Database(dbPath, { readonly: true });
-    const row = db
-      .prepare<[string], { id: number }>('SELECT id FROM accounts WHERE user_name = ?')
-      .get(DEMO_VISITOR.userName);
-    db.close();
-    if (!row) throw new Error('no demo visitor');
-    const booked = await bookComingSlot(4, 3, server.url, row.id);
+    const booked = await bookComingSlot(4, 3, server.url, dbPath);
 
     await withPhone(browser(), async (phone) => {
       const { page } = phone;
       await signInVisitor(page, server.url);
       await button(page, 'الحجوزات الحالية').click();
-      await visibleText(page, `${booked.hour}:00:00`).first().waitFor();
+      await page.getByTestId(`appointment-card-${booked.bookId}`).filter({ visible: true }).waitFor();
       const cards = page.getByTestId(/^appointment-card-/).filter({ visible: true });
       const shown = await cards.count();
       assert.ok(shown > 0);
@@ -48,12 +40,14 @@ test('with the server stopped, the last list of bookings is shown under its time
       running = false;
       await button(page, 'رجوع').click();
       await button(page, 'الحجوزات الحالية').click();
-      const line = page.getByText(/^اخر تحديث: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).filter({ visible: true });
+      const line = page
+        .getByText(/^اخر تحديث: \u2066\d{4}-\d{2}-\d{2} \d{2}:\d{2}\u2069$/)
+        .filter({ visible: true });
       await line.waitFor();
       // Written on the city's clock (Baghdad, three hours ahead of UTC).
       const city = new Date(before.getTime() + 3 * 3_600_000).toISOString();
       const text = await line.innerText();
-      assert.ok(text.startsWith(`اخر تحديث: ${city.slice(0, 10)}`), text);
+      assert.ok(text.startsWith(`اخر تحديث: \u2066${city.slice(0, 10)}`), text);
       assert.equal(await cards.count(), shown);
       const cancels = page.getByRole('button', { name: 'الغاء الحجز' }).filter({ visible: true });
       assert.equal(await cancels.count(), shown);

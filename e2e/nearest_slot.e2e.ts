@@ -54,7 +54,7 @@ async function expectedNearest(
     time: `${found.slot.hour}:${found.slot.minute === 0 ? '00' : found.slot.minute}`,
     label,
     // Accessible names reach the test with their runs of blanks collapsed.
-    name: new RegExp(`^اقرب موعد متاح: ${day}\\s+${date}\\s+${escaped(label)}$`),
+    name: new RegExp(`^اقرب موعد متاح\\s+${day}\\s+\u2066?${date}\u2069?\\s+${escaped(label)}$`),
   };
 }
 

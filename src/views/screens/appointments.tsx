@@ -33,7 +33,8 @@ export const CANCEL_NEEDS_SERVER = 'لا يمكن الغاء الحجز الان
 export function lastUpdateText(loadedAt: number): string {
   const wall = cityClock().wallClockAt(loadedAt);
   const pad = (value: number) => String(value).padStart(2, '0');
-  return `${LAST_UPDATE}${dateText(wall)} ${pad(wall.hour)}:${pad(wall.minute)}`;
+  // Its own left-to-right island inside the Arabic line, or the date's parts swap places.
+  return `${LAST_UPDATE}\u2066${dateText(wall)} ${pad(wall.hour)}:${pad(wall.minute)}\u2069`;
 }
 
 function addToCalendar(appointment: Appointment): void {

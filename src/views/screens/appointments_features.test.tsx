@@ -97,7 +97,7 @@ describe('bookings readable offline', () => {
 
     await fail(server);
     await reload();
-    await screen.findByText('اخر تحديث: 2031-05-06 14:05');
+    await screen.findByText('اخر تحديث: \u20662031-05-06 14:05\u2069');
     const errorText = readProvider(AppointmentBookingProvider).appointmentsError;
     expect(errorText).toMatch(error);
     expect(screen.getByText(errorText)).toBeTruthy();

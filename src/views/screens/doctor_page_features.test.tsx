@@ -67,7 +67,7 @@ async function openDoctor(doctorId = DOCTOR): Promise<void> {
 }
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-const nearest = () => screen.findByRole('button', { name: new RegExp(`^${NEAREST_SLOT_TITLE}: `) });
+const nearest = () => screen.findByTestId('nearest-slot');
 
 describe('the nearest free slot', () => {
   it('skips the begun and the booked slots, and its tap asks for that slot on that day', async () => {
@@ -77,9 +77,10 @@ describe('the nearest free slot', () => {
     expect(await state.bookAppointment('2030-01-07 8:30:00', DOCTOR, 1)).toMatch(/^تم تثبيت الحجز/);
     await openDoctor();
     const button = await nearest();
-    const when = `الاثنين  2030-01-07  ${slotLabel({ hour: 9, minute: 0 })}`;
-    expect(button.props.accessibilityLabel).toBe(`${NEAREST_SLOT_TITLE}: ${when}`);
+    const when = `الاثنين  \u20662030-01-07\u2069  ${slotLabel({ hour: 9, minute: 0 })}`;
+    expect(button.props.accessibilityRole).toBe('button');
     expect(screen.getByText(when)).toBeTruthy();
+    expect(screen.getByText(NEAREST_SLOT_TITLE)).toBeTruthy();
 
     await fireEvent.press(button);
     await screen.findByText(
@@ -123,7 +124,7 @@ describe('the nearest free slot', () => {
     });
     await openDoctor();
     await screen.findByText(NO_NEAREST_SLOT);
-    expect(screen.queryByRole('button', { name: new RegExp(`^${NEAREST_SLOT_TITLE}`) })).toBeNull();
+    expect(screen.queryByText(NEAREST_SLOT_TITLE)).toBeNull();
   });
 });
 

@@ -14,9 +14,14 @@ export const NEAREST_SLOT_TITLE = 'اقرب موعد متاح';
 export const NO_NEAREST_SLOT = 'لا توجد مواعيد متاحة خلال الشهرين القادمين';
 const COMPUTING = 'جاري البحث عن اقرب موعد ..';
 
+// A date inside Arabic text is drawn in its own left-to-right island, or its parts swap places.
+const LTR_ISOLATE = '\u2066';
+const POP_ISOLATE = '\u2069';
+
 /** "السبت  2027-03-06  8:00 ص": the day, the date and the slot's time as the slot grid writes it. */
 export function nearestSlotText(found: NearestSlot): string {
-  return `${WEEKDAY_LABELS[found.scheduleWeekday] ?? ''}  ${dateText(found.date)}  ${slotLabel(found.slot)}`;
+  const date = `${LTR_ISOLATE}${dateText(found.date)}${POP_ISOLATE}`;
+  return `${WEEKDAY_LABELS[found.scheduleWeekday] ?? ''}  ${date}  ${slotLabel(found.slot)}`;
 }
 
 type Outcome = { done: false } | { done: true; found: NearestSlot | undefined };
@@ -77,16 +82,19 @@ export function NearestSlotLine({ doctor, bookings, onOpen }: NearestSlotLinePro
   }
   const when = nearestSlotText(found);
   return (
+    // Named by its two lines, so what is read is what is shown.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${NEAREST_SLOT_TITLE}: ${when}`}
       accessibilityHint="يفتح سؤال الحجز لهذا الموعد"
       onPress={() => onOpen(found)}
       style={({ pressed }) => [styles.box, styles.button, pressed && styles.pressed]}
       testID="nearest-slot"
     >
-      <Text style={styles.title}>{NEAREST_SLOT_TITLE}</Text>
-      <Text style={styles.when}>{when}</Text>
+      <Text style={styles.lines}>
+        <Text style={styles.title}>{NEAREST_SLOT_TITLE}</Text>
+        {'\n'}
+        <Text style={styles.when}>{when}</Text>
+      </Text>
     </Pressable>
   );
 }
@@ -109,6 +117,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   pressed: { opacity: 0.7 },
+  lines: { textAlign: 'center', lineHeight: 30 },
   title: { ...AppFonts.bold, fontSize: 15, color: AppTheme.theme.primaryDeep, textAlign: 'center' },
   when: { ...AppFonts.bold, fontSize: 16, color: '#111111', textAlign: 'center' },
   pending: { ...AppFonts.regular, fontSize: 14, color: '#555555', textAlign: 'center' },
