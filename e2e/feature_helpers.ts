@@ -35,6 +35,14 @@ export async function post(script: string, fields: Record<string, string>, base 
 export async function signInVisitor(page: Page, base = appUrl()): Promise<void> {
   await page.goto(base);
   await button(page, 'تسجيل الدخول').click();
+  await signInHere(page);
+}
+
+/**
+ * Signs the demo visitor in on the sign-in screen shown. The box reaches the browser's storage a
+ * moment after the home page shows, so a test moves on inside the app rather than reloading.
+ */
+export async function signInHere(page: Page): Promise<void> {
   await page
     .getByLabel('ادخل اسم المستخدم', { exact: true })
     .filter({ visible: true })
@@ -42,6 +50,19 @@ export async function signInVisitor(page: Page, base = appUrl()): Promise<void> 
   await page.getByLabel('الرمز السري', { exact: true }).filter({ visible: true }).fill(DEMO_VISITOR.password);
   await button(page, 'تسجيل الدخول').click();
   await button(page, 'الحجوزات الحالية').waitFor();
+}
+
+/** From home: the doctor search by the full name, then the doctor's card. */
+export async function openDoctorBySearch(page: Page, name: string): Promise<void> {
+  await button(page, 'بحث عن طبيب').click();
+  await page.getByLabel('اسم الطبيب او جزء من الاسم', { exact: true }).filter({ visible: true }).fill(name);
+  await button(page, 'بحث').click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await button(page, 'احجز موعد').waitFor();
 }
 
 export async function settle(page: Page): Promise<void> {

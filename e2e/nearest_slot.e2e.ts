@@ -16,7 +16,7 @@ import {
   visibleText,
   withPhone,
 } from './browser';
-import { post, settle, signInVisitor } from './feature_helpers';
+import { openDoctorBySearch, post, settle, signInHere } from './feature_helpers';
 
 const browser = browserForFile();
 
@@ -73,8 +73,8 @@ test('the doctor page offers the nearest free slot; its tap signs in, then books
     await nearest.click();
     await page.getByLabel('ادخل اسم المستخدم', { exact: true }).filter({ visible: true }).waitFor();
 
-    await signInVisitor(page);
-    await page.goto(`${appUrl()}/single_doctor/${DOCTOR_ID}`);
+    await signInHere(page);
+    await openDoctorBySearch(page, DOCTOR.name);
     await nearestButton(page, first.name).click();
     const question = `هل ترغب بحجز الموعد بتاريخ\n${first.date}  في الساعة  ${first.label}`;
     await page

@@ -233,6 +233,8 @@ describe('the generated native projects', () => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.READ_CALENDAR',
+        'android.permission.WRITE_CALENDAR',
       ]),
     );
 
@@ -288,6 +290,9 @@ describe('the generated native projects', () => {
       `GMSServices.provideAPIKey("${MAPS_KEY}")`,
     );
     expect(info.NSLocationWhenInUseUsageDescription).toMatch(ARABIC);
+    // Without its reason iOS answers every calendar permission request with "denied".
+    expect(info.NSCalendarsFullAccessUsageDescription).toMatch(ARABIC);
+    expect(info.NSCalendarsUsageDescription).toMatch(ARABIC);
 
     const transport = dict(info.NSAppTransportSecurity);
     expect(transport.NSAllowsArbitraryLoads).toBe(false);
