@@ -16,7 +16,7 @@ import { CityClock } from '../../utils/city_clock';
 import { overrideCityClock } from '../../utils/city_time';
 import { navigationRef } from '../../utils/navigation';
 import { dialogStack } from '../widgets/dialog_stack';
-import { NEAREST_SLOT_TITLE, NO_NEAREST_SLOT } from '../widgets/nearest_slot';
+import { COMPUTING, NEAREST_SLOT_TITLE, NO_NEAREST_SLOT } from '../widgets/nearest_slot';
 import { slotLabel } from '../widgets/slot_label';
 
 // Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays. The city's clock
@@ -92,6 +92,23 @@ describe('the nearest free slot', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'نعم' }));
     await waitFor(() => expect(routeNames()).toEqual(['/']));
     expect(toastStore.current?.text).toBe('تم تثبيت الحجز بنجاح يوم 2030-01-07 في الساعة 9:00');
+  });
+
+  it('never holds up the page: the profile draws while the bookings load, the slot follows', async () => {
+    const state = readProvider(DoctorSearchProvider);
+    let release: () => void = () => {};
+    jest.spyOn(state, 'getBookedDates').mockImplementation(
+      () =>
+        new Promise<void>((done) => {
+          release = done;
+        }),
+    );
+    await openDoctor();
+    expect(screen.getByText(COMPUTING)).toBeTruthy();
+    expect(screen.queryByTestId('nearest-slot')).toBeNull();
+    await act(async () => release());
+    await nearest();
+    expect(screen.queryByText(COMPUTING)).toBeNull();
   });
 
   it('signed out, its tap opens the sign-in over the page', async () => {

@@ -12,7 +12,7 @@ import { WEEKDAY_LABELS } from './work_hours_table';
 
 export const NEAREST_SLOT_TITLE = 'اقرب موعد متاح';
 export const NO_NEAREST_SLOT = 'لا توجد مواعيد متاحة خلال الشهرين القادمين';
-const COMPUTING = 'جاري البحث عن اقرب موعد ..';
+export const COMPUTING = 'جاري البحث عن اقرب موعد ..';
 
 // A date inside Arabic text is drawn in its own left-to-right island, or its parts swap places.
 const LTR_ISOLATE = '\u2066';
