@@ -151,6 +151,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ? { iosGoogleMapsApiKey: googleMapsApiKey, androidGoogleMapsApiKey: googleMapsApiKey }
         : {},
     ],
+    [
+      'expo-calendar',
+      {
+        // Only events are added, never reminders.
+        calendarPermission: 'يضيف Nivora مواعيدك المحجوزة الى تقويم هاتفك',
+        remindersPermission: false,
+      },
+    ],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],

@@ -56,6 +56,9 @@ export function browserForFile(): () => Browser {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/** The web origin that the browser tests' build shares doctor links on (EXPO_PUBLIC_WEB_ORIGIN). */
+export const SHARED_ORIGIN = 'https://nivora.example';
+
 /** The app's address, set by the browser-test runner. */
 export function appUrl(): string {
   const url = process.env.NIVORA_E2E_URL;

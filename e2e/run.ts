@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
-import { findChromium, MISSING_CHROMIUM } from './browser';
+import { findChromium, MISSING_CHROMIUM, SHARED_ORIGIN } from './browser';
 
 // Builds the web export into a temporary folder (so runs from several shells never share one
 // dist/), starts the reference server on 127.0.0.1 with a fresh seeded database serving that
@@ -20,6 +20,8 @@ async function run(filters: readonly string[]): Promise<number> {
   const build = spawnSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', webRoot], {
     cwd: root,
     stdio: 'inherit',
+    // The build under test shares doctor links, as a deployment that names its web address does.
+    env: { ...process.env, EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN || SHARED_ORIGIN },
   });
   if (build.status !== 0) {
     rmSync(dataDir, { recursive: true, force: true });
@@ -45,7 +47,13 @@ async function run(filters: readonly string[]): Promise<number> {
     const tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, NIVORA_E2E_URL: server.url, NIVORA_E2E_DB: join(dataDir, 'nivora.sqlite') },
+      env: {
+        ...process.env,
+        NIVORA_E2E_URL: server.url,
+        NIVORA_E2E_DB: join(dataDir, 'nivora.sqlite'),
+        // A test that stops a server starts its own on the same build.
+        NIVORA_E2E_WEB_ROOT: webRoot,
+      },
     });
     return await new Promise<number>((done) => tests.on('close', (code) => done(code ?? 1)));
   } finally {

@@ -37,10 +37,15 @@ async function centreX(locator: Locator): Promise<number> {
 // Waits until dialogs' fade animations have settled, so screenshots show them whole.
 const settle = (page: Page) => page.waitForTimeout(400);
 
-test('the menu: three 48-high entries at the end of the bar, the first one following the sign-in state', async () => {
+test('the menu: four 48-high entries at the end of the bar, the first one following the sign-in state', async () => {
   await withPhone(browser(), async ({ page }) => {
     await openHome(page);
-    assert.deepEqual(await openMenu(page), ['تسجيل الدخول', 'للتواصل والاستفسار', 'عن التطبيق']);
+    assert.deepEqual(await openMenu(page), [
+      'تسجيل الدخول',
+      'الاطباء المفضلون',
+      'للتواصل والاستفسار',
+      'عن التطبيق',
+    ]);
     for (const item of await page.getByRole('menuitem').all()) {
       assert.equal((await item.boundingBox())?.height, 48);
     }

@@ -6,10 +6,12 @@ import { drawings as baseDrawings, type Drawing, svg } from './asset_drawings';
 import { appointmentDrawings } from './drawings/appointments';
 import { centreDrawings } from './drawings/centres';
 import { doctorPageDrawings } from './drawings/doctor_page';
+import { featureDrawings } from './drawings/features';
 import { searchDrawings } from './drawings/search';
 
 // `npm run assets`: rasterises our vector drawings into assets/icons at 1x, 2x and 3x with Chromium,
-// which draws SVG faithfully and keeps transparency. `-- --preview FILE` also writes a contact sheet.
+// which draws SVG faithfully and keeps transparency. `-- --preview FILE` also writes a contact sheet;
+// `-- --only NAME,NAME` draws only those pictures, leaving the others' files untouched.
 
 const SCALES = [1, 2, 3] as const;
 const drawings: Drawing[] = [
@@ -18,6 +20,7 @@ const drawings: Drawing[] = [
   ...doctorPageDrawings,
   ...centreDrawings,
   ...appointmentDrawings,
+  ...featureDrawings,
 ];
 const root = resolve(__dirname, '..');
 const outDir = join(root, 'assets', 'icons');
@@ -46,6 +49,9 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   const previewIndex = process.argv.indexOf('--preview');
   const previewPath = previewIndex >= 0 ? process.argv[previewIndex + 1] : undefined;
+  const onlyIndex = process.argv.indexOf('--only');
+  const only = onlyIndex >= 0 ? new Set((process.argv[onlyIndex + 1] ?? '').split(',')) : undefined;
+  const drawn = only ? drawings.filter((drawing) => only.has(drawing.name)) : drawings;
 
   mkdirSync(outDir, { recursive: true });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
@@ -56,7 +62,7 @@ async function main(): Promise<void> {
         viewport: { width: 100, height: 100 },
       });
       const tab = await context.newPage();
-      for (const drawing of drawings) {
+      for (const drawing of drawn) {
         await tab.setViewportSize({ width: drawing.width, height: drawing.height });
         await tab.setContent(page(svg(drawing.width, drawing.height, drawing.body)));
         await tab.screenshot({
@@ -80,7 +86,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  console.log(`wrote ${drawings.length * SCALES.length} pictures to ${outDir}`);
+  console.log(`wrote ${drawn.length * SCALES.length} pictures to ${outDir}`);
 }
 
 main().catch((error: unknown) => {

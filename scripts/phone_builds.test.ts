@@ -272,6 +272,8 @@ describe('the generated native projects', () => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.READ_CALENDAR',
+        'android.permission.WRITE_CALENDAR',
       ]),
     );
     expect(permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
@@ -346,6 +348,9 @@ describe('the generated native projects', () => {
     ]) {
       expect(info[key]).toBeUndefined();
     }
+    // Without its reason iOS answers every calendar permission request with "denied".
+    expect(info.NSCalendarsFullAccessUsageDescription).toMatch(ARABIC);
+    expect(info.NSCalendarsUsageDescription).toMatch(ARABIC);
 
     const transport = dict(info.NSAppTransportSecurity);
     expect(transport.NSAllowsArbitraryLoads).toBe(false);

@@ -25,7 +25,7 @@ describe('the root', () => {
     expect(services.systemUi.portraitLocks).toBeGreaterThan(0);
   });
 
-  it('has the ten routes', () => {
+  it('has the eleven routes', () => {
     expect(Object.keys(AppRoutes.screens)).toEqual([
       '/',
       '/login',
@@ -37,6 +37,7 @@ describe('the root', () => {
       '/appointments',
       '/archive_appointments',
       '/result_of_searched_doctors',
+      '/favourite_doctors',
     ]);
     expect(AppRoutes.screens).toBe(AppRoutes.screens);
   });

@@ -1,9 +1,11 @@
 import { documentsDirectory, openFileBox } from './box_opener';
+import { IcsDownloadCalendar } from './calendar_web';
 import { webLayoutDirection } from './layout_direction';
 import { NoLocalNotifications } from './local_notifications_none';
 import { NoLocationPermission } from './location_permission_none';
 import { NoPushMessaging } from './push_messaging_none';
 import type { PlatformServices } from './services';
+import { WebShareSheet } from './share_sheet_web';
 import { WebSystemUi } from './system_ui_web';
 import { WebUriLauncher } from './uri_launcher_web';
 
@@ -19,5 +21,7 @@ export function defaultPlatformServices(): PlatformServices {
     location: new NoLocationPermission(),
     systemUi: new WebSystemUi(),
     direction: webLayoutDirection,
+    calendar: new IcsDownloadCalendar(),
+    share: new WebShareSheet(),
   };
 }

@@ -1,5 +1,6 @@
 import type { BoxOpener } from '../model/repositories/local/box';
 import { openMemoryBox } from '../model/repositories/local/memory_box';
+import type { CalendarEvent, CalendarEvents, CalendarOutcome } from './calendar';
 import type { DocumentsDirectory } from './documents';
 import type { LayoutDirection } from './layout_direction';
 import type {
@@ -17,6 +18,7 @@ import type {
   PushPermissionRequest,
 } from './push_messaging';
 import type { PlatformServices } from './services';
+import type { SharedLink, ShareOutcome, ShareSheet } from './share_sheet';
 import type { OverlayStyle, SystemUi } from './system_ui';
 import type { UriLauncher } from './uri_launcher';
 
@@ -225,6 +227,31 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+/** The phone's calendar: one event per uid, as the real adapter finds an event added before. */
+export class FakeCalendar implements CalendarEvents {
+  readonly events: CalendarEvent[] = [];
+  /** What the platform answers instead of adding, when set (a refused permission, no calendar). */
+  refusal: CalendarOutcome | undefined;
+
+  async add(event: CalendarEvent): Promise<CalendarOutcome> {
+    if (this.refusal) return this.refusal;
+    if (this.events.some((kept) => kept.uid === event.uid)) return 'already_added';
+    this.events.push(event);
+    return 'added';
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: SharedLink[] = [];
+  /** 'copied' plays a browser without a share sheet. */
+  outcome: ShareOutcome = 'shared';
+
+  async share(link: SharedLink): Promise<ShareOutcome> {
+    this.shared.push(link);
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   log: CallLog;
   push: FakePushMessaging;
@@ -233,6 +260,8 @@ export interface FakePlatform extends PlatformServices {
   location: FakeLocationPermission;
   systemUi: FakeSystemUi;
   direction: FakeLayoutDirection;
+  calendar: FakeCalendar;
+  share: FakeShareSheet;
 }
 
 export function fakePlatformServices(
@@ -254,5 +283,7 @@ export function fakePlatformServices(
     location: new FakeLocationPermission(),
     systemUi: new FakeSystemUi(),
     direction: new FakeLayoutDirection(log),
+    calendar: new FakeCalendar(),
+    share: new FakeShareSheet(),
   };
 }

@@ -1,9 +1,11 @@
 import type { BoxOpener } from '../model/repositories/local/box';
+import type { CalendarEvents } from './calendar';
 import type { DocumentsDirectory } from './documents';
 import type { LayoutDirection } from './layout_direction';
 import type { LocalNotifications } from './local_notifications';
 import type { LocationPermission } from './location_permission';
 import type { PushMessaging } from './push_messaging';
+import type { ShareSheet } from './share_sheet';
 import type { SystemUi } from './system_ui';
 import type { UriLauncher } from './uri_launcher';
 
@@ -17,6 +19,8 @@ export interface PlatformServices {
   location: LocationPermission;
   systemUi: SystemUi;
   direction: LayoutDirection;
+  calendar: CalendarEvents;
+  share: ShareSheet;
   os: 'android' | 'ios' | 'web';
 }
 

@@ -34,6 +34,7 @@ describe('addresses of the web build', () => {
     ['/medical_centers', undefined, '/medical_centers'],
     ['/appointments', undefined, '/appointments'],
     ['/archive_appointments', undefined, '/archive_appointments'],
+    ['/favourite_doctors', undefined, '/favourite_doctors'],
     ['/single_doctor', { doctorId: 17 }, '/single_doctor/17'],
   ] as const)('%s opens at its own address and back', (name, params, address) => {
     expect(addressOf(name, params)).toBe(address);

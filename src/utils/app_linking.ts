@@ -100,6 +100,7 @@ const ROUTE_PATHS: Readonly<
   '/archive_appointments': 'archive_appointments',
   // Its three values travel in the query.
   '/result_of_searched_doctors': 'result_of_searched_doctors',
+  '/favourite_doctors': 'favourite_doctors',
 };
 
 const config = {

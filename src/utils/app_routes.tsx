@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { Appointments } from '../views/screens/appointments';
 import { ArchiveAppointments } from '../views/screens/archive_appointments';
+import { FavouriteDoctors } from '../views/screens/favourite_doctors';
 import { Login } from '../views/screens/login';
 import { MedicalCenters } from '../views/screens/medical_centers';
 import { MyHomePage } from '../views/screens/my_home_page';
@@ -28,6 +29,7 @@ export const AppRoutes = {
       '/appointments': Appointments,
       '/archive_appointments': ArchiveAppointments,
       '/result_of_searched_doctors': ResultOfSearchedDoctors as ComponentType,
+      '/favourite_doctors': FavouriteDoctors,
     });
     return screens;
   },

@@ -43,6 +43,9 @@ export const AppRoutes = {
       '/result_of_searched_doctors': later(() =>
         import('../views/screens/result_of_searched_doctors').then((m) => m.ResultOfSearchedDoctors),
       ),
+      '/favourite_doctors': later(() =>
+        import('../views/screens/favourite_doctors').then((m) => m.FavouriteDoctors),
+      ),
     });
     return screens;
   },

@@ -20,6 +20,30 @@ export interface AppSettings {
    * view without one closes the app on Android, so the maps then stay a box that opens the maps app.
    */
   nativeMaps: boolean;
+  /** Where the web build is served ("https://nivora.example"): shared doctor links point there. None: no sharing. */
+  webOrigin: string | undefined;
+}
+
+/** An http(s) origin without a path, or none when the setting is empty; anything else stops the build. */
+export function webOrigin(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(
+      `EXPO_PUBLIC_WEB_ORIGIN must be an address such as https://nivora.example, not "${text}"`,
+    );
+  }
+  if (
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.pathname.replace(/\/+$/, '') !== '' ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(`EXPO_PUBLIC_WEB_ORIGIN must be an http(s) origin without a path, not "${text}"`);
+  }
+  return url.origin;
 }
 
 function pageOrigin(): string | undefined {
@@ -48,6 +72,7 @@ function readSettings(): AppSettings {
       '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
     cityTimeZone: cityTimeZone(process.env.EXPO_PUBLIC_CITY_TIME_ZONE, 'EXPO_PUBLIC_CITY_TIME_ZONE'),
     nativeMaps: process.env.EXPO_PUBLIC_NATIVE_MAPS === 'google',
+    webOrigin: webOrigin(process.env.EXPO_PUBLIC_WEB_ORIGIN),
   };
 }
 

@@ -26,6 +26,7 @@ export type RootStackParamList = {
   '/appointments': undefined;
   '/archive_appointments': undefined;
   '/result_of_searched_doctors': SearchedDoctorsParams | undefined;
+  '/favourite_doctors': undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -11,7 +11,9 @@ import { WaitingDialog } from '../../views/widgets/waiting_dialog';
 import { UserProvider } from '../providers/user_provider';
 import { visitReminders } from './visit_reminders';
 
-export const MenuEntry = { signInOrOut: 0, contact: 1, about: 2 } as const;
+export const MenuEntry = { signInOrOut: 0, contact: 1, about: 2, favourites: 3 } as const;
+
+export const FAVOURITES_ENTRY = 'الاطباء المفضلون';
 
 /** The label of entry 0, read from "is_login" each time the menu opens. */
 export function signInOrOutLabel(): string {
@@ -53,6 +55,9 @@ export const MenuFunctions = {
         return;
       case MenuEntry.about:
         AppAlertDialog.show({ content: createElement(AppAboutUs) });
+        return;
+      case MenuEntry.favourites:
+        if (navigationRef.isReady()) navigationRef.navigate('/favourite_doctors');
         return;
       default:
         return;

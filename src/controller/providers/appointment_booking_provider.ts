@@ -5,6 +5,8 @@ import { deleteAppointmentService } from '../../model/repositories/requests/dele
 import { getAppointmentsService } from '../../model/repositories/requests/get_appointments';
 import { getBookingsService } from '../../model/repositories/requests/get_bookings';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { cityClock } from '../../utils/city_time';
+import { keptAppointments } from '../functions/kept_appointments';
 import { visitReminders } from '../functions/visit_reminders';
 
 /** Bookings already made: a visitor's appointments, the bookings of doctors, cancellation. */
@@ -18,7 +20,8 @@ export class AppointmentBookingProvider extends ChangeNotifier {
 
   /**
    * The visitor's appointments; a bad row keeps the records before it. A complete list that is
-   * still the newest one asked for also brings the visit reminders in step with it.
+   * still the newest one asked for also brings the visit reminders in step with it and is kept in
+   * the box, to be read when a later load fails.
    */
   async getAppointments(userId: number): Promise<readonly Appointment[] | string> {
     const load = ++this.appointmentLoads;
@@ -34,7 +37,10 @@ export class AppointmentBookingProvider extends ChangeNotifier {
       return read.error;
     }
     this.appointments = read.rows;
-    if (load === this.appointmentLoads) void visitReminders.sync(read.rows);
+    if (load === this.appointmentLoads) {
+      keptAppointments.keep(userId, read.rows, cityClock().nowInstant());
+      void visitReminders.sync(read.rows);
+    }
     return this.appointments;
   }
 

@@ -8,6 +8,7 @@ import { registerService } from '../../model/repositories/requests/register';
 import { updateTokenService } from '../../model/repositories/requests/update_token';
 import { SESSION_HEADER } from '../../model/repositories/session';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { keptAppointments } from '../functions/kept_appointments';
 import { CachedUser } from '../functions/read_cached_user';
 import { readRegisteredId, readSignInRow } from './user_replies';
 
@@ -172,8 +173,8 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /**
-   * Clears the signed-in account from the box, as every sign-out does: "user", "is_login", then the
-   * session token. Gives the token it held, if any.
+   * Clears the signed-in account from the box, as every sign-out does: "user", "is_login", the
+   * session token, then the bookings kept for reading offline. Gives the token it held, if any.
    */
   signOutLocally(): string | undefined {
     const storage = new LocalStorage();
@@ -181,6 +182,8 @@ export class UserProvider extends ChangeNotifier {
     storage.setValue(LocalStorageKeys.user, null);
     storage.setValue(LocalStorageKeys.isLogin, false);
     storage.setValue(LocalStorageKeys.sessionToken, null);
+    // The bookings kept for reading offline are the account's: they leave with it.
+    keptAppointments.remove(storage);
     return typeof token === 'string' && token !== '' ? token : undefined;
   }
 

@@ -1,4 +1,6 @@
 import { FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { addAppointmentToCalendar } from '../../controller/functions/appointment_calendar';
+import { type KeptAppointments, keptAppointments } from '../../controller/functions/kept_appointments';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { UserProvider } from '../../controller/providers/user_provider';
 import type { Appointment } from '../../model/models/appointment';
@@ -6,6 +8,8 @@ import type { Booking } from '../../model/models/booking';
 import type { User } from '../../model/models/user';
 import { readProvider, useProvider, useProviderRead } from '../../utils/app_providers';
 import { Toast } from '../../utils/app_toast';
+import { dateText } from '../../utils/city_clock';
+import { cityClock } from '../../utils/city_time';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
 import { AskingDialog } from '../widgets/asking_dialog';
@@ -22,6 +26,23 @@ export const NO_BOOKINGS =
 export const CANCEL_QUESTION = 'هل تريد بالفعل حذف الحجز؟!';
 export const CANCELLING = 'جاري الغاء الحجز ...';
 export const LOADING = 'جاري تحديث البيانات ..';
+export const LAST_UPDATE = 'اخر تحديث: ';
+export const CANCEL_NEEDS_SERVER = 'لا يمكن الغاء الحجز الان: هذه القائمة محفوظة من اخر تحديث';
+
+/** "اخر تحديث: 2027-03-06 14:05", on the city's clock. */
+export function lastUpdateText(loadedAt: number): string {
+  const wall = cityClock().wallClockAt(loadedAt);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  // Its own left-to-right island inside the Arabic line, or the date's parts swap places.
+  return `${LAST_UPDATE}\u2066${dateText(wall)} ${pad(wall.hour)}:${pad(wall.minute)}\u2069`;
+}
+
+function addToCalendar(appointment: Appointment): void {
+  addAppointmentToCalendar(appointment).then(
+    (text) => Toast.show(text),
+    (error: unknown) => console.warn('adding to the calendar failed', error),
+  );
+}
 
 /** Question, waiting dialog until the server answers, then its words in a toast. */
 export function askToCancel(bookId: number): void {
@@ -103,19 +124,48 @@ function recordsOf<T>(state: LoadState<readonly T[] | string>): readonly T[] {
   return state.done && typeof state.value !== 'string' ? state.value : [];
 }
 
-/** Reloads on every notification of the holder: a cancellation brings the list as the server has it. */
+/** The failed load's text above the line that dates the kept list shown below it. */
+function KeptNotice({ error, kept }: { error: string; kept: KeptAppointments }) {
+  return (
+    <View style={styles.errorMargin}>
+      <Text style={styles.error} accessibilityLiveRegion="polite">
+        {error}
+      </Text>
+      <Text style={styles.lastUpdate}>{lastUpdateText(kept.loadedAt)}</Text>
+    </View>
+  );
+}
+
+/**
+ * Reloads on every notification of the holder: a cancellation brings the list as the server has it.
+ * When a load fails, the last complete list is shown, dated, and cannot be cancelled from.
+ */
 function VisitorAppointments({ user }: { user: User }) {
   const provider = useProvider(AppointmentBookingProvider);
   const state = useLatestLoad(() => provider.getAppointments(user.id), provider.version);
+  const failed = state.done && typeof state.value === 'string' ? state.value : undefined;
+  const kept = failed === undefined ? undefined : keptAppointments.read(user.id);
   return (
     <FlatList<Appointment>
-      data={recordsOf(state)}
+      data={kept ? kept.appointments : recordsOf(state)}
       keyExtractor={(appointment) => String(appointment.bookId)}
       renderItem={({ item }) => (
-        <AppointmentCard appointment={item} onCancel={() => askToCancel(item.bookId)} />
+        <AppointmentCard
+          appointment={item}
+          onCancel={() => askToCancel(item.bookId)}
+          onAddToCalendar={() => addToCalendar(item)}
+          cancelUnavailable={kept ? CANCEL_NEEDS_SERVER : undefined}
+        />
       )}
-      ListHeaderComponent={<Intro user={user} />}
-      ListEmptyComponent={<AreaState state={state} errorInBox={false} />}
+      ListHeaderComponent={
+        <>
+          <Intro user={user} />
+          {kept && failed !== undefined ? <KeptNotice error={failed} kept={kept} /> : null}
+        </>
+      }
+      ListEmptyComponent={
+        <AreaState state={kept ? { done: true, value: kept.appointments } : state} errorInBox={false} />
+      }
       contentContainerStyle={styles.content}
     />
   );
@@ -178,6 +228,14 @@ const styles = StyleSheet.create({
   waiting: { ...AppFonts.regular, fontSize: 15, color: '#555555', marginTop: 16, textAlign: 'center' },
   errorMargin: { margin: 24 },
   error: { ...AppFonts.bold, fontSize: 15, lineHeight: 24, color: '#111111', textAlign: 'center' },
+  lastUpdate: {
+    ...AppFonts.regular,
+    fontSize: 15,
+    lineHeight: 24,
+    color: '#333333',
+    textAlign: 'center',
+    marginTop: 8,
+  },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
   emptyPicture: { width: 140, height: 140 },
   emptyText: {

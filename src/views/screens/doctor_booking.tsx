@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { dayText, type SlotTime } from '../../controller/functions/appointment_calculation';
+import type { NearestSlot } from '../../controller/functions/nearest_free_slot';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import { UserProvider } from '../../controller/providers/user_provider';
@@ -98,6 +99,21 @@ export function onSlotTap(slot: SlotTime, doctorId: number): void {
     title: bookingQuestion(dayText(state.selectedDay), slot),
     onYes: () => confirmBooking(slot, doctorId),
   });
+}
+
+/**
+ * The nearest free slot: the calendar on its day with its slots, and its question, as if the visitor
+ * had picked them; signed out, the sign-in screen as for "احجز موعد".
+ */
+export function onNearestSlot(found: NearestSlot, doctorId: number): void {
+  if (!signedInUser()) {
+    openLogin();
+    return;
+  }
+  const state = readProvider(DoctorSearchProvider);
+  state.selectDay(found.date);
+  state.changeIsAppointmentRequested();
+  onSlotTap(found.slot, doctorId);
 }
 
 const styles = StyleSheet.create({

@@ -50,6 +50,7 @@ it('the menu entries are menu items named by their labels', async () => {
   await fireEvent.press(await screen.findByRole('button', { name: 'القائمة' }));
   expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
     'تسجيل الدخول',
+    'الاطباء المفضلون',
     'للتواصل والاستفسار',
     'عن التطبيق',
   ]);

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
+import type { Booking } from '../../model/models/booking';
 import type { Doctor } from '../../model/models/doctor';
 import { useProvider, useProviderRead } from '../../utils/app_providers';
 import { type RootStackParamList, resetToHome } from '../../utils/navigation';
@@ -11,14 +12,16 @@ import { AppImages } from '../widgets/app_images';
 import { BookingCalendar } from '../widgets/booking_calendar';
 import { ButtonFilled } from '../widgets/button_filled';
 import { DirectionsButton } from '../widgets/directions_button';
+import { DoctorActions } from '../widgets/doctor_actions';
 import { DoctorHeader } from '../widgets/doctor_header';
+import { NearestSlotLine } from '../widgets/nearest_slot';
 import { PlaceMap } from '../widgets/place_map';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { ScaledImage } from '../widgets/scaled_image';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { SlotGrid } from '../widgets/slot_grid';
 import { WorkHoursTable } from '../widgets/work_hours_table';
-import { onBookingButton, onSlotTap } from './doctor_booking';
+import { onBookingButton, onNearestSlot, onSlotTap } from './doctor_booking';
 
 export const UNAVAILABLE_DAY_NOTICE = 'يرجى اختيار احد ايام الدوام حسب الجدول ادناه';
 // The page's pink #E91E63 reaches 4.35:1 on white; this shade of it reaches the 4.5:1 of small text.
@@ -31,7 +34,10 @@ export function doctorIdParam(value: unknown): number | undefined {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'doctor'; doctor: Doctor };
+type Load =
+  | { kind: 'loading' }
+  | { kind: 'error'; text: string }
+  | { kind: 'doctor'; doctor: Doctor; bookings: Promise<readonly Booking[]> };
 
 function Rule() {
   return <View style={styles.rule} />;
@@ -76,14 +82,20 @@ function BookingSections({ doctorId }: { doctorId: number }) {
   );
 }
 
-function Profile({ doctor }: { doctor: Doctor }) {
+function Profile({ doctor, bookings }: { doctor: Doctor; bookings: Promise<readonly Booking[]> }) {
   return (
     <>
       <DoctorHeader doctor={doctor} />
+      <DoctorActions doctor={doctor} />
       <Spacer />
       <BookingSections doctorId={doctor.id} />
       <Rule />
       <WorkHoursTable workHours={doctor.workHours} />
+      <NearestSlotLine
+        doctor={doctor}
+        bookings={bookings}
+        onOpen={(found) => onNearestSlot(found, doctor.id)}
+      />
       <Spacer />
       <ButtonFilled text="احجز موعد" onTap={onBookingButton} />
       <Spacer />
@@ -113,7 +125,10 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
   useEffect(() => {
     let shown = true;
     state.isAppointmentRequested = false;
-    void state.getBookedDates(doctorId, bookings);
+    const booked = state.getBookedDates(doctorId, bookings).then(
+      () => state.bookedDates,
+      () => state.bookedDates,
+    );
     void state.getDoctor(doctorId).then((result) => {
       if (!shown) return;
       if (typeof result === 'string') {
@@ -121,14 +136,14 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
         return;
       }
       state.prepareSchedule(result);
-      setLoad({ kind: 'doctor', doctor: result });
+      setLoad({ kind: 'doctor', doctor: result, bookings: booked });
     });
     return () => {
       shown = false;
     };
   }, [doctorId, state, bookings]);
 
-  if (load.kind === 'doctor') return <Profile doctor={load.doctor} />;
+  if (load.kind === 'doctor') return <Profile doctor={load.doctor} bookings={load.bookings} />;
   return (
     <WholeScreenBox>
       <ScaledImage source={AppImages.appLogo} scale={2} />

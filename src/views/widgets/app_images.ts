@@ -39,4 +39,8 @@ export const AppImages = {
   appointmentsHeader: require('../../../assets/icons/appointments_header.png') as ImageSourcePropType,
   clock: require('../../../assets/icons/clock_icon.png') as ImageSourcePropType,
   delete: require('../../../assets/icons/delete_icon.png') as ImageSourcePropType,
+  heart: require('../../../assets/icons/heart_icon.png') as ImageSourcePropType,
+  heartOutline: require('../../../assets/icons/heart_outline_icon.png') as ImageSourcePropType,
+  share: require('../../../assets/icons/share_icon.png') as ImageSourcePropType,
+  eventAdd: require('../../../assets/icons/event_add_icon.png') as ImageSourcePropType,
 };

@@ -41,6 +41,10 @@ function LoginStandIn() {
   return <AppMainAppBar title="تسجيل الدخول" />;
 }
 
+function FavouritesStandIn() {
+  return <AppMainAppBar title="الاطباء المفضلون" />;
+}
+
 let services: FakePlatform;
 let box: LoggingBox;
 
@@ -61,6 +65,7 @@ async function renderApp(signedIn: boolean) {
         <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/" component={HomeStandIn} />
           <Stack.Screen name="/login" component={LoginStandIn} />
+          <Stack.Screen name="/favourite_doctors" component={FavouritesStandIn} />
         </Stack.Navigator>
       </NavigationContainer>
       <RootHosts />
@@ -89,7 +94,7 @@ describe('AppPopupMenu', () => {
     expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
     await openMenu();
     const labels = screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
-    expect(labels).toEqual(['تسجيل الدخول', 'للتواصل والاستفسار', 'عن التطبيق']);
+    expect(labels).toEqual(['تسجيل الدخول', 'الاطباء المفضلون', 'للتواصل والاستفسار', 'عن التطبيق']);
     await fireEvent.press(screen.getByRole('menuitem', { name: 'تسجيل الدخول' }));
     expect(routeNames()).toEqual(['/', '/login']);
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
@@ -162,6 +167,18 @@ describe('AppPopupMenu', () => {
     expect(screen.queryByText('جاري تسجيل الخروج ...')).toBeNull();
   });
 
+  it('sign-out removes the kept bookings and keeps the favourite doctors', async () => {
+    await renderApp(true);
+    await box.put('last_appointments', '{"userId":7,"loadedAt":0,"appointments":[]}');
+    await box.put('favourite_doctors', '[{"id":3,"name":"د. سارة","major":"اطفال"}]');
+    await openMenu();
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'تسجيل الخروج' }));
+    await act(async () => {});
+    expect(box.get('is_login')).toBe(false);
+    expect(box.get('last_appointments')).toBeUndefined();
+    expect(box.get('favourite_doctors')).toBe('[{"id":3,"name":"د. سارة","major":"اطفال"}]');
+  });
+
   it('the waiting dialog shows while the token is being deleted', async () => {
     await renderApp(true);
     let release: () => void = () => {};
@@ -179,9 +196,20 @@ describe('AppPopupMenu', () => {
     expect(screen.queryByText('جاري تسجيل الخروج ...')).toBeNull();
   });
 
+  it.each([false, true])(
+    'signed in %s: "الاطباء المفضلون" opens the favourites over the home page',
+    async (signedIn) => {
+      await renderApp(signedIn);
+      await openMenu();
+      await fireEvent.press(screen.getByRole('menuitem', { name: 'الاطباء المفضلون' }));
+      expect(routeNames()).toEqual(['/', '/favourite_doctors']);
+      expect(services.log).toEqual([]);
+    },
+  );
+
   it('other values do nothing', async () => {
     await renderApp(true);
-    await act(async () => MenuFunctions.onSelectItemFromPopupMenu(3));
+    await act(async () => MenuFunctions.onSelectItemFromPopupMenu(4));
     await act(async () => MenuFunctions.onSelectItemFromPopupMenu(-1));
     expect(services.log).toEqual([]);
     expect(dialogStack.entries).toHaveLength(0);

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
+  FAVOURITES_ENTRY,
   MenuEntry,
   MenuFunctions,
   signInOrOutLabel,
@@ -17,7 +18,7 @@ interface MenuItem {
   label: string;
 }
 
-/** The three-dot button of the home title bar and its menu of three entries. */
+/** The three-dot button of the home title bar and its menu. */
 export function AppPopupMenu() {
   const button = useRef<View>(null);
   const [open, setOpen] = useState<{ items: MenuItem[]; top: number } | null>(null);
@@ -28,6 +29,7 @@ export function AppPopupMenu() {
     // The first label follows "is_login" as it is at this moment.
     const items: MenuItem[] = [
       { value: MenuEntry.signInOrOut, label: signInOrOutLabel() },
+      { value: MenuEntry.favourites, label: FAVOURITES_ENTRY },
       { value: MenuEntry.contact, label: 'للتواصل والاستفسار' },
       { value: MenuEntry.about, label: 'عن التطبيق' },
     ];

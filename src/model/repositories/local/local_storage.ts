@@ -2,12 +2,17 @@ import { appBox, attachAppBox } from './app_box';
 import type { BoxValue, KeyValueBox } from './box';
 
 /** The keys of the box "local_storage". */
+/** The keys of the box "local_storage": the three of sign-in, then the favourites and the kept bookings. */
 export const LocalStorageKeys = {
   isLogin: 'is_login',
   user: 'user',
   firebaseToken: 'firebase_token',
   /** The signed-in account's session token; absent or without value while signed out. */
   sessionToken: 'session_token',
+  /** JSON text: the favourite doctors, newest first; kept on sign-out. */
+  favouriteDoctors: 'favourite_doctors',
+  /** JSON text: the visitor's last complete list of current bookings and when it loaded. */
+  lastAppointments: 'last_appointments',
 } as const;
 
 export type LocalStorageKey = (typeof LocalStorageKeys)[keyof typeof LocalStorageKeys];
@@ -44,6 +49,15 @@ export class LocalStorage {
     this.box.put(key, value).catch((error: unknown) => {
       console.warn(
         `local storage: writing "${key}" failed: ${error instanceof Error ? error.message : 'unknown error'}`,
+      );
+    });
+  }
+
+  /** Takes the key out of the box, like `setValue` at once in memory and in the background on file. */
+  remove(key: string): void {
+    this.box.delete(key).catch((error: unknown) => {
+      console.warn(
+        `local storage: removing "${key}" failed: ${error instanceof Error ? error.message : 'unknown error'}`,
       );
     });
   }

@@ -14,7 +14,7 @@ import {
   StethoscopePicture,
 } from './card_line';
 
-/** One doctor in a list; a tap opens the doctor's page. A doctor without a centre has no centre row. */
+/** One doctor in a list; a tap opens the doctor's page. A doctor without a centre (or address) has no such row. */
 export function DoctorCard({ doctor }: { doctor: Doctor }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
@@ -34,7 +34,10 @@ export function DoctorCard({ doctor }: { doctor: Doctor }) {
           text={doctor.centerName}
         />
       ) : null}
-      <CardLine icon={<CardGlyph source={AppImages.map} style={styles.glyph} />} text={doctor.address} />
+      {/* A favourite keeps no address. */}
+      {doctor.address !== '' ? (
+        <CardLine icon={<CardGlyph source={AppImages.map} style={styles.glyph} />} text={doctor.address} />
+      ) : null}
     </Pressable>
   );
 }

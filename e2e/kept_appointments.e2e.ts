@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { startServer } from '../server/app';
+import { expectAccessible } from './accessibility';
+import { browserForFile, visibleButton as button, screenshot, visibleText, withPhone } from './browser';
+import { bookComingSlot, settle, signInVisitor } from './feature_helpers';
+
+const browser = browserForFile();
+
+function webRoot(): string {
+  const root = process.env.NIVORA_E2E_WEB_ROOT;
+  if (!root)
+    throw new Error('NIVORA_E2E_WEB_ROOT is not set: run the browser tests through `npm run test:e2e`');
+  return root;
+}
+
+test('with the server stopped, the last list of bookings is shown under its time, and cannot be cancelled', async () => {
+  // A server of this test's own, on the same build, so stopping it leaves the others running.
+  const folder = mkdtempSync(join(tmpdir(), 'nivora-kept-'));
+  const dbPath = join(folder, 'nivora.sqlite');
+  const server = await startServer({ dbPath, port: 0, webRoot: webRoot(), seed: true });
+  let running = true;
+  try {
+    const booked = await bookComingSlot(4, 3, server.url, dbPath);
+
+    await withPhone(browser(), async (phone) => {
+      const { page } = phone;
+      await signInVisitor(page, server.url);
+      await button(page, 'الحجوزات الحالية').click();
+      await page.getByTestId(`appointment-card-${booked.bookId}`).filter({ visible: true }).waitFor();
+      const cards = page.getByTestId(/^appointment-card-/).filter({ visible: true });
+      const shown = await cards.count();
+      assert.ok(shown > 0);
+      const before = new Date();
+
+      await server.close();
+      running = false;
+      await button(page, 'رجوع').click();
+      await button(page, 'الحجوزات الحالية').click();
+      const line = page
+        .getByText(/^اخر تحديث: \u2066\d{4}-\d{2}-\d{2} \d{2}:\d{2}\u2069$/)
+        .filter({ visible: true });
+      await line.waitFor();
+      // Written on the city's clock (Baghdad, three hours ahead of UTC).
+      const city = new Date(before.getTime() + 3 * 3_600_000).toISOString();
+      const text = await line.innerText();
+      assert.ok(text.startsWith(`اخر تحديث: \u2066${city.slice(0, 10)}`), text);
+      assert.equal(await cards.count(), shown);
+      const cancels = page.getByRole('button', { name: 'الغاء الحجز' }).filter({ visible: true });
+      assert.equal(await cancels.count(), shown);
+      for (const cancel of await cancels.all()) assert.equal(await cancel.isDisabled(), true);
+      await visibleText(page, 'لا يمكن الغاء الحجز الان: هذه القائمة محفوظة من اخر تحديث').first().waitFor();
+      // The error text stands above the line.
+      const error = page.locator('[aria-live="polite"]').filter({ visible: true }).first();
+      const errorBox = await error.boundingBox();
+      const lineBox = await line.boundingBox();
+      assert.ok(errorBox && lineBox && errorBox.y < lineBox.y);
+      await settle(page);
+      await screenshot(page, 'appointments-kept');
+      await expectAccessible(page, 'kept appointments');
+      await cards.first().scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'appointments-kept-card');
+      // The failed requests of a stopped server are the point of this test.
+      const kept = phone.consoleErrors.filter((entry) => !entry.includes('ERR_CONNECTION_REFUSED'));
+      phone.consoleErrors.splice(0, phone.consoleErrors.length, ...kept);
+    });
+  } finally {
+    if (running) await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,56 @@
+import type { Appointment } from '../../model/models/appointment';
+import type { CalendarEvent, CalendarOutcome } from '../../platform/calendar';
+import { platformServices } from '../../platform/services';
+import type { CityClock } from '../../utils/city_clock';
+import { cityClock } from '../../utils/city_time';
+import { SLOT_MINUTES } from './appointment_calculation';
+
+const ALERT_MINUTES_BEFORE = 60;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+
+export const CALENDAR_TEXTS: Readonly<Record<CalendarOutcome | 'unreadable', string>> = {
+  added: 'تمت اضافة الموعد الى التقويم',
+  already_added: 'الموعد موجود في التقويم من قبل',
+  denied: 'لم يسمح بالوصول الى التقويم، يمكن السماح به من اعدادات الهاتف',
+  no_calendar: 'لا يوجد في الهاتف تقويم يقبل اضافة المواعيد',
+  failed: 'تعذرت اضافة الموعد الى التقويم',
+  downloaded: 'تم تنزيل ملف الموعد، افتحه لاضافته الى التقويم',
+  unreadable: 'تعذرت قراءة وقت هذا الحجز',
+};
+
+/**
+ * A booking as a calendar event: the slot's start read on the city's clock (the date and time as the
+ * server sent them), 30 minutes, an alert an hour before. Undefined when the server's date or time
+ * cannot be read as one.
+ */
+export function appointmentEvent(appointment: Appointment, clock: CityClock): CalendarEvent | undefined {
+  const date = DATE.exec(appointment.date);
+  const time = TIME.exec(appointment.time);
+  if (!date || !time) return undefined;
+  const [year, month, day] = date.slice(1).map(Number) as [number, number, number];
+  const hour = Number(time[1]);
+  const minute = Number(time[2]);
+  const second = Number(time[3] ?? 0);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined;
+  return {
+    uid: `nivora-booking-${appointment.bookId}`,
+    title: `موعد مع ${appointment.doctorName}`,
+    location: `${appointment.centerName}، ${appointment.address}`,
+    start: clock.instantOf({ year, month, day }, hour, minute, second),
+    durationMinutes: SLOT_MINUTES,
+    alertMinutesBefore: ALERT_MINUTES_BEFORE,
+    timeZone: clock.timeZone,
+  };
+}
+
+/** "اضافة الى التقويم": the event to the phone's calendar (web: a file), and what became of it as a text. */
+export async function addAppointmentToCalendar(appointment: Appointment): Promise<string> {
+  const event = appointmentEvent(appointment, cityClock());
+  if (!event) return CALENDAR_TEXTS.unreadable;
+  return CALENDAR_TEXTS[await platformServices().calendar.add(event)];
+}
