@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DEMO_VISITOR } from '../../../server/seed';
 import { TEST_NOW } from '../../../server/testing/harness';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import type { Booking } from '../../model/models/booking';
@@ -55,6 +56,7 @@ afterEach(async () => {
 });
 
 async function signIn(): Promise<void> {
+  await box.put('session_token', await server.sessionOf(DEMO_VISITOR.userName, DEMO_VISITOR.password));
   await box.put('is_login', true);
   await box.put('user', new User(1, 'visitor', 'visitor', [], '').toJsonText());
 }
@@ -87,7 +89,9 @@ describe('the nearest free slot', () => {
       `هل ترغب بحجز الموعد بتاريخ\n2030-01-07  في الساعة  ${slotLabel({ hour: 9, minute: 0 })}`,
     );
     // Behind the question: the calendar on that day and its slots, as if picked.
-    expect(screen.getByRole('button', { name: 'الاثنين 7 كانون الثاني 2030', selected: true })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'اليوم، الاثنين 7 كانون الثاني 2030', selected: true }),
+    ).toBeTruthy();
     expect(screen.getByTestId('slot-grid')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'نعم' }));
     await waitFor(() => expect(routeNames()).toEqual(['/']));
