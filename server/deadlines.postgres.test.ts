@@ -109,10 +109,15 @@ describe('SIGTERM with the database frozen', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     const signalled = Date.now();
     started.kill('SIGTERM');
+    let giveUp: NodeJS.Timeout | undefined;
     const ended = await Promise.race([
       exited,
-      new Promise<number>((resolve) => setTimeout(() => resolve(0), 15_000)),
+      new Promise<number>((resolve) => {
+        giveUp = setTimeout(() => resolve(0), 15_000);
+      }),
     ]);
+    // A pending 15 s timer would keep the test worker from ending.
+    clearTimeout(giveUp);
     expect(ended).not.toBe(0);
     expect(ended - signalled).toBeLessThan(10_000);
     await Promise.all(inFlight);
