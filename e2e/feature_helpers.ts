@@ -23,12 +23,29 @@ export function visitorId(dbPath = sharedDatabasePath()): number {
   }
 }
 
-export async function post(script: string, fields: Record<string, string>, base = appUrl()): Promise<string> {
+export async function post(
+  script: string,
+  fields: Record<string, string>,
+  base = appUrl(),
+  session?: string,
+): Promise<string> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const response = await fetch(`${base}/api/${script}`, { method: 'POST', body: form });
+  const headers: Record<string, string> = session ? { authorization: `Bearer ${session}` } : {};
+  const response = await fetch(`${base}/api/${script}`, { method: 'POST', body: form, headers });
   assert.equal(response.status, 200);
   return response.text();
+}
+
+/** A session of the demo visitor, as a sign-in hands it out. */
+export async function visitorSession(base = appUrl()): Promise<string> {
+  const form = new FormData();
+  form.append('userName', DEMO_VISITOR.userName);
+  form.append('password', DEMO_VISITOR.password);
+  const response = await fetch(`${base}/api/login.php`, { method: 'POST', body: form });
+  const session = response.headers.get('x-nivora-session');
+  if (!session) throw new Error(`the demo visitor's sign-in gave no session (status ${response.status})`);
+  return session;
 }
 
 /** Signs the demo visitor in from home; sign-in leaves a fresh home page. */
@@ -81,6 +98,7 @@ export async function bookComingSlot(
   dbPath = sharedDatabasePath(),
 ): Promise<{ bookId: number; date: string; hour: number }> {
   const userId = visitorId(dbPath);
+  const session = await visitorSession(base);
   for (let offset = daysAhead; offset < daysAhead + 14; offset += 1) {
     const day = new Date(Date.now() + offset * 86_400_000);
     const date = day.toISOString().slice(0, 10);
@@ -89,6 +107,7 @@ export async function bookComingSlot(
         'bookAppointment.php',
         { userId: String(userId), doctorId: String(doctorId), date: `${date} ${hour}:00:00` },
         base,
+        session,
       );
       if (!reply.startsWith('تم تثبيت الحجز بنجاح')) continue;
       const db = new Database(dbPath, { readonly: true });
