@@ -200,6 +200,11 @@ for (const insets of INSET_SETS) {
       await button(page, 'حسنا').waitFor();
       await expectInside(page, insets, 'contact', false);
       await button(page, 'حسنا').click();
+      await button(page, 'القائمة').click();
+      await page.getByRole('menuitem', { name: 'الاطباء المفضلون' }).click();
+      await page.getByText('لا يوجد اطباء في المفضلة').waitFor();
+      await expectInside(page, insets, 'favourites');
+      await back(page);
 
       await button(page, 'تسجيل الدخول').click();
       await field(page, 'ادخل اسم المستخدم').waitFor();

@@ -2,10 +2,10 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { favouriteAsDoctor, useFavouriteDoctors } from '../../controller/functions/favourite_doctors';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
-import { AppMainAppBar } from '../widgets/app_main_app_bar';
 import { ACCENT_TEXT } from '../widgets/cards/card_line';
 import { DoctorCard } from '../widgets/cards/doctor_card';
 import { ScaledImage } from '../widgets/scaled_image';
+import { ScreenFrame } from '../widgets/screen_frame';
 
 export const FAVOURITES_TITLE = 'الاطباء المفضلون';
 export const NO_FAVOURITES = 'لا يوجد اطباء في المفضلة';
@@ -24,8 +24,7 @@ export function FavouriteDoctors() {
   const store = useFavouriteDoctors();
   const favourites = store.list();
   return (
-    <View style={styles.page}>
-      <AppMainAppBar title={FAVOURITES_TITLE} />
+    <ScreenFrame title={FAVOURITES_TITLE}>
       <FlatList
         testID="favourite-doctors"
         data={favourites}
@@ -40,12 +39,11 @@ export function FavouriteDoctors() {
         initialNumToRender={8}
         windowSize={7}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingVertical: 12 },
   card: { paddingHorizontal: 12 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 16 },
