@@ -1,4 +1,5 @@
-import { createServer } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
@@ -10,24 +11,64 @@ import Fastify, {
 } from 'fastify';
 import { CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 import { clientAddress, fastifyTrustProxy, type TrustProxy } from './http/client_address';
+import { type ConnectionLimits, capConnections, defaultConnectionLimits } from './http/connections';
+import { ErrorLog } from './http/error_log';
 import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
+import { addSecurityHeaders, type WebSources, webSourcesFromEnv } from './http/security_headers';
 import { serveWebRoot } from './http/static';
+import { DEFAULT_PASSWORD_WORK, PasswordWork, type PasswordWorkLimits, ServerBusy } from './password_work';
 import { DEFAULT_COST, type ScryptCost } from './passwords';
+import { RateGate } from './rate_gate';
 import { scripts } from './scripts';
-import type { LoginLimits, Script, ScriptContext, ScriptReply } from './scripts/script';
+import type {
+  BookingLimits,
+  LoginLimits,
+  Script,
+  ScriptContext,
+  ScriptReply,
+  SignUpLimits,
+} from './scripts/script';
 import { seedIfEmpty } from './seed';
 import { requestSession, SESSION_HEADER, SessionRefused } from './sessions';
+import { SignInChecks } from './sign_in_checks';
 import { openStore, type Store } from './store';
+import { isStorageFull } from './store/errors';
 import { type DatabaseTimeouts, DEFAULT_DATABASE_TIMEOUTS } from './store/postgres';
 import { texts } from './texts';
 
 const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   user: { limit: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
   address: { limit: 50, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+  // An app whose session ended asks a few times before it signs out; a whole carrier's address asks often.
+  tokenless: { limit: 1000, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
 };
+
+export const DEFAULT_SIGN_UP_LIMITS: SignUpLimits = {
+  perAddress: { limit: 10, windowMs: HOUR_MS, lockMs: HOUR_MS },
+  perMinute: 30,
+};
+
+export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
+  // The app offers the next 60 days, today included.
+  horizonDays: 60,
+  maxComing: 5,
+  maxPerDoctorDay: 1,
+  attempts: { limit: 30, windowMs: HOUR_MS, lockMs: HOUR_MS },
+};
+
+export const DEFAULT_MAX_SESSIONS_PER_ACCOUNT = 10;
+
+/** How long an idle connection is kept open for its next request, serving clients directly. */
+export const DEFAULT_KEEP_ALIVE_MS = 5_000;
+/**
+ * The same behind a load balancer: longer than its own idle time-out (60 s on the common ones), so
+ * that the balancer, not the server, closes an idle connection and never sends on a closing one.
+ */
+export const PROXIED_KEEP_ALIVE_MS = 72_000;
 
 export interface ServerOptions {
   host?: string;
@@ -36,7 +77,8 @@ export interface ServerOptions {
   dbPath: string;
   /** "postgres://...": PostgreSQL holds the data instead of SQLite. */
   databaseUrl?: string;
-  limits?: LoginLimits;
+  /** Sign-in limits; the ones not given keep their defaults. */
+  limits?: Partial<LoginLimits>;
   /** Keep replies of the catalogue scripts until the catalogue changes (on unless false). */
   replyCache?: boolean;
   /**
@@ -62,6 +104,22 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** The scrypt cost of new password hashes; only tests lower it, to run quicker. */
   passwordCost?: ScryptCost;
+  /** Sign-ups: per client address, and from anywhere per minute. */
+  signUps?: Partial<SignUpLimits>;
+  /** The booking horizon, the caps on an account's coming bookings and its booking requests. */
+  bookings?: Partial<BookingLimits>;
+  /** Live sessions of one account; the oldest end beyond them. */
+  maxSessionsPerAccount?: number;
+  /** Password hashes at once and waiting. */
+  passwordWork?: Partial<PasswordWorkLimits>;
+  /** Open connections, in all and per client address. */
+  connections?: Partial<ConnectionLimits>;
+  /** How long an idle connection stays open for its next request. */
+  keepAliveMs?: number;
+  /** Origins beyond its own that the served web build reaches (tiles, scripts elsewhere). */
+  webSources?: WebSources;
+  /** An open store to serve instead of opening the one the settings name; the server closes it. */
+  store?: Store;
   /** Where log lines go when logging is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
 }
@@ -78,7 +136,19 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 /** /healthz answers 503 when the store has not answered by then. */
 export const HEALTH_DEADLINE_MS = 1500;
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081'];
+/** Expo's development server: allowed by default only while the server listens on loopback. */
+export const DEVELOPMENT_CORS_ORIGINS = ['http://localhost:8081'];
+/** Browsers keep a preflight's answer this long (Chromium keeps at most 2 hours). */
+export const CORS_MAX_AGE_SECONDS = 3600;
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** The origins allowed by default: the development server's on loopback, none anywhere else. */
+export function defaultCorsOrigins(host: string): string[] {
+  return isLoopbackHost(host) ? [...DEVELOPMENT_CORS_ORIGINS] : [];
+}
 
 function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith(API_PREFIX);
@@ -123,6 +193,44 @@ function statusOf(error: FastifyError | HttpError | Error): number {
   return status >= 400 && status < 500 ? status : 500;
 }
 
+/** Seconds a client is asked to wait before trying again after a 503. */
+const RETRY_BUSY_SECONDS = '5';
+const RETRY_FULL_SECONDS = '60';
+
+/**
+ * A request Node's parser refused before Fastify saw it (two Content-Length headers, a negative
+ * one, a broken request line, headers too large) or one that missed its deadline: answered with
+ * the server's Arabic text, like every other refusal, and closed.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, texts.requestTimeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, texts.tooLarge]
+        : [400, texts.badRequest];
+  const body = Buffer.from(text);
+  if (socket.writable)
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${text}`,
+    );
+  // A peer that never reads its answer is not waited for.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+interface Guards {
+  limits: LoginLimits;
+  signUps: SignUpLimits;
+  bookings: BookingLimits;
+  passwords: PasswordWork;
+  signInChecks: SignInChecks;
+  signUpGate: RateGate;
+  maxSessionsPerAccount: number;
+  errors: ErrorLog;
+}
+
 async function configure(
   app: FastifyInstance,
   options: ServerOptions,
@@ -130,6 +238,7 @@ async function configure(
   now: () => Date,
   city: CityClock,
   cache: ReplyCache | null,
+  guards: Guards,
 ): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -144,18 +253,26 @@ async function configure(
   });
   await app.register(multipart, { limits: multipartLimits });
   await app.register(cors, {
-    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    origin: options.corsOrigins ?? defaultCorsOrigins(options.host ?? '127.0.0.1'),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: [SESSION_HEADER],
+    maxAge: CORS_MAX_AGE_SECONDS,
   });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  await addSecurityHeaders(app, options.webSources ?? webSourcesFromEnv(process.env));
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof ServerBusy) {
+      reply.header('retry-after', RETRY_BUSY_SECONDS);
+      return sendText(reply, 503, texts.busy);
+    }
+    if (isStorageFull(error)) {
+      guards.errors.report(request.log, error, 'storage full');
+      reply.header('retry-after', RETRY_FULL_SECONDS);
+      return sendText(reply, 503, texts.storageFull);
+    }
     const status = statusOf(error);
-    if (status === 500) request.log.error({ err: error }, 'script failed');
+    if (status === 500) guards.errors.report(request.log, error, 'script failed');
     const text = status === 500 ? texts.serverError : status === 413 ? texts.tooLarge : texts.badRequest;
     // The rest of a body that is too large is not worth reading: the connection ends with the answer.
     if (status === 413) reply.header('connection', 'close');
@@ -163,8 +280,22 @@ async function configure(
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, texts.notFound));
 
-  const limits = options.limits ?? DEFAULT_LOGIN_LIMITS;
+  const { limits } = guards;
   const sessionsRequired = options.sessions ?? true;
+  /** Refused sessions are counted against the address; a store that takes no write still answers 401. */
+  const countRefusal = async (request: FastifyRequest, session: ScriptContext['session']) => {
+    const address = clientAddress(request);
+    // A made-up or ended token is a guess, like a wrong password; a request without any token guesses
+    // nothing (an app signed out elsewhere) and has its own, far higher bound.
+    const attempt = session.hasToken
+      ? { key: `address:${address}`, rule: limits.address }
+      : { key: `tokenless:${address}`, rule: limits.tokenless };
+    try {
+      await store.throttle.count([attempt], now().getTime());
+    } catch (error) {
+      guards.errors.report(request.log, error, 'refused session not counted');
+    }
+  };
   const run = async (script: Script, request: FastifyRequest): Promise<Encoded> => {
     const form = await readForm(request);
     const session = requestSession({ store, now }, request.headers.authorization, sessionsRequired);
@@ -173,9 +304,14 @@ async function configure(
       now,
       city,
       limits,
+      signUps: guards.signUps,
+      bookings: guards.bookings,
       clientAddress: clientAddress(request),
       session,
-      passwordCost: options.passwordCost ?? DEFAULT_COST,
+      passwords: guards.passwords,
+      signInChecks: guards.signInChecks,
+      signUpGate: guards.signUpGate,
+      maxSessionsPerAccount: guards.maxSessionsPerAccount,
     };
     try {
       if (!script.catalogueOnly) return encode(await script.run(form, context));
@@ -191,11 +327,7 @@ async function configure(
     } catch (error) {
       if (error instanceof FieldError) return encode({ text: error.message });
       if (error instanceof SessionRefused) {
-        // Guessing tokens costs the address its sign-ins, as guessing passwords does.
-        await store.throttle.reserve(
-          [{ key: `address:${clientAddress(request)}`, rule: limits.address }],
-          now().getTime(),
-        );
+        await countRefusal(request, session);
         return encode({ text: texts.sessionEnded, status: SESSION_REFUSED_STATUS });
       }
       throw error;
@@ -205,10 +337,15 @@ async function configure(
     app.route({
       method: script.method,
       url: `${API_PREFIX}${script.name}`,
-      handler: async (request, reply) => send(reply, await run(script, request)),
+      handler: async (request, reply) => {
+        // A person's data, or a session token: no browser or proxy keeps it.
+        if (!script.catalogueOnly) reply.header('cache-control', 'no-store');
+        return send(reply, await run(script, request));
+      },
     });
   }
   app.get('/healthz', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
     let timer: NodeJS.Timeout | undefined;
     try {
       const deadline = new Promise<never>((_resolve, reject) => {
@@ -217,11 +354,16 @@ async function configure(
           HEALTH_DEADLINE_MS,
         );
       });
-      await Promise.race([store.ping(), deadline]);
+      // A read and a committed write: a store on a full disk still reads, and is not healthy.
+      await Promise.race([(async () => {
+        await store.ping();
+        await store.probeWrite(Date.now());
+      })(), deadline]);
       return sendText(reply, 200, 'ok');
     } catch (error) {
-      request.log.error({ err: error }, 'store does not answer');
-      return sendText(reply, 503, texts.storeDown);
+      const full = isStorageFull(error);
+      guards.errors.report(request.log, error, full ? 'storage full' : 'store does not answer');
+      return sendText(reply, 503, full ? texts.storageFull : texts.storeDown);
     } finally {
       clearTimeout(timer);
     }
@@ -234,6 +376,10 @@ async function configure(
  * milliseconds. Fastify's own lines would add the client's address and port; no body is ever logged.
  */
 class RequestLog extends LogController {
+  constructor(private readonly errors: ErrorLog) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -247,7 +393,7 @@ class RequestLog extends LogController {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    if (error) this.errors.report(reply.log, error, 'request failed', line);
     else reply.log.info(line, 'request');
   }
 }
@@ -256,11 +402,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? (() => new Date());
   const timeZone = options.timeZone ?? DEFAULT_CITY_TIME_ZONE;
   const city = new CityClock(timeZone, () => now().getTime());
-  const store = await openStore({
-    dbPath: options.dbPath,
-    databaseUrl: options.databaseUrl,
-    databaseTimeouts: { ...DEFAULT_DATABASE_TIMEOUTS, ...options.databaseTimeouts },
-  });
+  const store =
+    options.store ??
+    (await openStore({
+      dbPath: options.dbPath,
+      databaseUrl: options.databaseUrl,
+      databaseTimeouts: { ...DEFAULT_DATABASE_TIMEOUTS, ...options.databaseTimeouts },
+    }));
   try {
     if (options.seed ?? true) await seedIfEmpty(store, now(), process.env, timeZone, options.passwordCost);
   } catch (error) {
@@ -269,32 +417,52 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const logging = options.logger ?? false;
+  const errors = new ErrorLog();
+  const trust: TrustProxy = options.trustProxy === true ? 1 : (options.trustProxy ?? false);
+  const keepAliveTimeout = options.keepAliveMs ?? (trust === false ? DEFAULT_KEEP_ALIVE_MS : PROXIED_KEEP_ALIVE_MS);
   const app = Fastify({
     logger: logging && options.logStream ? { stream: options.logStream } : logging,
-    logController: new RequestLog(),
+    logController: new RequestLog(errors),
     bodyLimit: MAX_BODY_BYTES,
     // Node's own server with deadlines: without them a request that never finishes its body stays open.
     serverFactory: (handler) => {
       const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-      return createServer(
+      const server = createServer(
         {
           requestTimeout,
           headersTimeout: Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout),
           // How often the deadlines are checked; Node's default of 30 s would let them run over by that much.
           connectionsCheckingInterval: Math.min(1000, requestTimeout),
-          keepAliveTimeout: 72_000,
+          keepAliveTimeout,
         },
         handler,
       );
+      capConnections(server, { ...defaultConnectionLimits(), ...options.connections }, trust);
+      return server;
     },
-    trustProxy: fastifyTrustProxy(options.trustProxy === true ? 1 : (options.trustProxy ?? false)),
+    clientErrorHandler: answerClientError,
+    trustProxy: fastifyTrustProxy(trust),
   });
   app.addHook('onClose', async () => {
     await store.close();
   });
   const cache = options.replyCache === false ? null : new ReplyCache();
+  const signUps = { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUps };
+  const guards: Guards = {
+    limits: { ...DEFAULT_LOGIN_LIMITS, ...options.limits },
+    signUps,
+    bookings: { ...DEFAULT_BOOKING_LIMITS, ...options.bookings },
+    passwords: new PasswordWork(options.passwordCost ?? DEFAULT_COST, {
+      ...DEFAULT_PASSWORD_WORK,
+      ...options.passwordWork,
+    }),
+    signInChecks: new SignInChecks(store),
+    signUpGate: new RateGate(signUps.perMinute),
+    maxSessionsPerAccount: options.maxSessionsPerAccount ?? DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
+    errors,
+  };
   try {
-    await configure(app, options, store, now, city, cache);
+    await configure(app, options, store, now, city, cache, guards);
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
     await app.close();

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { DEFAULT_LOGIN_LIMITS } from './app';
 import { endSessionsOf } from './end_sessions';
 import type { LoginLimits } from './scripts/script';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from './seed';
@@ -87,6 +88,7 @@ function expectRefused(answer: Answer): void {
 const LIMITS: LoginLimits = {
   user: { limit: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
   address: { limit: 1000, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  tokenless: DEFAULT_LOGIN_LIMITS.tokenless,
 };
 
 beforeAll(async () => {

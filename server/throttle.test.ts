@@ -8,6 +8,7 @@ const MINUTE = 60_000;
 const LIMITS: LoginLimits = {
   user: { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   address: { limit: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  tokenless: DEFAULT_LOGIN_LIMITS.tokenless,
 };
 
 let server: TestServer;

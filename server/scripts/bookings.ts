@@ -1,6 +1,6 @@
-import type { CityClock } from '../../src/utils/city_clock';
+import { addDays, type CityClock, dateText as cityDateOnly } from '../../src/utils/city_clock';
 import { FieldError, type FormFields, parseId } from '../http/fields';
-import { requireAccount, requireSession, SessionRefused } from '../sessions';
+import { requireAccount, requireSession } from '../sessions';
 import {
   cityDateText,
   cityInstant,
@@ -15,6 +15,7 @@ import {
   weekdayIndex,
 } from '../slots';
 import { texts } from '../texts';
+import { THROTTLED_STATUS } from './accounts';
 import type { Script, ScriptContext, ScriptReply } from './script';
 
 const MAX_DOCTOR_IDS = 100;
@@ -24,29 +25,55 @@ function startOfToday(now: Date, city: CityClock): string {
   return `${cityDateText(now, city)} 00:00:00`;
 }
 
+/** The last day open to booking, "yyyy-MM-dd": today and the `horizonDays` - 1 days after it. */
+function lastBookableDay(city: CityClock, horizonDays: number): string {
+  return cityDateOnly(addDays(city.today(), horizonDays - 1));
+}
+
 async function bookAppointment(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
-  const { store, now, city } = context;
+  const { store, now, city, bookings: limits } = context;
   const userId = form.id('userId');
   const doctorId = form.id('doctorId');
   const slot = parseDateTime(form.text('date', 32));
   if (!slot) return { text: texts.badDate };
   await requireAccount(context, userId);
+  const current = now();
+  // Every request counts, refused ones too: nobody can walk the city's slots to find free ones.
+  const lockedUntil = await store.throttle.count(
+    [{ key: `booking:${userId}`, rule: limits.attempts }],
+    current.getTime(),
+  );
+  if (lockedUntil !== null)
+    return {
+      text: texts.tooManyBookingAttempts(Math.max(1, Math.ceil((lockedUntil - current.getTime()) / 60_000))),
+      status: THROTTLED_STATUS,
+    };
   if (!(await store.accounts.has(userId))) return { text: texts.accountUnknown };
   const doctor = await store.catalogue.doctor(doctorId);
   if (!doctor) return { text: texts.doctorUnknown };
   if (!isOnSlotBoundary(slot)) return { text: texts.slotOffBoundary };
-  const current = now();
   if (cityInstant(slot, city) < current.getTime()) return { text: texts.slotInPast };
+  if (dateText(slot) > lastBookableDay(city, limits.horizonDays))
+    return { text: texts.slotBeyondHorizon(limits.horizonDays) };
   if (!isWithinHours(doctor.hours[weekdayIndex(slot)] ?? '00:00', slot))
     return { text: texts.slotOutsideHours };
-  const id = await store.bookings.create({
-    doctorId,
-    accountId: userId,
-    startsAt: storedDateTime(slot),
-    createdAt: cityStoredText(current, city),
-  });
-  if (id === null) return { text: texts.slotTaken };
-  return { text: texts.booked(dateText(slot), clockText(slot)) };
+  const outcome = await store.bookings.create(
+    {
+      doctorId,
+      accountId: userId,
+      startsAt: storedDateTime(slot),
+      createdAt: cityStoredText(current, city),
+    },
+    {
+      comingFrom: cityStoredText(current, city),
+      maxComing: limits.maxComing,
+      maxPerDoctorDay: limits.maxPerDoctorDay,
+    },
+  );
+  if ('id' in outcome) return { text: texts.booked(dateText(slot), clockText(slot)) };
+  if (outcome.refused === 'tooManyComing') return { text: texts.tooManyComing(limits.maxComing) };
+  if (outcome.refused === 'tooManyThatDay') return { text: texts.tooManyThatDay(limits.maxPerDoctorDay) };
+  return { text: texts.slotTaken };
 }
 
 async function userAppointments(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
@@ -108,8 +135,9 @@ async function deleteAppointment(form: FormFields, context: ScriptContext): Prom
   const bookId = form.id('bookId');
   const caller = await requireSession(context);
   const booking = await store.bookings.find(bookId);
-  if (booking === undefined) return { text: texts.bookingUnknown };
-  if (caller !== undefined && booking.accountId !== caller) throw new SessionRefused();
+  // Another account's booking is answered as one that is not there: ids tell nothing about others.
+  if (booking === undefined || (caller !== undefined && booking.accountId !== caller))
+    return { text: texts.bookingUnknown };
   if (booking.startsAt < cityStoredText(now(), city)) return { text: texts.bookingInPast };
   return { text: (await store.bookings.delete(bookId)) ? texts.cancelled : texts.bookingUnknown };
 }

@@ -20,6 +20,19 @@ export const TEST_NOW = new Date(
  */
 export const TEST_PASSWORD_COST = { N: 2 ** 14, r: 8, p: 1 };
 
+const HOUR_MS = 60 * 60_000;
+
+/**
+ * Sign-ups and booking caps of test servers unless a test sets its own: the tests make many
+ * accounts from one address and book many slots in one account. The booking horizon keeps its default.
+ */
+export const TEST_SIGN_UPS = { perAddress: { limit: 100_000, windowMs: HOUR_MS, lockMs: HOUR_MS }, perMinute: 100_000 };
+export const TEST_BOOKINGS = {
+  maxComing: 100_000,
+  maxPerDoctorDay: 100,
+  attempts: { limit: 100_000, windowMs: HOUR_MS, lockMs: HOUR_MS },
+};
+
 export type Field = readonly [string, string];
 
 export interface Answer {
@@ -88,7 +101,7 @@ export function formOf(fields: readonly Field[]): FormData {
 }
 
 /** Tables whose rows a request may change without changing any data: sign-in counters, sessions' last use. */
-const BOOKKEEPING = new Set(['login_failures', 'schema_migrations', 'sessions']);
+const BOOKKEEPING = new Set(['login_failures', 'schema_migrations', 'sessions', 'health_probe']);
 
 const bearer = (token: string | undefined): HeadersInit =>
   token === undefined ? {} : { authorization: `Bearer ${token}` };
@@ -145,6 +158,8 @@ export async function startTestServer(
     logger: true,
     logStream: log.stream,
     passwordCost: TEST_PASSWORD_COST,
+    signUps: TEST_SIGN_UPS,
+    bookings: TEST_BOOKINGS,
     ...options,
     dbPath,
     databaseUrl,
