@@ -8,6 +8,10 @@ const PROTOCOL_TESTS = [
   'throttle',
   'store/store',
   'sessions',
+  'sign_ups',
+  'booking_limits',
+  'storage_full',
+  'user_names',
 ];
 
 // The rules of dates (clock, slots, calendar, lists, reminders) must give the city's answers whatever

@@ -355,10 +355,13 @@ async function configure(
         );
       });
       // A read and a committed write: a store on a full disk still reads, and is not healthy.
-      await Promise.race([(async () => {
-        await store.ping();
-        await store.probeWrite(Date.now());
-      })(), deadline]);
+      await Promise.race([
+        (async () => {
+          await store.ping();
+          await store.probeWrite(Date.now());
+        })(),
+        deadline,
+      ]);
       return sendText(reply, 200, 'ok');
     } catch (error) {
       const full = isStorageFull(error);
@@ -419,7 +422,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logging = options.logger ?? false;
   const errors = new ErrorLog();
   const trust: TrustProxy = options.trustProxy === true ? 1 : (options.trustProxy ?? false);
-  const keepAliveTimeout = options.keepAliveMs ?? (trust === false ? DEFAULT_KEEP_ALIVE_MS : PROXIED_KEEP_ALIVE_MS);
+  const keepAliveTimeout =
+    options.keepAliveMs ?? (trust === false ? DEFAULT_KEEP_ALIVE_MS : PROXIED_KEEP_ALIVE_MS);
   const app = Fastify({
     logger: logging && options.logStream ? { stream: options.logStream } : logging,
     logController: new RequestLog(errors),

@@ -4,14 +4,18 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { DEMO_VISITOR } from './seed';
 import { dateText, slotStarts, weekdayIndex } from './slots';
-import { rowsOf, startTestServer, type TestServer } from './testing/harness';
+import { rowsOf, startTestServer, TEST_BOOKINGS, type TestServer } from './testing/harness';
 import { texts } from './texts';
 
 const run = promisify(execFile);
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ databaseUrl: undefined });
+  // 400 of doctor 3's slots run about four months ahead.
+  server = await startTestServer({
+    databaseUrl: undefined,
+    bookings: { ...TEST_BOOKINGS, horizonDays: 365 },
+  });
 });
 afterAll(() => server.close());
 

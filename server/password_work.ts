@@ -73,12 +73,11 @@ export class PasswordWork {
   }
 
   private run<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
-    const queue = this.queues[lane];
-    const bound = lane === 'signIn' ? this.limits.signInQueue : this.limits.signUpQueue;
-    if (queue.length >= bound) return Promise.reject(new ServerBusy());
     return new Promise<T>((resolve, reject) => {
-      queue.push({
+      const waiting: Waiting = {
         start: () => {
+          this.running += 1;
+          if (lane === 'signUp') this.runningSignUps += 1;
           work()
             .then(resolve, reject)
             .finally(() => {
@@ -87,23 +86,33 @@ export class PasswordWork {
               this.next();
             });
         },
-      });
-      this.next();
+      };
+      if (this.mayStart(lane) && this.queues.signIn.length === 0) return waiting.start();
+      const queue = this.queues[lane];
+      const bound = lane === 'signIn' ? this.limits.signInQueue : this.limits.signUpQueue;
+      if (queue.length >= bound) return reject(new ServerBusy());
+      queue.push(waiting);
     });
   }
 
+  private mayStart(lane: Lane): boolean {
+    return (
+      this.running < this.limits.atOnce &&
+      (lane === 'signIn' || this.runningSignUps < this.limits.signUpsAtOnce)
+    );
+  }
+
+  /** A thread came free: sign-ins first, then a sign-up if sign-ups have a thread left. */
   private next(): void {
-    while (this.running < this.limits.atOnce) {
-      const signIn = this.queues.signIn.shift();
-      const signUp =
-        signIn === undefined && this.runningSignUps < this.limits.signUpsAtOnce
-          ? this.queues.signUp.shift()
-          : undefined;
-      const waiting = signIn ?? signUp;
-      if (waiting === undefined) return;
-      this.running += 1;
-      if (signUp !== undefined) this.runningSignUps += 1;
-      waiting.start();
+    for (;;) {
+      const lane: Lane | undefined =
+        this.queues.signIn.length > 0 && this.mayStart('signIn')
+          ? 'signIn'
+          : this.queues.signUp.length > 0 && this.mayStart('signUp')
+            ? 'signUp'
+            : undefined;
+      if (lane === undefined) return;
+      this.queues[lane].shift()?.start();
     }
   }
 }

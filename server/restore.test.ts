@@ -23,7 +23,14 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const env = () => ({ ...process.env, NIVORA_DB: dbPath, NIVORA_DATABASE_URL: '' });
+// The process runs on the real clock and books three slots of one doctor's day in 2030.
+const env = () => ({
+  ...process.env,
+  NIVORA_DB: dbPath,
+  NIVORA_DATABASE_URL: '',
+  NIVORA_BOOKING_HORIZON_DAYS: '36500',
+  NIVORA_MAX_BOOKINGS_PER_DOCTOR_DAY: '3',
+});
 
 function command(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return run(process.execPath, ['--import', 'tsx', MAIN, ...args], { env: env() }).then(

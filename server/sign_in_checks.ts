@@ -19,7 +19,11 @@ export class SignInChecks {
 
   constructor(private readonly store: Store) {}
 
-  async begin(attempts: readonly ThrottleAttempt[], guards: readonly string[], now: number): Promise<SignInStart> {
+  async begin(
+    attempts: readonly ThrottleAttempt[],
+    guards: readonly string[],
+    now: number,
+  ): Promise<SignInStart> {
     const deadline = performance.now() + CHECK_WAIT_MS;
     for (;;) {
       const started = await this.store.throttle.begin(attempts, guards, now);

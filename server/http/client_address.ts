@@ -35,11 +35,18 @@ function ipv6Groups(address: string): number[] | null {
   const head = dotted ? text.slice(0, dotted.index) : text;
   const [left = '', right] = head.split('::');
   const parse = (part: string) =>
-    part === '' ? [] : part.split(':').filter((group) => group !== '').map((group) => Number.parseInt(group, 16));
+    part === ''
+      ? []
+      : part
+          .split(':')
+          .filter((group) => group !== '')
+          .map((group) => Number.parseInt(group, 16));
   const before = parse(left);
   const after = [...parse(right ?? ''), ...tail];
   const missing = 8 - before.length - after.length;
-  return right === undefined && !dotted ? before : [...before, ...new Array<number>(missing).fill(0), ...after];
+  return right === undefined && !dotted
+    ? before
+    : [...before, ...new Array<number>(missing).fill(0), ...after];
 }
 
 /**

@@ -26,7 +26,12 @@ export class ErrorLog {
 
   constructor(private readonly clock: () => number = () => performance.now()) {}
 
-  report(log: FastifyBaseLogger, error: unknown, message: string, fields: Record<string, unknown> = {}): void {
+  report(
+    log: FastifyBaseLogger,
+    error: unknown,
+    message: string,
+    fields: Record<string, unknown> = {},
+  ): void {
     const now = this.clock();
     const kind = kindOf(error, message);
     const seen = this.kinds.get(kind);

@@ -51,7 +51,11 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
   // pass the limit together; a locked name or address is answered at once, whatever the password.
   // Only a failed password counts: the name is locked for this address alone, so nobody elsewhere
   // can lock an account's owner out.
-  const started = await signInChecks.begin([userKey, addressKey], [`tokenless:${context.clientAddress}`], now);
+  const started = await signInChecks.begin(
+    [userKey, addressKey],
+    [`tokenless:${context.clientAddress}`],
+    now,
+  );
   if (started.kind === 'locked')
     return { text: texts.tooManyAttempts(minutesUntil(started.until, now)), status: THROTTLED_STATUS };
   if (started.kind === 'busy') return { text: texts.busy, status: 503 };
@@ -75,8 +79,7 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
     const rehashed = await passwords.rehash(password, account.passwordHash);
     if (rehashed !== undefined)
       await store.accounts.replacePasswordHash(account.id, account.passwordHash, rehashed);
-    const bookings =
-      account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');
+    const bookings = account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');
     return {
       json: [[String(account.id), account.role, bookings]],
       headers: await issueSession(context, account.id),

@@ -1,6 +1,6 @@
+import type { FormFields } from '../http/fields';
 import { SessionRefused } from '../sessions';
 import { texts } from '../texts';
-import type { FormFields } from '../http/fields';
 import type { Script, ScriptContext, ScriptReply } from './script';
 
 /**

@@ -10,10 +10,10 @@ import {
   type BookingCaps,
   type BookingOutcome,
   type BookingStore,
-  type CheckEnd,
-  type CheckStart,
   type CatalogueStore,
   type CentreRow,
+  type CheckEnd,
+  type CheckStart,
   type Credentials,
   type DoctorBookingRow,
   type DoctorProfile,
@@ -439,11 +439,9 @@ class PgThrottle implements ThrottleStore {
   private async purgeNow(now: number): Promise<void> {
     if (now - this.lastPurge < PURGE_EVERY_MS) return;
     this.lastPurge = now;
-    await this.sql.changes(
-      'throttle_purge',
-      'DELETE FROM login_failures WHERE expires_at <= $1::bigint',
-      [now],
-    );
+    await this.sql.changes('throttle_purge', 'DELETE FROM login_failures WHERE expires_at <= $1::bigint', [
+      now,
+    ]);
   }
 
   async count(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null> {
@@ -464,7 +462,11 @@ class PgThrottle implements ThrottleStore {
     return locked;
   }
 
-  async begin(attempts: readonly ThrottleAttempt[], guards: readonly string[], now: number): Promise<CheckStart> {
+  async begin(
+    attempts: readonly ThrottleAttempt[],
+    guards: readonly string[],
+    now: number,
+  ): Promise<CheckStart> {
     const guarded = await this.sql.arrays<[string]>(
       'throttle_guards',
       'SELECT max(locked_until)::text FROM login_failures WHERE key = ANY($1::text[])',
@@ -484,7 +486,8 @@ class PgThrottle implements ThrottleStore {
         ];
         if (locks.length > 0) return { kind: 'locked', until: Math.max(...locks) };
         if (begun.some(({ next }) => next.kind === 'full')) return { kind: 'full' };
-        for (const { attempt, next } of begun) await this.store(client, attempt.key, next.counter, attempt.rule);
+        for (const { attempt, next } of begun)
+          await this.store(client, attempt.key, next.counter, attempt.rule);
         return { kind: 'begun' };
       },
     );
@@ -497,7 +500,12 @@ class PgThrottle implements ThrottleStore {
       ends.map((end) => end.key),
       async (counters, client) => {
         for (const end of ends)
-          await this.store(client, end.key, finishCheck(counters.get(end.key), end.rule, now, end.outcome), end.rule);
+          await this.store(
+            client,
+            end.key,
+            finishCheck(counters.get(end.key), end.rule, now, end.outcome),
+            end.rule,
+          );
       },
     );
   }
@@ -517,10 +525,11 @@ class PgSessions implements SessionStore {
       });
       await client.query({
         name: 'session_trim',
+        // The new session stays whatever the clock says; of the others the newest stay.
         text: `DELETE FROM sessions WHERE account_id = $1 AND token_hash NOT IN (
                  SELECT token_hash FROM sessions WHERE account_id = $1
-                 ORDER BY created_at DESC, token_hash DESC LIMIT $2)`,
-        values: [accountId, maxPerAccount],
+                 ORDER BY token_hash = $3 DESC, created_at DESC, token_hash DESC LIMIT $2)`,
+        values: [accountId, maxPerAccount, tokenHash],
       });
     });
     if (now - this.lastPurge >= PURGE_EVERY_MS) {
@@ -723,7 +732,9 @@ export class PostgresStore implements Store {
   }
 
   async probeWrite(now: number): Promise<void> {
-    await this.sql.changes('health_probe', 'UPDATE health_probe SET checked_at = $1::bigint WHERE id = 1', [now]);
+    await this.sql.changes('health_probe', 'UPDATE health_probe SET checked_at = $1::bigint WHERE id = 1', [
+      now,
+    ]);
   }
 
   async close(): Promise<void> {

@@ -9,10 +9,10 @@ import {
   type BookingCaps,
   type BookingOutcome,
   type BookingStore,
-  type CheckEnd,
-  type CheckStart,
   type CatalogueStore,
   type CentreRow,
+  type CheckEnd,
+  type CheckStart,
   type Credentials,
   type DoctorBookingRow,
   type DoctorProfile,
@@ -131,7 +131,9 @@ class SqliteBookings implements BookingStore {
        VALUES (@doctorId, @accountId, @startsAt, @createdAt)`,
     );
     this.coming = db
-      .prepare<[number, string], number>('SELECT count(*) FROM bookings WHERE account_id = ? AND starts_at >= ?')
+      .prepare<[number, string], number>(
+        'SELECT count(*) FROM bookings WHERE account_id = ? AND starts_at >= ?',
+      )
       .pluck(true);
     this.comingWithDoctor = db
       .prepare<[number, number, string, string], number>(
@@ -145,7 +147,10 @@ class SqliteBookings implements BookingStore {
         return { refused: 'tooManyComing' };
       const [dayStart, dayEnd] = dayBounds(booking.startsAt);
       const from = dayStart > caps.comingFrom ? dayStart : caps.comingFrom;
-      if ((this.comingWithDoctor.get(booking.accountId, booking.doctorId, from, dayEnd) ?? 0) >= caps.maxPerDoctorDay)
+      if (
+        (this.comingWithDoctor.get(booking.accountId, booking.doctorId, from, dayEnd) ?? 0) >=
+        caps.maxPerDoctorDay
+      )
         return { refused: 'tooManyThatDay' };
       try {
         return { id: Number(this.insert.run(booking).lastInsertRowid) };
@@ -437,7 +442,11 @@ class SqliteThrottle implements ThrottleStore {
     return locked;
   }
 
-  async begin(attempts: readonly ThrottleAttempt[], guards: readonly string[], now: number): Promise<CheckStart> {
+  async begin(
+    attempts: readonly ThrottleAttempt[],
+    guards: readonly string[],
+    now: number,
+  ): Promise<CheckStart> {
     const started = this.beginAll.immediate(attempts, guards, now);
     this.purgeNow(now);
     return started;
@@ -471,13 +480,15 @@ class SqliteSessions implements SessionStore {
     this.insert = db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );
-    this.trim = db.prepare<[number, number, number]>(
+    // The new session stays whatever the clock says; of the others the newest stay.
+    this.trim = db.prepare<[number, number, string, number]>(
       `DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY created_at DESC, token_hash DESC LIMIT ?)`,
+         SELECT token_hash FROM sessions WHERE account_id = ?
+         ORDER BY token_hash = ? DESC, created_at DESC, token_hash DESC LIMIT ?)`,
     );
     this.createTrimmed = db.transaction((tokenHash: string, accountId: number, now: number, max: number) => {
       this.insert.run(tokenHash, accountId, now, now);
-      this.trim.run(accountId, accountId, max);
+      this.trim.run(accountId, accountId, tokenHash, max);
     });
     this.lookup = db.prepare<[string], { accountId: number; lastUsed: number }>(
       'SELECT account_id AS accountId, last_used_at AS lastUsed FROM sessions WHERE token_hash = ?',

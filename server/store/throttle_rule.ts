@@ -32,7 +32,11 @@ function current(counter: Counter | undefined, rule: ThrottleRule, now: number):
 
 function withFailure(counter: Counter, rule: ThrottleRule, now: number): Counter {
   const failures = counter.failures + 1;
-  return { ...counter, failures, lockedUntil: failures >= rule.limit ? now + rule.lockMs : counter.lockedUntil };
+  return {
+    ...counter,
+    failures,
+    lockedUntil: failures >= rule.limit ? now + rule.lockMs : counter.lockedUntil,
+  };
 }
 
 /**

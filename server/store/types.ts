@@ -133,10 +133,7 @@ export interface BookingCaps {
 }
 
 export type BookingOutcome =
-  | { id: number }
-  | { refused: 'taken' }
-  | { refused: 'tooManyComing' }
-  | { refused: 'tooManyThatDay' };
+  { id: number } | { refused: 'taken' } | { refused: 'tooManyComing' } | { refused: 'tooManyThatDay' };
 
 export interface BookingStore {
   /**
