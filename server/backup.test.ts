@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -85,7 +86,10 @@ describe('npm run server -- backup', () => {
 
     const check = new Database(target, { readonly: true });
     expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+    // A rollback-journal file: reading it leaves no log beside it for restore to take for a live one.
+    expect(check.pragma('journal_mode', { simple: true })).toBe('delete');
     check.close();
+    expect(existsSync(`${target}-wal`)).toBe(false);
     const restored = await startTestServer({ dbPath: target, databaseUrl: undefined, seed: false });
     try {
       const rows = rowsOf(await restored.post('getDoctorAppointments.php', [['doctorId', '3']]));

@@ -54,15 +54,15 @@ function health(connection: Connection): Promise<string> {
       }
     };
     connection.socket.on('data', check);
-    connection.closed.then(() => reject(new Error('closed before its answer')));
+    void connection.closed.then(() => reject(new Error('closed before its answer')));
   });
 }
 
-function keepAliveHeader(server: TestServer): Promise<string | undefined> {
+function keepAliveHeader(server: TestServer): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = request(`${server.url}/healthz`, { headers: { connection: 'keep-alive' } }, (response) => {
       response.resume();
-      resolve(response.headers['keep-alive']);
+      resolve(String(response.headers['keep-alive']));
     });
     req.on('error', reject);
     req.end();

@@ -28,7 +28,7 @@ function whole(env: Env, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 1)
+  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < 1)
     throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
   return value;
 }

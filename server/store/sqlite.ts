@@ -136,9 +136,9 @@ class SqliteBookings implements BookingStore {
       )
       .pluck(true);
     this.comingWithDoctor = db
-      .prepare<[number, number, string, string], number>(
+      .prepare<[number, number, string, string, string], number>(
         `SELECT count(*) FROM bookings
-         WHERE account_id = ? AND doctor_id = ? AND starts_at >= ? AND starts_at <= ?`,
+         WHERE account_id = ? AND doctor_id = ? AND starts_at >= ? AND starts_at <= ? AND starts_at >= ?`,
       )
       .pluck(true);
     // Immediate: the write lock is held from the count to the insert, so no other process books in between.
@@ -146,12 +146,14 @@ class SqliteBookings implements BookingStore {
       if ((this.coming.get(booking.accountId, caps.comingFrom) ?? 0) >= caps.maxComing)
         return { refused: 'tooManyComing' };
       const [dayStart, dayEnd] = dayBounds(booking.startsAt);
-      const from = dayStart > caps.comingFrom ? dayStart : caps.comingFrom;
-      if (
-        (this.comingWithDoctor.get(booking.accountId, booking.doctorId, from, dayEnd) ?? 0) >=
-        caps.maxPerDoctorDay
-      )
-        return { refused: 'tooManyThatDay' };
+      const thatDay = this.comingWithDoctor.get(
+        booking.accountId,
+        booking.doctorId,
+        dayStart,
+        dayEnd,
+        caps.comingFrom,
+      );
+      if ((thatDay ?? 0) >= caps.maxPerDoctorDay) return { refused: 'tooManyThatDay' };
       try {
         return { id: Number(this.insert.run(booking).lastInsertRowid) };
       } catch (error) {
