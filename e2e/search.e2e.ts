@@ -15,6 +15,7 @@ import {
   visibleText as text,
   withPhone,
 } from './browser';
+import { E2E_SERVER_LIMITS } from './server_limits';
 
 const browser = browserForFile();
 
@@ -169,6 +170,7 @@ test('with the server stopped, the results screen shows the network text', async
     port: 0,
     webRoot: join(dataDir, 'web'),
     seed: true,
+    ...E2E_SERVER_LIMITS,
   });
   let closed = false;
   try {
