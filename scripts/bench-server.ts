@@ -488,6 +488,11 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
           : await send(agent, `${urls[0]}${scenario.path}`, scenario.method, bodyOf(sampleFields, 0, 1)());
       const floorPath = `/floor/${index}.json`;
       writeFileSync(join(webRoot, floorPath), sample.data);
+      // The server reads its web root's list of files again when the folder changes: the floor is
+      // measured once every server serves it.
+      for (const url of urls)
+        while ((await send(agent, `${url}${floorPath}`, 'GET', undefined)).status !== 200)
+          await new Promise((resolve) => setTimeout(resolve, 10));
       const [floor, result] = await load.compare(
         { urls, method: 'GET', path: floorPath },
         {
@@ -575,21 +580,33 @@ function floodProbes(): Probe[] {
   ];
 }
 
-/** One request after another on one connection for `ms`; the latency of each. */
-async function probeFor(url: string, probe: Probe, ms: number): Promise<number[]> {
+interface Probed {
+  /** Milliseconds of each answer the probe accepted. */
+  latencies: number[];
+  /** Answers it did not accept (a 500, a refusal) and requests that failed, by what came back. */
+  failures: Record<string, number>;
+}
+
+/** One request after another on one connection for `ms`. */
+async function probeFor(url: string, probe: Probe, ms: number): Promise<Probed> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const latencies: number[] = [];
+  const probed: Probed = { latencies: [], failures: {} };
   try {
     for (const end = Date.now() + ms; Date.now() < end; ) {
       const started = process.hrtime.bigint();
-      const reply = await send(agent, `${url}${probe.path}`, probe.method, probe.body);
-      latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-      probe.check(reply);
+      let failure: string | undefined;
+      try {
+        probe.check(await send(agent, `${url}${probe.path}`, probe.method, probe.body));
+      } catch (error) {
+        failure = error instanceof Error ? error.message.slice(0, 60) : String(error);
+      }
+      if (failure === undefined) probed.latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+      else probed.failures[failure] = (probed.failures[failure] ?? 0) + 1;
     }
   } finally {
     agent.destroy();
   }
-  return latencies;
+  return probed;
 }
 
 /** Every probe at once for `ms`, with or without the flood beside them. */
@@ -597,7 +614,7 @@ async function probeRound(
   url: string,
   load: LoadClients,
   flood: boolean,
-): Promise<{ probes: number[][]; flood?: Timings[] }> {
+): Promise<{ probes: Probed[]; flood?: Timings[] }> {
   const probes = floodProbes();
   const flooding = flood
     ? load.once(
@@ -646,12 +663,21 @@ async function floodSetup(setup: Setup, dir: string, load: LoadClients): Promise
           `${FLOOD_MS / 1000} s per phase, one connection per probe`,
       );
       const widths = [26, 11, 11, 11, 11, 8, 8];
-      console.log(row(['probe', 'floor p50', 'floor p99', 'flood p50', 'flood p99', 'n', 'n flood'], widths));
+      console.log(
+        row(['probe', 'floor p50', 'floor p99', 'flood p50', 'flood p99', 'n ok', 'n ok fl'], widths),
+      );
       const quiet = await probeRound(url, load, false);
       const flooded = await probeRound(url, load, true);
+      const failed: string[] = [];
       floodProbes().forEach((probe, index) => {
-        const before = [...(quiet.probes[index] ?? [])].sort((a, b) => a - b);
-        const during = [...(flooded.probes[index] ?? [])].sort((a, b) => a - b);
+        const before = [...(quiet.probes[index]?.latencies ?? [])].sort((a, b) => a - b);
+        const during = [...(flooded.probes[index]?.latencies ?? [])].sort((a, b) => a - b);
+        for (const [phase, probed] of [
+          ['floor', quiet.probes[index]],
+          ['flood', flooded.probes[index]],
+        ] as const)
+          for (const [failure, count] of Object.entries(probed?.failures ?? {}))
+            failed.push(`  ${probe.label}, ${phase}: ${count} failed (${failure})`);
         console.log(
           row(
             [
@@ -667,6 +693,7 @@ async function floodSetup(setup: Setup, dir: string, load: LoadClients): Promise
           ),
         );
       });
+      for (const line of failed) console.log(line);
       const statuses: Record<string, number> = {};
       for (const timings of flooded.flood ?? [])
         for (const [status, count] of Object.entries(timings.statuses))

@@ -1,6 +1,4 @@
-import { createServer, STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
-import cors from '@fastify/cors';
+import { createServer } from 'node:http';
 import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
@@ -11,12 +9,22 @@ import Fastify, {
 } from 'fastify';
 import { CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 import { clientAddress, fastifyTrustProxy, type TrustProxy } from './http/client_address';
+import { answerClientError } from './http/client_error';
 import { type ConnectionLimits, capConnections, defaultConnectionLimits } from './http/connections';
+import { allowOrigins, defaultCorsOrigins } from './http/cors';
 import { ErrorLog } from './http/error_log';
 import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
 import { addSecurityHeaders, type WebSources, webSourcesFromEnv } from './http/security_headers';
 import { serveWebRoot } from './http/static';
+import {
+  DEFAULT_BOOKING_LIMITS,
+  DEFAULT_KEEP_ALIVE_MS,
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
+  DEFAULT_SIGN_UP_LIMITS,
+  PROXIED_KEEP_ALIVE_MS,
+} from './limits';
 import { DEFAULT_PASSWORD_WORK, PasswordWork, type PasswordWorkLimits, ServerBusy } from './password_work';
 import { DEFAULT_COST, type ScryptCost } from './passwords';
 import { RateGate } from './rate_gate';
@@ -30,45 +38,12 @@ import type {
   SignUpLimits,
 } from './scripts/script';
 import { seedIfEmpty } from './seed';
-import { requestSession, SESSION_HEADER, SessionRefused } from './sessions';
+import { requestSession, SessionRefused } from './sessions';
 import { SignInChecks } from './sign_in_checks';
 import { openStore, type Store } from './store';
 import { isStorageFull } from './store/errors';
 import { type DatabaseTimeouts, DEFAULT_DATABASE_TIMEOUTS } from './store/postgres';
 import { texts } from './texts';
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  user: { limit: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
-  address: { limit: 50, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
-  // An app whose session ended asks a few times before it signs out; a whole carrier's address asks often.
-  tokenless: { limit: 1000, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
-};
-
-export const DEFAULT_SIGN_UP_LIMITS: SignUpLimits = {
-  perAddress: { limit: 10, windowMs: HOUR_MS, lockMs: HOUR_MS },
-  perMinute: 30,
-};
-
-export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
-  // The app offers the next 60 days, today included.
-  horizonDays: 60,
-  maxComing: 5,
-  maxPerDoctorDay: 1,
-  attempts: { limit: 30, windowMs: HOUR_MS, lockMs: HOUR_MS },
-};
-
-export const DEFAULT_MAX_SESSIONS_PER_ACCOUNT = 10;
-
-/** How long an idle connection is kept open for its next request, serving clients directly. */
-export const DEFAULT_KEEP_ALIVE_MS = 5_000;
-/**
- * The same behind a load balancer: longer than its own idle time-out (60 s on the common ones), so
- * that the balancer, not the server, closes an idle connection and never sends on a closing one.
- */
-export const PROXIED_KEEP_ALIVE_MS = 72_000;
 
 export interface ServerOptions {
   host?: string;
@@ -136,20 +111,6 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 /** /healthz answers 503 when the store has not answered by then. */
 export const HEALTH_DEADLINE_MS = 1500;
-/** Expo's development server: allowed by default only while the server listens on loopback. */
-export const DEVELOPMENT_CORS_ORIGINS = ['http://localhost:8081'];
-/** Browsers keep a preflight's answer this long (Chromium keeps at most 2 hours). */
-export const CORS_MAX_AGE_SECONDS = 3600;
-
-export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
-/** The origins allowed by default: the development server's on loopback, none anywhere else. */
-export function defaultCorsOrigins(host: string): string[] {
-  return isLoopbackHost(host) ? [...DEVELOPMENT_CORS_ORIGINS] : [];
-}
-
 function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith(API_PREFIX);
 }
@@ -197,29 +158,6 @@ function statusOf(error: FastifyError | HttpError | Error): number {
 const RETRY_BUSY_SECONDS = '5';
 const RETRY_FULL_SECONDS = '60';
 
-/**
- * A request Node's parser refused before Fastify saw it (two Content-Length headers, a negative
- * one, a broken request line, headers too large) or one that missed its deadline: answered with
- * the server's Arabic text, like every other refusal, and closed.
- */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, texts.requestTimeout]
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, texts.tooLarge]
-        : [400, texts.badRequest];
-  const body = Buffer.from(text);
-  if (socket.writable)
-    socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
-        `Content-Length: ${body.length}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${text}`,
-    );
-  // A peer that never reads its answer is not waited for.
-  setTimeout(() => socket.destroy(), 1000).unref();
-}
-
 interface Guards {
   limits: LoginLimits;
   signUps: SignUpLimits;
@@ -252,13 +190,7 @@ async function configure(
     if (declared > MAX_BODY_BYTES) throw new HttpError(413, texts.tooLarge);
   });
   await app.register(multipart, { limits: multipartLimits });
-  await app.register(cors, {
-    origin: options.corsOrigins ?? defaultCorsOrigins(options.host ?? '127.0.0.1'),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: [SESSION_HEADER],
-    maxAge: CORS_MAX_AGE_SECONDS,
-  });
+  await allowOrigins(app, options.corsOrigins ?? defaultCorsOrigins(options.host ?? '127.0.0.1'));
   await addSecurityHeaders(app, options.webSources ?? webSourcesFromEnv(process.env));
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { DEFAULT_LOGIN_LIMITS } from './app';
 import { endSessionsOf } from './end_sessions';
+import { DEFAULT_LOGIN_LIMITS } from './limits';
 import type { LoginLimits } from './scripts/script';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from './seed';
 import { SESSION_IDLE_MS, sessionTokenHash } from './sessions';

@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
+import { defaultConnectionLimits } from './http/connections';
 import {
   DEFAULT_BOOKING_LIMITS,
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
   DEFAULT_SIGN_UP_LIMITS,
-} from './app';
-import { defaultConnectionLimits } from './http/connections';
+} from './limits';
 import { settingsFromEnv } from './settings';
 
 const HOUR = 3_600_000;

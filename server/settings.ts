@@ -1,17 +1,17 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { cityTimeZone } from '../src/utils/city_clock';
+import type { ServerOptions } from './app';
+import type { TrustProxy } from './http/client_address';
+import { type ConnectionLimits, defaultConnectionLimits } from './http/connections';
+import { defaultCorsOrigins } from './http/cors';
+import { webSourcesFromEnv } from './http/security_headers';
 import {
   DEFAULT_BOOKING_LIMITS,
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
   DEFAULT_SIGN_UP_LIMITS,
-  defaultCorsOrigins,
-  type ServerOptions,
-} from './app';
-import type { TrustProxy } from './http/client_address';
-import { type ConnectionLimits, defaultConnectionLimits } from './http/connections';
-import { webSourcesFromEnv } from './http/security_headers';
+} from './limits';
 import type { BookingLimits, LoginLimits, SignUpLimits } from './scripts/script';
 
 type Env = Readonly<Record<string, string | undefined>>;

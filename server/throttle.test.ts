@@ -1,4 +1,4 @@
-import { DEFAULT_LOGIN_LIMITS } from './app';
+import { DEFAULT_LOGIN_LIMITS } from './limits';
 import { signInKey } from './scripts/accounts';
 import type { LoginLimits } from './scripts/script';
 import { DEMO_DOCTOR, DEMO_VISITOR } from './seed';
