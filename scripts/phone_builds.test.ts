@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import plist, { type PlistObject, type PlistValue } from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
@@ -125,31 +125,76 @@ afterAll(async () => {
   await rm(temp, { recursive: true, force: true });
 });
 
+const PLATFORMS = ['android', 'ios'] as const;
+
+/** The npm packages whose files a bundle's source map lists. */
+function bundledPackages(sourceMap: string): Set<string> {
+  const { sources } = JSON.parse(sourceMap) as { sources: unknown };
+  if (!Array.isArray(sources)) throw new Error('a source map without sources');
+  const names = sources.map((source) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(String(source))?.[1]);
+  return new Set(names.filter((name) => name !== undefined));
+}
+
+/** The React Native libraries with native code that a native build of the project links. */
+async function linkedNativeLibraries(platform: 'android' | 'ios'): Promise<string[]> {
+  const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+    paths: [dirname(require.resolve('expo/package.json'))],
+  });
+  const { stdout } = await run(
+    process.execPath,
+    [autolinking, 'react-native-config', '--platform', platform, '--json'],
+    { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const { dependencies } = JSON.parse(stdout) as { dependencies: unknown };
+  if (typeof dependencies !== 'object' || dependencies === null) throw new Error(stdout);
+  return Object.keys(dependencies).sort();
+}
+
 describe('the phone bundles', () => {
-  it('export for Android as Hermes bytecode and for iOS, quietly without the Firebase files', async () => {
-    const out = join(temp, 'bundles');
+  const out = () => join(temp, 'bundles');
+
+  beforeAll(async () => {
     const result = await expo(ROOT, [
       'export',
       '--platform',
       'android',
       '--platform',
       'ios',
+      '--source-maps',
       '--output-dir',
-      out,
+      out(),
     ]);
     expect(result.log).not.toMatch(/googleServicesFile|Error:/);
     expect(result.code).toBe(0);
+  }, 600_000);
 
-    for (const platform of ['android', 'ios']) {
-      const dir = join(out, '_expo', 'static', 'js', platform);
-      const bundles = (await readdir(dir)).filter((name) => name.endsWith('.hbc'));
-      expect(bundles).toHaveLength(1);
-      const bytes = await readFile(join(dir, bundles[0] as string));
+  async function bundleFiles(platform: string): Promise<{ bytes: Buffer; sourceMap: string }> {
+    const dir = join(out(), '_expo', 'static', 'js', platform);
+    const bundles = (await readdir(dir)).filter((name) => name.endsWith('.hbc'));
+    expect(bundles).toHaveLength(1);
+    const bundle = join(dir, bundles[0] as string);
+    return { bytes: await readFile(bundle), sourceMap: await readFile(`${bundle}.map`, 'utf8') };
+  }
+
+  it.each(PLATFORMS)(
+    'export for %s as Hermes bytecode, quietly without the Firebase files',
+    async (platform) => {
+      const { bytes } = await bundleFiles(platform);
       // Hermes bytecode begins with its magic number, little-endian.
       expect(bytes.subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
       expect(bytes.length).toBeGreaterThan(500_000);
-    }
-  }, 600_000);
+    },
+  );
+
+  // A native library that no bundled code loads still goes into every build, with its native code
+  // and its start-up cost.
+  it.each(PLATFORMS)('for %s link only native libraries that the bundle loads', async (platform) => {
+    const bundled = bundledPackages((await bundleFiles(platform)).sourceMap);
+    expect(bundled.has('react-native')).toBe(true);
+    const linked = await linkedNativeLibraries(platform);
+    expect(linked).toEqual(expect.arrayContaining(['react-native-maps', 'react-native-screens']));
+    expect(linked.filter((name) => !bundled.has(name))).toEqual([]);
+  });
 });
 
 describe('a native project without the Firebase files', () => {
