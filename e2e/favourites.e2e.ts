@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demoDoctor } from '../server/demo_city';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
 import {
   appUrl,
   browserForFile,
@@ -9,8 +9,7 @@ import {
   screenshot,
   visibleText,
   withPhone,
-} from './browser';
-import { settle } from './feature_helpers';
+} from './support/browser';
 
 const browser = browserForFile();
 
@@ -25,7 +24,6 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
       await button(page, 'اضافة الى المفضلة').click();
       await button(page, 'ازالة من المفضلة').waitFor();
     }
-    await settle(page);
     await screenshot(page, 'doctor-favourite-on');
     await expectAccessible(page, 'doctor page, a favourite');
 
@@ -41,7 +39,6 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
       [`doctor-card-${SECOND.id}`, `doctor-card-${FIRST.id}`],
     );
     assert.equal(new URL(page.url()).pathname, '/favourite_doctors');
-    await settle(page);
     await screenshot(page, 'favourite-doctors');
     await expectAccessible(page, 'favourite doctors');
 
@@ -54,10 +51,11 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
     assert.equal(await page.getByTestId(`doctor-card-${FIRST.id}`).filter({ visible: true }).count(), 0);
 
     await page.getByTestId(`doctor-card-${SECOND.id}`).filter({ visible: true }).click();
+    await visibleText(page, SECOND.name).waitFor();
     await button(page, 'ازالة من المفضلة').click();
+    await button(page, 'اضافة الى المفضلة').waitFor();
     await page.goto(`${appUrl()}/favourite_doctors`);
     await visibleText(page, 'لا يوجد اطباء في المفضلة').waitFor();
-    await settle(page);
     await screenshot(page, 'favourite-doctors-empty');
     await expectAccessible(page, 'favourite doctors, empty');
   });
