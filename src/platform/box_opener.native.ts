@@ -1,6 +1,6 @@
 import { Paths } from 'expo-file-system';
-import type { BoxOpener } from '../model/repositories/local/box';
-import { FileBox } from '../model/repositories/local/box_engine';
+import type { BoxOpener } from '@/model/repositories/local/box';
+import { FileBox } from '@/model/repositories/local/box_engine';
 import type { DocumentsDirectory } from './documents';
 import { ExpoFileSystem } from './file_system_expo';
 

@@ -1,7 +1,7 @@
-import type { BoxOpener, KeyValueBox } from '../model/repositories/local/box';
-import { FileBox } from '../model/repositories/local/box_engine';
-import { readBoxSnapshot } from '../model/repositories/local/box_snapshot';
-import { MemoryBox } from '../model/repositories/local/memory_box';
+import type { BoxOpener, KeyValueBox } from '@/model/repositories/local/box';
+import { FileBox } from '@/model/repositories/local/box_engine';
+import { readBoxSnapshot } from '@/model/repositories/local/box_snapshot';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
 import type { DocumentsDirectory } from './documents';
 import { BoxLockedError } from './file_system';
 import { createWebFileSystem, type WebFileSystem } from './file_system_web';

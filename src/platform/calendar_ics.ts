@@ -1,4 +1,4 @@
-import { wallClockAt, zoneOffsetAt } from '../utils/city_clock';
+import { wallClockAt, zoneOffsetAt } from '@/utils/city_clock';
 import type { CalendarEvent } from './calendar';
 
 const CRLF = '\r\n';

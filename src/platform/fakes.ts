@@ -1,5 +1,5 @@
-import type { BoxOpener } from '../model/repositories/local/box';
-import { openMemoryBox } from '../model/repositories/local/memory_box';
+import type { BoxOpener } from '@/model/repositories/local/box';
+import { openMemoryBox } from '@/model/repositories/local/memory_box';
 import type { CalendarEvent, CalendarEvents, CalendarOutcome } from './calendar';
 import type { DocumentsDirectory } from './documents';
 import type { LayoutDirection } from './layout_direction';

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { boxEngineCases } from '../model/repositories/local/box_engine_cases';
+import { boxEngineCases } from '@/model/repositories/local/box_engine_cases';
 import { ExpoFileSystem } from './file_system_expo';
 import { fileUri, processEnd } from './testing/expo_file_system_stand_in';
 

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FileBox } from '../model/repositories/local/box_engine';
+import { FileBox } from '@/model/repositories/local/box_engine';
 import { BoxLockedError } from './file_system';
 import { NodeFileSystem } from './file_system_node';
 

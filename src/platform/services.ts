@@ -1,4 +1,4 @@
-import type { BoxOpener } from '../model/repositories/local/box';
+import type { BoxOpener } from '@/model/repositories/local/box';
 import type { CalendarEvents } from './calendar';
 import type { DocumentsDirectory } from './documents';
 import type { LayoutDirection } from './layout_direction';

@@ -1,4 +1,4 @@
-import { webOrigin } from '../utils/app_settings';
+import { webOrigin } from '@/utils/app_settings';
 import { type BrowserSharing, WebShareSheet } from './share_sheet_web';
 
 const LINK = {

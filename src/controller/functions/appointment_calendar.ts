@@ -1,8 +1,8 @@
-import type { Appointment } from '../../model/models/appointment';
-import type { CalendarEvent, CalendarOutcome } from '../../platform/calendar';
-import { platformServices } from '../../platform/services';
-import type { CityClock } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
+import type { Appointment } from '@/model/models/appointment';
+import type { CalendarEvent, CalendarOutcome } from '@/platform/calendar';
+import { platformServices } from '@/platform/services';
+import type { CityClock } from '@/utils/city_clock';
+import { cityClock } from '@/utils/city_time';
 import { SLOT_MINUTES } from './appointment_calculation';
 
 const ALERT_MINUTES_BEFORE = 60;

@@ -1,20 +1,20 @@
-import type { Booking } from '../../model/models/booking';
-import type { Doctor } from '../../model/models/doctor';
-import { doctorFromProfileReply } from '../../model/models/doctor_profile';
-import { decodeReply } from '../../model/repositories/reply_readers';
-import { REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
-import { bookAppointmentService } from '../../model/repositories/requests/book_appointment';
-import { getDoctorService } from '../../model/repositories/requests/get_doctor_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import type { CityClock, CityDate } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
 import {
   isSlotPast,
   type SlotTime,
   scheduleWeekday,
   slotDateTime,
   slotsOfWorkHours,
-} from '../functions/appointment_calculation';
+} from '@/controller/functions/appointment_calculation';
+import type { Booking } from '@/model/models/booking';
+import type { Doctor } from '@/model/models/doctor';
+import { doctorFromProfileReply } from '@/model/models/doctor_profile';
+import { decodeReply } from '@/model/repositories/reply_readers';
+import { REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
+import { bookAppointmentService } from '@/model/repositories/requests/book_appointment';
+import { getDoctorService } from '@/model/repositories/requests/get_doctor_service';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import type { CityClock, CityDate } from '@/utils/city_clock';
+import { cityClock } from '@/utils/city_time';
 import type { AppointmentBookingProvider } from './appointment_booking_provider';
 
 /** The doctor page's half of `DoctorSearchProvider`: the profile, the schedule and the booking. */

@@ -1,4 +1,4 @@
-import { type Doctor, doctorFromSearchRow } from '../../model/models/doctor';
+import { type Doctor, doctorFromSearchRow } from '@/model/models/doctor';
 import {
   ALL_ENTRIES,
   ALL_SPECIALITIES,
@@ -6,10 +6,10 @@ import {
   doctorSearchParameterFromRow,
   parametersMatching,
   specialOfParameterRow,
-} from '../../model/models/doctor_search_parameter';
-import { readRows } from '../../model/repositories/reply_readers';
-import { getDoctorSearchParametersService } from '../../model/repositories/requests/get_doctor_search_parameters';
-import { getSearchDoctorResultsService } from '../../model/repositories/requests/get_search_doctor_results';
+} from '@/model/models/doctor_search_parameter';
+import { readRows } from '@/model/repositories/reply_readers';
+import { getDoctorSearchParametersService } from '@/model/repositories/requests/get_doctor_search_parameters';
+import { getSearchDoctorResultsService } from '@/model/repositories/requests/get_search_doctor_results';
 import { DoctorPageState } from './doctor_page_state';
 
 const INITIAL_PARAMETERS: readonly DoctorSearchParameter[] = Object.freeze([

@@ -1,16 +1,16 @@
 import { waitFor } from '@testing-library/react-native';
-import { CENTRES, SPECIALITIES } from '../../../server/demo_city';
-import type { MedicalCenter } from '../../model/models/medical_center';
-import { ALL_SPECIALITIES } from '../../model/models/medical_center_search_parameter';
-import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
+import type { MedicalCenter } from '@/model/models/medical_center';
+import { ALL_SPECIALITIES } from '@/model/models/medical_center_search_parameter';
+import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
 import {
   closedPortUrl,
   type ScriptedServer,
   startScriptedServer,
-} from '../../model/repositories/testing/scripted_server';
-import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { countNotifications } from '../../utils/testing/count_notifications';
+} from '@/model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { countNotifications } from '@/utils/testing/count_notifications';
+import { CENTRES, SPECIALITIES } from '../../../server/demo_city';
 import { MedicalCenterProvider } from './medical_center_provider';
 
 describe('MedicalCenterProvider against the reference server', () => {

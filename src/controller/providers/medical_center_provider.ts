@@ -1,25 +1,19 @@
-import { type Doctor, doctorFromSearchRow } from '../../model/models/doctor';
+import { type Doctor, doctorFromSearchRow } from '@/model/models/doctor';
 import {
   filterMedicalCenters,
   type MedicalCenter,
   medicalCenterFromRow,
-} from '../../model/models/medical_center';
+} from '@/model/models/medical_center';
 import {
   ALL_SPECIALITIES,
   type MedicalCenterSearchParameter,
   medicalCenterSearchParameterFromRow,
-} from '../../model/models/medical_center_search_parameter';
-import {
-  asArray,
-  asOptionalString,
-  decodeReply,
-  itemAt,
-  readRows,
-} from '../../model/repositories/reply_readers';
-import { getCenterService } from '../../model/repositories/requests/get_center_service';
-import { getMedicalCenterSearchParametersService } from '../../model/repositories/requests/get_medical_center_search_parameters_service';
-import { getMedicalCenterService } from '../../model/repositories/requests/get_medical_center_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
+} from '@/model/models/medical_center_search_parameter';
+import { asArray, asOptionalString, decodeReply, itemAt, readRows } from '@/model/repositories/reply_readers';
+import { getCenterService } from '@/model/repositories/requests/get_center_service';
+import { getMedicalCenterSearchParametersService } from '@/model/repositories/requests/get_medical_center_search_parameters_service';
+import { getMedicalCenterService } from '@/model/repositories/requests/get_medical_center_service';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
 /** The offers text of a centre reply: the first item of its last element, a string or null. */
 function readOffers(json: unknown): string | undefined {

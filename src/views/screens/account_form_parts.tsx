@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
-import { AppTheme } from '../../utils/app_theme';
-import { AppImages } from '../widgets/app_images';
-import { ScaledImage } from '../widgets/scaled_image';
+import { AppTheme } from '@/utils/app_theme';
+import { AppImages } from '@/views/widgets/app_images';
+import { ScaledImage } from '@/views/widgets/scaled_image';
 
 export const EMPTY_FIELD = 'هذا الحقل فارغ';
 

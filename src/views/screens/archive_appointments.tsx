@@ -1,15 +1,15 @@
 import { useMemo } from 'react';
 import { SectionList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ArchiveAppointmentProvider } from '../../controller/providers/archive_appointment_provider';
-import { UserProvider } from '../../controller/providers/user_provider';
-import type { User } from '../../model/models/user';
-import { useProviderRead } from '../../utils/app_providers';
-import { AppTheme } from '../../utils/app_theme';
-import { AppFonts } from '../widgets/app_fonts';
-import { ArchiveAppointmentCard } from '../widgets/cards/archive_appointment_card';
-import { useLatestLoad } from '../widgets/latest_load';
-import { ProgressIndicator } from '../widgets/progress_indicator';
-import { ScreenFrame } from '../widgets/screen_frame';
+import { ArchiveAppointmentProvider } from '@/controller/providers/archive_appointment_provider';
+import { UserProvider } from '@/controller/providers/user_provider';
+import type { User } from '@/model/models/user';
+import { useProviderRead } from '@/utils/app_providers';
+import { AppTheme } from '@/utils/app_theme';
+import { AppFonts } from '@/views/widgets/app_fonts';
+import { ArchiveAppointmentCard } from '@/views/widgets/cards/archive_appointment_card';
+import { useLatestLoad } from '@/views/widgets/latest_load';
+import { ProgressIndicator } from '@/views/widgets/progress_indicator';
+import { ScreenFrame } from '@/views/widgets/screen_frame';
 import { type ArchiveRow, type ArchiveSection, archiveSections } from './archive_sections';
 
 function GroupedArchive({ sections, total }: { sections: ArchiveSection[]; total: number }) {

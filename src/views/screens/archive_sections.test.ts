@@ -1,4 +1,4 @@
-import type { ArchiveAppointment } from '../../model/models/archive_appointment';
+import type { ArchiveAppointment } from '@/model/models/archive_appointment';
 import { archiveSections, runningNumber, twelveHourTime } from './archive_sections';
 
 describe('archive numbering and times', () => {

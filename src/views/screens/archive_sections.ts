@@ -1,4 +1,4 @@
-import type { ArchiveAppointment } from '../../model/models/archive_appointment';
+import type { ArchiveAppointment } from '@/model/models/archive_appointment';
 
 export interface ArchiveRow {
   readonly entry: ArchiveAppointment;

@@ -11,9 +11,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { AppTheme } from '../../utils/app_theme';
-import { AppFonts } from '../widgets/app_fonts';
-import { AppImages } from '../widgets/app_images';
+import { AppTheme } from '@/utils/app_theme';
+import { AppFonts } from '@/views/widgets/app_fonts';
+import { AppImages } from '@/views/widgets/app_images';
 import { SlideMotion } from './home_carousel_motion';
 import { pageSnap, trackPaging } from './home_carousel_paging';
 

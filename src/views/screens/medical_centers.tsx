@@ -2,22 +2,22 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
-import type { MedicalCenter } from '../../model/models/medical_center';
+import { MedicalCenterProvider } from '@/controller/providers/medical_center_provider';
+import type { MedicalCenter } from '@/model/models/medical_center';
 import {
   type MedicalCenterSearchParameter,
   specialityNameOf,
-} from '../../model/models/medical_center_search_parameter';
-import { useProvider } from '../../utils/app_providers';
-import { AppTheme } from '../../utils/app_theme';
-import { pushFromScreen, type RootStackParamList } from '../../utils/navigation';
-import { AppDropdown } from '../widgets/app_dropdown';
-import { AppFonts } from '../widgets/app_fonts';
-import { AppImages } from '../widgets/app_images';
-import { MEDICAL_CENTER_CARD_LENGTH, MedicalCenterCard } from '../widgets/cards/medical_center_card';
-import { InputFieldFilled } from '../widgets/input_field_filled';
-import { renderKeyboardAwareScroll } from '../widgets/keyboard_aware';
-import { useLatestLoad } from '../widgets/latest_load';
+} from '@/model/models/medical_center_search_parameter';
+import { useProvider } from '@/utils/app_providers';
+import { AppTheme } from '@/utils/app_theme';
+import { pushFromScreen, type RootStackParamList } from '@/utils/navigation';
+import { AppDropdown } from '@/views/widgets/app_dropdown';
+import { AppFonts } from '@/views/widgets/app_fonts';
+import { AppImages } from '@/views/widgets/app_images';
+import { MEDICAL_CENTER_CARD_LENGTH, MedicalCenterCard } from '@/views/widgets/cards/medical_center_card';
+import { InputFieldFilled } from '@/views/widgets/input_field_filled';
+import { renderKeyboardAwareScroll } from '@/views/widgets/keyboard_aware';
+import { useLatestLoad } from '@/views/widgets/latest_load';
 import {
   announcementOf,
   ErrorBox,
@@ -25,11 +25,11 @@ import {
   NoResult,
   OutcomeRegion,
   resultsCountText,
-} from '../widgets/load_states';
-import { MyDropdownMenuItemCenter } from '../widgets/my_dropdown_menu_item_center';
-import { ProgressIndicator } from '../widgets/progress_indicator';
-import { ScaledImage } from '../widgets/scaled_image';
-import { ScreenFrame } from '../widgets/screen_frame';
+} from '@/views/widgets/load_states';
+import { MyDropdownMenuItemCenter } from '@/views/widgets/my_dropdown_menu_item_center';
+import { ProgressIndicator } from '@/views/widgets/progress_indicator';
+import { ScaledImage } from '@/views/widgets/scaled_image';
+import { ScreenFrame } from '@/views/widgets/screen_frame';
 import { FieldIcon } from './account_form_parts';
 
 // The frame draws its title bar again only when the title changes, not on every keystroke.

@@ -1,6 +1,6 @@
-import { MakeCall } from '../../controller/functions/make_call';
-import { SendEmail } from '../../controller/functions/send_email';
-import { appSettings } from '../../utils/app_settings';
+import { MakeCall } from '@/controller/functions/make_call';
+import { SendEmail } from '@/controller/functions/send_email';
+import { appSettings } from '@/utils/app_settings';
 import { ContactDetails } from './contact_details';
 
 /** How to reach the service: the content of the contact dialog. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from './app_fonts';
 import { useDialogLayer } from './dialog_stack';
 

@@ -6,7 +6,7 @@ import {
   MenuEntry,
   MenuFunctions,
   signInOrOutLabel,
-} from '../../controller/functions/on_select_item_from_popup_menu';
+} from '@/controller/functions/on_select_item_from_popup_menu';
 import { AppFonts, MIN_TOUCH } from './app_fonts';
 import { AppImages } from './app_images';
 import { useDialogLayer } from './dialog_stack';

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from './app_fonts';
 import { AppImages } from './app_images';
 import { type DialogHandle, dialogStack, useDialogClose } from './dialog_stack';

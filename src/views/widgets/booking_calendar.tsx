@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Calendar, type DateData, LocaleConfig } from 'react-native-calendars';
-import { dayText } from '../../controller/functions/appointment_calculation';
-import { AppTheme } from '../../utils/app_theme';
-import { type CityDate, weekdayOf } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
+import { dayText } from '@/controller/functions/appointment_calculation';
+import { AppTheme } from '@/utils/app_theme';
+import { type CityDate, weekdayOf } from '@/utils/city_clock';
+import { cityClock } from '@/utils/city_time';
 import { AppFonts } from './app_fonts';
 import { AppImages } from './app_images';
 

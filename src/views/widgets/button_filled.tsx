@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from './app_fonts';
 
 export interface ButtonFilledProps {

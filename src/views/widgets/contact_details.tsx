@@ -7,7 +7,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from './app_fonts';
 import { AppImages } from './app_images';
 import { ButtonOutlined } from './button_outlined';

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
 /**
  * "centred": a card in the middle of a dimmed screen. "anchored": content that places itself

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
-import { TOAST_ANIMATION_MS, TOAST_DURATION_MS, Toast, toastStore } from '../../utils/app_toast';
+import { TOAST_ANIMATION_MS, TOAST_DURATION_MS, Toast, toastStore } from '@/utils/app_toast';
 import { AppAlertDialog } from './app_alert_dialog';
 import { AskingDialog } from './asking_dialog';
 import { ButtonOutlined } from './button_outlined';

@@ -1,5 +1,5 @@
-import { openMapsApp } from '../../controller/functions/open_maps_app';
-import type { MapsPlace } from '../../utils/maps_app_address';
+import { openMapsApp } from '@/controller/functions/open_maps_app';
+import type { MapsPlace } from '@/utils/maps_app_address';
 import { ButtonOutlined } from './button_outlined';
 
 export const DIRECTIONS_TEXT = 'الاتجاهات';

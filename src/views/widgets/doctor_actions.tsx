@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { favouriteDoctors, useFavouriteDoctors } from '../../controller/functions/favourite_doctors';
-import { doctorLink, shareDoctor } from '../../controller/functions/share_doctor';
-import type { Doctor } from '../../model/models/doctor';
-import { AppTheme } from '../../utils/app_theme';
+import { favouriteDoctors, useFavouriteDoctors } from '@/controller/functions/favourite_doctors';
+import { doctorLink, shareDoctor } from '@/controller/functions/share_doctor';
+import type { Doctor } from '@/model/models/doctor';
+import { AppTheme } from '@/utils/app_theme';
 import { AppFonts, MIN_TOUCH } from './app_fonts';
 import { AppImages } from './app_images';
 

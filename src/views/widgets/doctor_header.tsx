@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { Doctor } from '../../model/models/doctor';
-import { AppTheme } from '../../utils/app_theme';
+import type { Doctor } from '@/model/models/doctor';
+import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from './app_fonts';
 import { AppImages } from './app_images';
 

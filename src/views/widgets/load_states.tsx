@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from './app_fonts';
 import { AppImages } from './app_images';
 import type { LoadState } from './latest_load';

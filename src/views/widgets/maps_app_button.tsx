@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { openMapsApp } from '../../controller/functions/open_maps_app';
-import { AppTheme } from '../../utils/app_theme';
-import type { MapsPlace } from '../../utils/maps_app_address';
+import { openMapsApp } from '@/controller/functions/open_maps_app';
+import { AppTheme } from '@/utils/app_theme';
+import type { MapsPlace } from '@/utils/maps_app_address';
 import { AppFonts } from './app_fonts';
 
 export const OPEN_IN_MAPS_TEXT = 'فتح في تطبيق الخرائط';

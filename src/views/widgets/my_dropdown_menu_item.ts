@@ -1,4 +1,4 @@
-import type { DoctorSearchParameter } from '../../model/models/doctor_search_parameter';
+import type { DoctorSearchParameter } from '@/model/models/doctor_search_parameter';
 
 /** The entries of the search screen's speciality drop-down. */
 export const MyDropdownMenuItem = {

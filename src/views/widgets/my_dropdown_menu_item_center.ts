@@ -1,4 +1,4 @@
-import type { MedicalCenterSearchParameter } from '../../model/models/medical_center_search_parameter';
+import type { MedicalCenterSearchParameter } from '@/model/models/medical_center_search_parameter';
 
 /** The entries of the centres screen's speciality drop-down. */
 export const MyDropdownMenuItemCenter = {

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type NearestSlot, nearestFreeSlot } from '../../controller/functions/nearest_free_slot';
-import type { Booking } from '../../model/models/booking';
-import type { Doctor } from '../../model/models/doctor';
-import { AppTheme } from '../../utils/app_theme';
-import { dateText } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
+import { type NearestSlot, nearestFreeSlot } from '@/controller/functions/nearest_free_slot';
+import type { Booking } from '@/model/models/booking';
+import type { Doctor } from '@/model/models/doctor';
+import { AppTheme } from '@/utils/app_theme';
+import { dateText } from '@/utils/city_clock';
+import { cityClock } from '@/utils/city_time';
 import { AppFonts, MIN_TOUCH } from './app_fonts';
 import { slotLabel } from './slot_label';
 import { WEEKDAY_LABELS } from './work_hours_table';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { OpenedNotice } from '../../push_handlers';
-import { AppTheme } from '../../utils/app_theme';
+import type { OpenedNotice } from '@/push_handlers';
+import { AppTheme } from '@/utils/app_theme';
 import { useDialogLayer } from './dialog_stack';
 
 /** The message that opened the app: title and scrollable body, no buttons, closed by a tap outside. */

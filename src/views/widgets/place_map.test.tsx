@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { resetOwnPositionForTests } from '../../controller/functions/own_position';
-import { type FakePlatform, fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { overrideAppSettings } from '../../utils/app_settings';
+import { resetOwnPositionForTests } from '@/controller/functions/own_position';
+import { type FakePlatform, fakePlatformServices } from '@/platform/fakes';
+import { setPlatformServices } from '@/platform/services';
+import { overrideAppSettings } from '@/utils/app_settings';
 import { OPEN_IN_MAPS_TEXT } from './maps_app_button';
 import { PlaceMap } from './place_map';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
-import { ownPositionAllowed } from '../../controller/functions/own_position';
-import { appSettings } from '../../utils/app_settings';
+import { ownPositionAllowed } from '@/controller/functions/own_position';
+import { appSettings } from '@/utils/app_settings';
 import { MapsAppButton } from './maps_app_button';
 import { MAP_ASPECT, MAP_PLACEHOLDER_COLOR, type PlaceMapProps } from './place_map_props';
 

@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css';
 import { control, icon, type Map as LeafletMap, map as leafletMap, marker, tileLayer } from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { appSettings } from '../../utils/app_settings';
+import { appSettings } from '@/utils/app_settings';
 import { MapsAppButton } from './maps_app_button';
 import { MAP_ASPECT, MAP_PLACEHOLDER_COLOR, type PlaceMapProps } from './place_map_props';
 

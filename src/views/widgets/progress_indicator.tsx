@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet } from 'react-native';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme } from '@/utils/app_theme';
 
 /** The loading spinner: the platform's own on iOS, elsewhere a primary-coloured ring, one turn per 800 ms. */
 export function ProgressIndicator() {

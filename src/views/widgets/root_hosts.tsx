@@ -1,4 +1,4 @@
-import { ToastHost } from '../../utils/app_toast';
+import { ToastHost } from '@/utils/app_toast';
 import { DialogHost } from './dialog_host';
 
 /** Dialogs and the toast mount here once, above every screen. */

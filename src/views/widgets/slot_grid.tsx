@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { SlotTime } from '../../controller/functions/appointment_calculation';
+import type { SlotTime } from '@/controller/functions/appointment_calculation';
 import { AppFonts } from './app_fonts';
 import { slotLabel } from './slot_label';
 

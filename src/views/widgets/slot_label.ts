@@ -1,5 +1,5 @@
 import { getCalendars } from 'expo-localization';
-import type { SlotTime } from '../../controller/functions/appointment_calculation';
+import type { SlotTime } from '@/controller/functions/appointment_calculation';
 
 function deviceUses24HourClock(): boolean | undefined {
   try {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
 /** Holds a field's text outside the field, so a screen can read and empty it. */
 export class TextController extends ChangeNotifier {

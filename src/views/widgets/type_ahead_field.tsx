@@ -11,7 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from './app_fonts';
 import { ProgressIndicator } from './progress_indicator';
 import type { TextController } from './text_controller';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { WorkHours } from '../../model/models/doctor';
-import { AppTheme } from '../../utils/app_theme';
+import type { WorkHours } from '@/model/models/doctor';
+import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from './app_fonts';
 import { MISSING_VALUE } from './doctor_header';
 

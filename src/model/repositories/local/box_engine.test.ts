@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFileSystem } from '../../../platform/file_system_node';
+import { NodeFileSystem } from '@/platform/file_system_node';
 import { boxEngineCases } from './box_engine_cases';
 
 describe('box engine on the Node file system', () => {

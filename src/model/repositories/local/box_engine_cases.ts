@@ -2,7 +2,7 @@
 // system, the browser test on the Origin Private File System and on IndexedDB.
 
 import fc from 'fast-check';
-import type { FileLock, FileSystem, OpenFile } from '../../../platform/file_system';
+import type { FileLock, FileSystem, OpenFile } from '@/platform/file_system';
 import type { BoxValue } from './box';
 import { FileBox } from './box_engine';
 import { boxFiles } from './box_files';

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFileSystem } from '../../../platform/file_system_node';
+import { NodeFileSystem } from '@/platform/file_system_node';
 import { FileBox } from './box_engine';
 import { FaultyFileSystem } from './box_engine_cases';
 import { isLoggedIn, LocalStorage } from './local_storage';
