@@ -10,13 +10,13 @@ import { ResultOfSearchedDoctors } from '@/views/screens/result_of_searched_doct
 import { SearchForDoctor } from '@/views/screens/search_for_doctor';
 import { SingleCenter } from '@/views/screens/single_center';
 import { SingleDoctor } from '@/views/screens/single_doctor';
-import type { RouteName } from './navigation';
+import type { AppRoutesModule, ScreenTable } from './app_routes.types';
 
-export type ScreenTable = Readonly<Record<RouteName, ComponentType>>;
+export type { ScreenTable } from './app_routes.types';
 
 let screens: ScreenTable | undefined;
 
-export const AppRoutes = {
+export const AppRoutes: AppRoutesModule['AppRoutes'] = {
   get screens(): ScreenTable {
     screens ??= Object.freeze({
       '/': MyHomePage,

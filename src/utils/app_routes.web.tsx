@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MyHomePage } from '@/views/screens/my_home_page';
-import type { ScreenTable } from './app_routes';
+import type { AppRoutesModule, ScreenTable } from './app_routes.types';
 
 /**
  * A screen loaded apart from the first one: the web export puts its code in a file of its own,
@@ -22,7 +22,7 @@ function later(load: () => Promise<ComponentType>): ComponentType {
 let screens: ScreenTable | undefined;
 
 /** The same route table as on phones, with every screen but home loaded when it is opened. */
-export const AppRoutes = {
+export const AppRoutes: AppRoutesModule['AppRoutes'] = {
   get screens(): ScreenTable {
     screens ??= Object.freeze({
       '/': MyHomePage,
@@ -34,8 +34,8 @@ export const AppRoutes = {
       '/medical_centers': later(() =>
         import('@/views/screens/medical_centers').then((m) => m.MedicalCenters),
       ),
-      '/single_center': later(() => import('./map_screens').then((m) => m.SingleCenter)),
-      '/single_doctor': later(() => import('./map_screens').then((m) => m.SingleDoctor)),
+      '/single_center': later(() => import('@/app/map_screens').then((m) => m.SingleCenter)),
+      '/single_doctor': later(() => import('@/app/map_screens').then((m) => m.SingleDoctor)),
       '/appointments': later(() => import('@/views/screens/appointments').then((m) => m.Appointments)),
       '/archive_appointments': later(() =>
         import('@/views/screens/archive_appointments').then((m) => m.ArchiveAppointments),

@@ -1,6 +1,6 @@
 import type { Doctor } from '@/model/models/doctor';
 import { platformServices } from '@/platform/services';
-import type { SharedLink } from '@/platform/share_sheet';
+import type { SharedLink } from '@/platform/share/share_sheet.types';
 import { appSettings } from '@/utils/app_settings';
 import { Toast } from '@/utils/app_toast';
 

@@ -6,8 +6,8 @@ import { readRows } from '@/model/repositories/reply_readers';
 import { deleteAppointmentService } from '@/model/repositories/requests/delete_appointment';
 import { getAppointmentsService } from '@/model/repositories/requests/get_appointments';
 import { getBookingsService } from '@/model/repositories/requests/get_bookings';
+import { cityClock } from '@/utils/app_clock';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { cityClock } from '@/utils/city_time';
 
 /** Bookings already made: a visitor's appointments, the bookings of doctors, cancellation. */
 export class AppointmentBookingProvider extends ChangeNotifier {

@@ -12,9 +12,9 @@ import { decodeReply } from '@/model/repositories/reply_readers';
 import { REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
 import { bookAppointmentService } from '@/model/repositories/requests/book_appointment';
 import { getDoctorService } from '@/model/repositories/requests/get_doctor_service';
+import { cityClock } from '@/utils/app_clock';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import type { CityClock, CityDate } from '@/utils/city_clock';
-import { cityClock } from '@/utils/city_time';
 import type { AppointmentBookingProvider } from './appointment_booking_provider';
 
 /** The doctor page's half of `DoctorSearchProvider`: the profile, the schedule and the booking. */

@@ -15,7 +15,7 @@ import {
   startScriptedServer,
 } from '@/model/repositories/testing/scripted_server';
 import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
-import { NodeFileSystem } from '@/platform/file_system_node';
+import { NodeFileSystem } from '@/platform/file_system/node_file_system';
 import { overrideAppSettings } from '@/utils/app_settings';
 import { countNotifications } from '@/utils/testing/count_notifications';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';

@@ -5,7 +5,7 @@ import {
   type HttpClientFailureKind,
   type HttpRequest,
   sharedHttpClient,
-} from '@/platform/http_client';
+} from '@/platform/http/http_client';
 import { appSettings } from '@/utils/app_settings';
 import {
   BAD_RESPONSE_ERROR,

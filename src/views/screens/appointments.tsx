@@ -6,20 +6,20 @@ import { UserProvider } from '@/controller/providers/user_provider';
 import type { Appointment } from '@/model/models/appointment';
 import type { Booking } from '@/model/models/booking';
 import type { User } from '@/model/models/user';
+import { cityClock } from '@/utils/app_clock';
 import { readProvider, useProvider, useProviderRead } from '@/utils/app_providers';
 import { Toast } from '@/utils/app_toast';
 import { dateText } from '@/utils/city_clock';
-import { cityClock } from '@/utils/city_time';
-import { AppFonts } from '@/views/widgets/app_fonts';
-import { AppImages } from '@/views/widgets/app_images';
-import { AskingDialog } from '@/views/widgets/asking_dialog';
 import { AppointmentCard } from '@/views/widgets/cards/appointment_card';
 import { BookingCard } from '@/views/widgets/cards/booking_card';
 import { ACCENT_TEXT } from '@/views/widgets/cards/card_line';
-import { type LoadState, useLatestLoad } from '@/views/widgets/latest_load';
-import { ProgressIndicator } from '@/views/widgets/progress_indicator';
-import { ScreenFrame } from '@/views/widgets/screen_frame';
-import { WaitingDialog } from '@/views/widgets/waiting_dialog';
+import { AskingDialog } from '@/views/widgets/dialogs/asking_dialog';
+import { WaitingDialog } from '@/views/widgets/dialogs/waiting_dialog';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { type LoadState, useLatestLoad } from '@/views/widgets/frame/latest_load';
+import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 export const NO_BOOKINGS =
   'عذرا .. لا يوجد لديك حجوزات متوفرة\n\nيمكنك حجز موعدك بالذهاب لصفحة الطبيب وتحديد الوقت والتاريخ المناسبيين لك.';

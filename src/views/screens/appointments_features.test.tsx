@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { navigationRef, type RootStackParamList } from '@/app/navigation';
 import { AppointmentBookingProvider } from '@/controller/providers/appointment_booking_provider';
 import { UserProvider } from '@/controller/providers/user_provider';
 import { User } from '@/model/models/user';
@@ -8,16 +9,15 @@ import { LocalStorage } from '@/model/repositories/local/local_storage';
 import { MemoryBox } from '@/model/repositories/local/memory_box';
 import { REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
 import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
-import { type FakePlatform, fakePlatformServices } from '@/platform/fakes';
 import { setPlatformServices } from '@/platform/services';
+import { type FakePlatform, fakePlatformServices } from '@/platform/testing/fakes';
+import { overrideCityClock } from '@/utils/app_clock';
 import { AppProviders, readProvider } from '@/utils/app_providers';
 import { overrideAppSettings } from '@/utils/app_settings';
 import { toastStore } from '@/utils/app_toast';
 import { CityClock } from '@/utils/city_clock';
-import { overrideCityClock } from '@/utils/city_time';
-import { navigationRef, type RootStackParamList } from '@/utils/navigation';
-import { dialogStack } from '@/views/widgets/dialog_stack';
-import { RootHosts } from '@/views/widgets/root_hosts';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
+import { RootHosts } from '@/views/widgets/frame/root_hosts';
 import { Appointments, CANCEL_NEEDS_SERVER, CANCEL_QUESTION } from './appointments';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -5,12 +5,16 @@ import { UserProvider } from '@/controller/providers/user_provider';
 import type { User } from '@/model/models/user';
 import { useProviderRead } from '@/utils/app_providers';
 import { AppTheme } from '@/utils/app_theme';
-import { AppFonts } from '@/views/widgets/app_fonts';
 import { ArchiveAppointmentCard } from '@/views/widgets/cards/archive_appointment_card';
-import { useLatestLoad } from '@/views/widgets/latest_load';
-import { ProgressIndicator } from '@/views/widgets/progress_indicator';
-import { ScreenFrame } from '@/views/widgets/screen_frame';
-import { type ArchiveRow, type ArchiveSection, archiveSections } from './archive_sections';
+import {
+  type ArchiveRow,
+  type ArchiveSection,
+  archiveSections,
+} from '@/views/widgets/cards/archive_sections';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { useLatestLoad } from '@/views/widgets/frame/latest_load';
+import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 function GroupedArchive({ sections, total }: { sections: ArchiveSection[]; total: number }) {
   return (

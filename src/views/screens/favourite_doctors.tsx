@@ -1,11 +1,11 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { favouriteAsDoctor, useFavouriteDoctors } from '@/controller/functions/favourite_doctors';
-import { AppFonts } from '@/views/widgets/app_fonts';
-import { AppImages } from '@/views/widgets/app_images';
 import { ACCENT_TEXT } from '@/views/widgets/cards/card_line';
 import { DoctorCard } from '@/views/widgets/cards/doctor_card';
-import { ScaledImage } from '@/views/widgets/scaled_image';
-import { ScreenFrame } from '@/views/widgets/screen_frame';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 export const FAVOURITES_TITLE = 'الاطباء المفضلون';
 export const NO_FAVOURITES = 'لا يوجد اطباء في المفضلة';

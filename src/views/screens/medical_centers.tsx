@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { pushFromScreen, type RootStackParamList } from '@/app/navigation';
 import { MedicalCenterProvider } from '@/controller/providers/medical_center_provider';
 import type { MedicalCenter } from '@/model/models/medical_center';
 import {
@@ -10,14 +11,15 @@ import {
 } from '@/model/models/medical_center_search_parameter';
 import { useProvider } from '@/utils/app_providers';
 import { AppTheme } from '@/utils/app_theme';
-import { pushFromScreen, type RootStackParamList } from '@/utils/navigation';
-import { AppDropdown } from '@/views/widgets/app_dropdown';
-import { AppFonts } from '@/views/widgets/app_fonts';
-import { AppImages } from '@/views/widgets/app_images';
 import { MEDICAL_CENTER_CARD_LENGTH, MedicalCenterCard } from '@/views/widgets/cards/medical_center_card';
-import { InputFieldFilled } from '@/views/widgets/input_field_filled';
-import { renderKeyboardAwareScroll } from '@/views/widgets/keyboard_aware';
-import { useLatestLoad } from '@/views/widgets/latest_load';
+import { FieldIcon } from '@/views/widgets/controls/account_form_parts';
+import { AppDropdown } from '@/views/widgets/controls/app_dropdown';
+import { InputFieldFilled } from '@/views/widgets/controls/input_field_filled';
+import { MyDropdownMenuItemCenter } from '@/views/widgets/controls/my_dropdown_menu_item_center';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { renderKeyboardAwareScroll } from '@/views/widgets/frame/keyboard_aware';
+import { useLatestLoad } from '@/views/widgets/frame/latest_load';
 import {
   announcementOf,
   ErrorBox,
@@ -25,12 +27,10 @@ import {
   NoResult,
   OutcomeRegion,
   resultsCountText,
-} from '@/views/widgets/load_states';
-import { MyDropdownMenuItemCenter } from '@/views/widgets/my_dropdown_menu_item_center';
-import { ProgressIndicator } from '@/views/widgets/progress_indicator';
-import { ScaledImage } from '@/views/widgets/scaled_image';
-import { ScreenFrame } from '@/views/widgets/screen_frame';
-import { FieldIcon } from './account_form_parts';
+} from '@/views/widgets/frame/load_states';
+import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 // The frame draws its title bar again only when the title changes, not on every keystroke.
 const TITLE = 'المجمعات الطبية';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '@/utils/app_theme';
-import { AppMainAppBar } from '@/views/widgets/app_main_app_bar';
+import { AppMainAppBar } from '@/views/widgets/frame/app_main_app_bar';
 
 /** Stands in for a screen whose features have not been built yet. */
 export function NotBuiltScreen({ title }: { title: string }) {

@@ -1,22 +1,28 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type RootStackParamList, resetToHome, type SingleCenterParams } from '@/app/navigation';
 import { MedicalCenterProvider } from '@/controller/providers/medical_center_provider';
 import type { Doctor } from '@/model/models/doctor';
 import { parseIntegerText, parseNumberText } from '@/model/repositories/reply_readers';
 import { useProvider } from '@/utils/app_providers';
 import { AppTheme } from '@/utils/app_theme';
-import { type RootStackParamList, resetToHome, type SingleCenterParams } from '@/utils/navigation';
-import { AppAlertDialog } from '@/views/widgets/app_alert_dialog';
-import { AppFonts } from '@/views/widgets/app_fonts';
-import { AppImages } from '@/views/widgets/app_images';
+import { CenterHeaderRow } from '@/views/widgets/cards/center_header_row';
 import { DoctorCard } from '@/views/widgets/cards/doctor_card';
-import { CenterHeaderRow } from '@/views/widgets/center_header_row';
-import { DirectionsButton } from '@/views/widgets/directions_button';
-import { useLatestLoad } from '@/views/widgets/latest_load';
-import { announcementOf, ErrorBox, LoadingBox, NoResult, OutcomeRegion } from '@/views/widgets/load_states';
-import { PlaceMap } from '@/views/widgets/place_map';
-import { ScreenFrame } from '@/views/widgets/screen_frame';
+import { AppAlertDialog } from '@/views/widgets/dialogs/app_alert_dialog';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { useLatestLoad } from '@/views/widgets/frame/latest_load';
+import {
+  announcementOf,
+  ErrorBox,
+  LoadingBox,
+  NoResult,
+  OutcomeRegion,
+} from '@/views/widgets/frame/load_states';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
+import { DirectionsButton } from '@/views/widgets/maps/directions_button';
+import { PlaceMap } from '@/views/widgets/maps/place_map';
 
 export const OFFERS_BUTTON_TEXT = 'العروض الخاصة';
 const MAP_ZOOM = 16;

@@ -11,9 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppTheme } from '@/utils/app_theme';
-import { AppFonts } from '@/views/widgets/app_fonts';
-import { AppImages } from '@/views/widgets/app_images';
-import { ScaledImage } from '@/views/widgets/scaled_image';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
 
 const PICTURE_SCALE = 3.5;
 
