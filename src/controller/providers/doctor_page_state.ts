@@ -37,7 +37,7 @@ export class DoctorPageState extends ChangeNotifier {
   selectedDaySlots: readonly SlotTime[] = [];
 
   /** The calendar is shown. */
-  isAppointmentRequested = false;
+  private _isAppointmentRequested = false;
   /** The slot grid is shown. */
   isAppointmentTimeRequested = false;
   /** The notice for a day without slots is shown. */
@@ -45,6 +45,15 @@ export class DoctorPageState extends ChangeNotifier {
 
   /** The doctor whose bookings were asked for last; an older reply must not overwrite a newer page's list. */
   private bookingsFor: number | undefined;
+
+  get isAppointmentRequested(): boolean {
+    return this._isAppointmentRequested;
+  }
+
+  /** A doctor's page opens with its calendar closed. Notifies nobody. */
+  openDoctorPage(): void {
+    this._isAppointmentRequested = false;
+  }
 
   /** The full profile of one doctor, or the text to show in its place. Notifies nobody. */
   async getDoctor(doctorId: number): Promise<Doctor | string> {
@@ -95,7 +104,7 @@ export class DoctorPageState extends ChangeNotifier {
     this.fridaySlots = [];
     this.appointmentCalculation(doctor);
     // Plain writes: the page is being drawn from these values right now.
-    this.isAppointmentRequested = false;
+    this._isAppointmentRequested = false;
     this.isAppointmentTimeRequested = false;
     this.isAppointmentUnAvailable = false;
   }
@@ -175,7 +184,7 @@ export class DoctorPageState extends ChangeNotifier {
   }
 
   changeIsAppointmentRequested(): void {
-    this.isAppointmentRequested = true;
+    this._isAppointmentRequested = true;
     this.notifyListeners();
   }
 

@@ -230,7 +230,7 @@ describe('DoctorSearchProvider reading replies', () => {
     await provider.getDoctorSearchParameters();
     await provider.getSearchDoctorResults('', '', '');
     const before = [provider.doctorSearchParameters, provider.searchResults];
-    provider.isSearchReady = false;
+    provider.startVisit(true);
 
     scripted.answer(PARAMETERS, body, status);
     scripted.answer(SEARCH, body, status);

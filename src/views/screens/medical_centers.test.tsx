@@ -78,13 +78,11 @@ const inArea = (area: number) => CENTRES.filter((centre) => centre.area === area
 describe('MedicalCenters', () => {
   it('starts each visit with the loading view and cleared filters, then the controls and the centres in server order', async () => {
     const provider = readProvider(MedicalCenterProvider);
-    Object.assign(provider, {
-      isMedicalCenterSearchReady: true,
-      isFiltered: true,
-      selectedSpecialId: '3',
-      areaFilter: 'حي',
-      nameFilter: 'لا يوجد',
-    });
+    // What an earlier visit leaves: the controls shown and all three filters set.
+    provider.changeIsMedicalCenterSearchReady();
+    provider.setSpecialFilter('3');
+    provider.setAreaFilter('حي');
+    provider.setNameFilter('لا يوجد');
     await openApp();
     await openCentres();
     expect(screen.getByText('جاري قراءة البيانات ..')).toBeTruthy();

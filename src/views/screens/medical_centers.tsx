@@ -48,13 +48,6 @@ function LoadingView() {
   );
 }
 
-/** Starts a visit: every control starts empty, so no value of an earlier visit may restrict the list. */
-function openVisit(provider: MedicalCenterProvider): void {
-  provider.clearFilterValues();
-  provider.isMedicalCenterSearchReady = false;
-  provider.isFiltered = false;
-}
-
 /** Drawn again only when the specialities change, not on every keystroke. */
 const FilterForm = memo(function FilterForm({
   provider,
@@ -77,31 +70,21 @@ const FilterForm = memo(function FilterForm({
         onChange={(label, index) => {
           provider.changeSelectedSpecial(label);
           const parameter = parameters[index];
-          provider.selectedSpecialId = parameter === undefined ? undefined : String(parameter.id);
-          provider.medicalCenterFilter();
+          provider.setSpecialFilter(parameter === undefined ? undefined : String(parameter.id));
         }}
-        onChoiceCleared={() => {
-          provider.selectedSpecialId = undefined;
-          if (provider.isFiltered) provider.medicalCenterFilter();
-        }}
+        onChoiceCleared={() => provider.clearSpecialFilter()}
       />
       <InputFieldFilled
         hint="المنطقة"
         maxLines={1}
         trailingIcon={<FieldIcon source={AppImages.person} size={32} />}
-        onChanged={(text) => {
-          provider.areaFilter = text;
-          provider.medicalCenterFilter();
-        }}
+        onChanged={(text) => provider.setAreaFilter(text)}
       />
       <InputFieldFilled
         hint="اسم المجمع"
         maxLines={1}
         trailingIcon={<FieldIcon source={AppImages.building} size={32} />}
-        onChanged={(text) => {
-          provider.nameFilter = text;
-          provider.medicalCenterFilter();
-        }}
+        onChanged={(text) => provider.setNameFilter(text)}
       />
     </View>
   );
@@ -114,7 +97,7 @@ export function MedicalCenters() {
   // Once per visit, after the first draw: a render may be thrown away and run again.
   const [started, setStarted] = useState(false);
   useEffect(() => {
-    openVisit(provider);
+    provider.startVisit();
     void provider.getMedicalCenterSearchParameters();
     setStarted(true);
   }, [provider]);

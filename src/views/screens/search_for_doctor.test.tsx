@@ -101,7 +101,9 @@ async function chooseSpeciality(name: string): Promise<void> {
 describe('SearchForDoctor', () => {
   it('starts every visit in the loading view with no speciality chosen, and loads the parameters again', async () => {
     const provider = readProvider(DoctorSearchProvider);
-    Object.assign(provider, { isSearchReady: true, selectedSpecial: 'طب العيون' });
+    // What an earlier visit leaves: the form shown and a speciality chosen.
+    provider.changeIsSearchReady();
+    provider.changeSelectedSpecial('طب العيون');
     await render(<MyApp />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(async () => navigationRef.navigate('/search_for_doctor'));

@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { pushFromScreen, type RootStackParamList } from '@/app/navigation';
 import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
-import { ALL_SPECIALITIES, type DoctorSearchParameter } from '@/model/models/doctor_search_parameter';
+import type { DoctorSearchParameter } from '@/model/models/doctor_search_parameter';
 import { useProvider, useProviderRead } from '@/utils/app_providers';
 import { AppTheme } from '@/utils/app_theme';
 import { AppDropdown } from '@/views/widgets/controls/app_dropdown';
@@ -39,8 +39,7 @@ function useVisitLoad(provider: DoctorSearchProvider, attempt: number): VisitLoa
   const [load, setLoad] = useState<VisitLoad>('loading');
   useEffect(() => {
     let live = true;
-    if (attempt === 0) provider.selectedSpecial = '';
-    provider.isSearchReady = false;
+    provider.startVisit(attempt > 0);
     setLoad('loading');
     void provider.getDoctorSearchParameters().then((result) => {
       if (live) setLoad(typeof result === 'string' ? 'failed' : 'ready');
@@ -154,7 +153,7 @@ export function SearchForDoctor() {
 
   const onSearch = () =>
     pushFromScreen(navigation, () => {
-      if (provider.selectedSpecial === ALL_SPECIALITIES) provider.selectedSpecial = '';
+      provider.dropAllSpecialities();
       navigation.push('/result_of_searched_doctors', {
         doctorName: doctorNameController.text,
         doctorMajor: provider.selectedSpecial,

@@ -109,7 +109,7 @@ function CenterPage({ center }: { center: SingleCenterParams }) {
   // The page's own load: its doctors, with the offers that load left. The holder's offers are
   // cleared in the same effect, before the request goes out, once per page.
   const load = useLatestLoad(async () => {
-    provider.specialOffers = undefined;
+    provider.forgetSpecialOffers();
     const value = await provider.getMedicalCenterDoctor(center.id);
     return { value, offers: provider.specialOffers };
   }, center.id);

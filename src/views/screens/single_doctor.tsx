@@ -124,7 +124,7 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
 
   useEffect(() => {
     let shown = true;
-    state.isAppointmentRequested = false;
+    state.openDoctorPage();
     const booked = state.getBookedDates(doctorId, bookings).then(
       () => state.bookedDates,
       () => state.bookedDates,
