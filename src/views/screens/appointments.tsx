@@ -203,7 +203,6 @@ export function Appointments() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingBottom: 24 },
   greeting: {
     ...AppFonts.bold,

@@ -84,7 +84,6 @@ export function ArchiveAppointments() {
 const primary = AppTheme.theme.primaryDeep;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   waitingText: { ...AppFonts.regular, fontSize: 15, color: '#555555', marginTop: 16 },
   notice: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },

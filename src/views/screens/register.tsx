@@ -182,7 +182,6 @@ export function Register() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingHorizontal: 24, paddingBottom: 32 },
   genderRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 4 },
   choice: {

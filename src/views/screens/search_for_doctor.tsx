@@ -181,7 +181,6 @@ export function SearchForDoctor() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingHorizontal: 24, paddingBottom: 32 },
   logo: { alignSelf: 'center', marginVertical: 16 },
   loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },

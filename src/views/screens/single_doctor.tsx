@@ -181,7 +181,6 @@ export function SingleDoctor() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 16 },
   screenBox: { alignItems: 'center', justifyContent: 'space-evenly' },
   loading: { alignItems: 'center', gap: 16 },

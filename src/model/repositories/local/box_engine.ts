@@ -330,8 +330,3 @@ function concat(parts: Uint8Array[]): Uint8Array {
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-/** Opens boxes through one file system. */
-export function fileBoxOpener(fs: FileSystem): (name: string, directory: string) => Promise<FileBox> {
-  return (name, directory) => FileBox.open(fs, name, directory);
-}
