@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import plist, { type PlistObject, type PlistValue } from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
@@ -137,9 +137,8 @@ function bundledPackages(sourceMap: string): Set<string> {
 
 /** The React Native libraries with native code that a native build of the project links. */
 async function linkedNativeLibraries(platform: 'android' | 'ios'): Promise<string[]> {
-  const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
-    paths: [dirname(require.resolve('expo/package.json'))],
-  });
+  // Expo's own entry to the autolinking of the native projects.
+  const autolinking = require.resolve('expo/bin/autolinking');
   const { stdout } = await run(
     process.execPath,
     [autolinking, 'react-native-config', '--platform', platform, '--json'],

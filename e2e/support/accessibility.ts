@@ -18,7 +18,7 @@ const AXE_RUN = `(() => {
   });
 })()`;
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
-export const MIN_TARGET_PX = 44;
+const MIN_TARGET_PX = 44;
 
 const TAPPABLE = [
   'button',

@@ -11,7 +11,7 @@ export interface Account {
   password: string;
 }
 
-export function sharedDatabasePath(): string {
+function sharedDatabasePath(): string {
   const path = process.env.NIVORA_E2E_DB;
   if (!path) throw new Error('NIVORA_E2E_DB is not set: run the browser tests through `npm run test:e2e`');
   return path;
@@ -34,7 +34,7 @@ function readDatabase<T>(dbPath: string, read: (db: Database.Database) => T): T 
   }
 }
 
-export function accountId(userName: string, dbPath = sharedDatabasePath()): number {
+function accountId(userName: string, dbPath = sharedDatabasePath()): number {
   const row = readDatabase(dbPath, (db) =>
     db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE user_name = ?').get(userName),
   );
@@ -58,7 +58,7 @@ interface Sent {
 }
 
 /** Posts a form to one of the server's scripts, as the app does; the server must answer 200. */
-export async function send(
+async function send(
   script: string,
   fields: Record<string, string>,
   { base = appUrl(), session }: Sent = {},
@@ -76,7 +76,7 @@ export async function post(script: string, fields: Record<string, string>, sent:
 }
 
 /** A session of the account, as a sign-in hands it out. */
-export async function sessionOf(account: Account, base = appUrl()): Promise<string> {
+async function sessionOf(account: Account, base = appUrl()): Promise<string> {
   const response = await send(
     'login.php',
     { userName: account.userName, password: account.password },

@@ -9,7 +9,7 @@ const ALERT_MINUTES_BEFORE = 60;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 
-export const CALENDAR_TEXTS: Readonly<Record<CalendarOutcome | 'unreadable', string>> = {
+const CALENDAR_TEXTS: Readonly<Record<CalendarOutcome | 'unreadable', string>> = {
   added: 'تمت اضافة الموعد الى التقويم',
   already_added: 'الموعد موجود في التقويم من قبل',
   denied: 'لم يسمح بالوصول الى التقويم، يمكن السماح به من اعدادات الهاتف',
