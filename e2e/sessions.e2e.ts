@@ -24,7 +24,6 @@ import {
 } from './support/browser';
 import { comingYearWithWednesdayMarch3 } from './support/coming_days';
 import { signUp } from './support/server';
-import { settle } from './support/settle';
 
 const browser = browserForFile();
 
@@ -157,7 +156,6 @@ test('a box signed in before sessions existed meets the sign-in screen with the 
     await text(page, SESSION_ENDED).waitFor();
     await screenshot(page, 'session-ended-sign-in');
     await page.waitForURL(/\/login$/);
-    await settle(page);
     await expectAccessible(page, 'sign-in after an ended session');
 
     // Back leads to a signed-out home page; signing in again works as usual.
