@@ -21,7 +21,7 @@ const { AppLocale } = tsxRequire(
 
 // A web export may use a same-origin path; phone builds need an absolute https URL.
 const exportingWeb = process.argv.includes('web') || process.env.EXPO_PLATFORM === 'web';
-const phoneRelease = isPhoneRelease(process.env, exportingWeb);
+const phoneRelease = isPhoneRelease(process.env, process.argv, exportingWeb);
 const configuredBaseUrl = process.env.EXPO_PUBLIC_SERVER_BASE_URL;
 if (configuredBaseUrl) {
   const problem = configuredBaseUrlProblem(configuredBaseUrl, exportingWeb ? 'web' : 'native');
