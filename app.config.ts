@@ -192,7 +192,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The launch screen: Android 12 and later draw it from the theme, 7 to 11 from the starting
     // window's drawable, iOS from the storyboard and its image in the asset catalogue.
-    ['expo-splash-screen', { image: APP_LOGO, imageWidth: 200, backgroundColor: BACKGROUND, resizeMode: 'contain' }],
+    [
+      'expo-splash-screen',
+      { image: APP_LOGO, imageWidth: 200, backgroundColor: BACKGROUND, resizeMode: 'contain' },
+    ],
     // react-native-maps' own plugin: the Google subspec of its one podspec and the keys. Expo's
     // built-in maps step (ios.config.googleMapsApiKey) writes a pod that 1.27 no longer ships.
     [

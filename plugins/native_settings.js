@@ -95,7 +95,12 @@ function withAndroidSettings(config, { androidDefaultChannel, bundlerHost }) {
       // A variant's resource of the same name takes the place of the main one, so only the
       // debuggable variants open the development hosts; the manifest's reference stays the same.
       for (const variant of DEBUGGABLE_VARIANTS) {
-        await writeXmlResource(root, variant, 'network_security_config.xml', networkSecurityXml(developmentHosts));
+        await writeXmlResource(
+          root,
+          variant,
+          'network_security_config.xml',
+          networkSecurityXml(developmentHosts),
+        );
       }
       await writeXmlResource(root, 'main', 'data_extraction_rules.xml', dataExtractionRulesXml());
       return modConfig;
@@ -163,7 +168,9 @@ function withIosSettings(config, { release }) {
       comment: '//',
     });
     if (!merged.didMerge && !merged.didClear) {
-      throw new Error('plugins/native_settings.js: could not find where the app delegate starts React Native');
+      throw new Error(
+        'plugins/native_settings.js: could not find where the app delegate starts React Native',
+      );
     }
     modConfig.modResults.contents = merged.contents;
     return modConfig;

@@ -43,7 +43,9 @@ it('declares Arabic as the only language of the native builds, right to left', (
 });
 
 it('refuses to build with a city time zone that no clock knows, naming the setting', async () => {
-  expect(await outcome({ EXPO_PUBLIC_CITY_TIME_ZONE: 'Asia/Velqara' })).toContain('EXPO_PUBLIC_CITY_TIME_ZONE');
+  expect(await outcome({ EXPO_PUBLIC_CITY_TIME_ZONE: 'Asia/Velqara' })).toContain(
+    'EXPO_PUBLIC_CITY_TIME_ZONE',
+  );
 }, 120_000);
 
 describe('EAS builds', () => {
@@ -96,9 +98,18 @@ describe('EAS builds', () => {
       { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SERVER_BASE_URL: HTTPS_BASE_URL },
       'NIVORA_EAS_PROJECT_ID',
     ],
-    ['a local production bundle without a server address', { NODE_ENV: 'production' }, 'EXPO_PUBLIC_SERVER_BASE_URL'],
-  ])('%s stops, naming the setting', async (_case, env: Record<string, string>, setting) => {
-    const withId = setting === 'NIVORA_EAS_PROJECT_ID' ? env : { NIVORA_EAS_PROJECT_ID: PROJECT_ID, ...env };
-    expect(await outcome(withId)).toContain(`${setting}: `);
-  }, 120_000);
+    [
+      'a local production bundle without a server address',
+      { NODE_ENV: 'production' },
+      'EXPO_PUBLIC_SERVER_BASE_URL',
+    ],
+  ])(
+    '%s stops, naming the setting',
+    async (_case, env: Record<string, string>, setting) => {
+      const withId =
+        setting === 'NIVORA_EAS_PROJECT_ID' ? env : { NIVORA_EAS_PROJECT_ID: PROJECT_ID, ...env };
+      expect(await outcome(withId)).toContain(`${setting}: `);
+    },
+    120_000,
+  );
 });

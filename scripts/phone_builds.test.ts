@@ -37,7 +37,8 @@ async function meanColour(path: string): Promise<number[]> {
   let count = 0;
   for (let at = 0; at < png.data.length; at += 4) {
     if ((png.data[at + 3] ?? 0) < 128) continue;
-    for (let channel = 0; channel < 3; channel += 1) sum[channel] = (sum[channel] ?? 0) + (png.data[at + channel] ?? 0);
+    for (let channel = 0; channel < 3; channel += 1)
+      sum[channel] = (sum[channel] ?? 0) + (png.data[at + channel] ?? 0);
     count += 1;
   }
   return sum.map((value) => Math.round(value / Math.max(count, 1)));
@@ -87,16 +88,22 @@ describe('the phone bundles', () => {
     ['without a server address', {}],
     ['with the development address', { EXPO_PUBLIC_SERVER_BASE_URL: 'http://127.0.0.1:8787/api/' }],
     ['with plain http to a host', { EXPO_PUBLIC_SERVER_BASE_URL: 'http://booking.nivora.example/api/' }],
-  ])('stop %s and name EXPO_PUBLIC_SERVER_BASE_URL', async (_case, env: Record<string, string>) => {
-    const result = await expo(
-      ROOT,
-      ['export', '--platform', 'android', '--output-dir', join(temp, 'refused-bundle')],
-      env,
-    );
-    expect(result.code).not.toBe(0);
-    expect(result.log).toMatch(/EXPO_PUBLIC_SERVER_BASE_URL: .*(needs the booking server's https address|must use https)/);
-    expect(existsSync(join(temp, 'refused-bundle', '_expo'))).toBe(false);
-  }, 120_000);
+  ])(
+    'stop %s and name EXPO_PUBLIC_SERVER_BASE_URL',
+    async (_case, env: Record<string, string>) => {
+      const result = await expo(
+        ROOT,
+        ['export', '--platform', 'android', '--output-dir', join(temp, 'refused-bundle')],
+        env,
+      );
+      expect(result.code).not.toBe(0);
+      expect(result.log).toMatch(
+        /EXPO_PUBLIC_SERVER_BASE_URL: .*(needs the booking server's https address|must use https)/,
+      );
+      expect(existsSync(join(temp, 'refused-bundle', '_expo'))).toBe(false);
+    },
+    120_000,
+  );
 });
 
 describe('a native project without the Firebase files', () => {
@@ -107,7 +114,14 @@ describe('a native project without the Firebase files', () => {
     'for %s stops and names %s',
     async (platform, setting) => {
       const dir = await projectCopy(temp, `no-firebase-${platform}`);
-      const result = await expo(dir, ['prebuild', '--no-install', '--platform', platform, '--template', TEMPLATE]);
+      const result = await expo(dir, [
+        'prebuild',
+        '--no-install',
+        '--platform',
+        platform,
+        '--template',
+        TEMPLATE,
+      ]);
       expect(result.code).not.toBe(0);
       expect(result.log).toContain(`${setting}: the Firebase file for ${platform} was not found`);
       expect(existsSync(join(dir, platform))).toBe(false);
@@ -275,7 +289,9 @@ describe('the generated native projects', () => {
     // Android 12 and later ignore allowBackup for device-to-device transfer.
     const rules = application.$['android:dataExtractionRules'];
     expect(rules).toBe('@xml/data_extraction_rules');
-    expect(await excludedDomains(androidFile('src', 'main', 'res', 'xml', 'data_extraction_rules.xml'))).toEqual({
+    expect(
+      await excludedDomains(androidFile('src', 'main', 'res', 'xml', 'data_extraction_rules.xml')),
+    ).toEqual({
       'cloud-backup': ALL_DOMAINS,
       'device-transfer': ALL_DOMAINS,
     });
@@ -285,9 +301,9 @@ describe('the generated native projects', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
     expect(application.$['android:usesCleartextTraffic']).toBe('false');
     expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
-    expect(await plainHttpHosts(androidFile('src', 'main', 'res', 'xml', 'network_security_config.xml'))).toEqual(
-      [],
-    );
+    expect(
+      await plainHttpHosts(androidFile('src', 'main', 'res', 'xml', 'network_security_config.xml')),
+    ).toEqual([]);
     const variants = await debuggableVariants();
     expect(variants).toContain('debug');
     for (const variant of variants) {
@@ -301,7 +317,9 @@ describe('the generated native projects', () => {
         ['localhost', 'false'],
       ]);
     }
-    expect(existsSync(androidFile('src', 'release', 'res', 'xml', 'network_security_config.xml'))).toBe(false);
+    expect(existsSync(androidFile('src', 'release', 'res', 'xml', 'network_security_config.xml'))).toBe(
+      false,
+    );
   });
 
   it('Android and iOS: the launch screen shows the app logo on its background colour', async () => {
@@ -396,7 +414,8 @@ describe('pod install on the generated iOS project', () => {
       const report = await podsOf(project());
       expect(report.appTargets).toEqual([{ name: 'Pods-Nivora', linkage: 'dynamic framework' }]);
       expect(report.swiftPackages).toEqual(expect.arrayContaining(['RNFBApp', 'RNFBMessaging']));
-      for (const pod of ['RNFBApp', 'RNFBMessaging']) expect(report.pods.get(pod)?.linkage).toBe('dynamic framework');
+      for (const pod of ['RNFBApp', 'RNFBMessaging'])
+        expect(report.pods.get(pod)?.linkage).toBe('dynamic framework');
       expect(report.pods.get('react-native-maps')?.linkage).toBe('static library');
     },
     400_000,
@@ -411,7 +430,9 @@ describe('pod install on the generated iOS project', () => {
         expect.arrayContaining(['NSMotionUsageDescription', 'NSCalendarsFullAccessUsageDescription']),
       );
       const info = await readPlist(join(await project, 'ios', 'Nivora', 'Info.plist'));
-      const missing = needs.filter((need) => typeof info[need.key] !== 'string' || !ARABIC.test(String(info[need.key])));
+      const missing = needs.filter(
+        (need) => typeof info[need.key] !== 'string' || !ARABIC.test(String(info[need.key])),
+      );
       expect(missing).toEqual([]);
     }
   }, 400_000);
@@ -428,17 +449,21 @@ describe('pod install on the generated iOS project', () => {
       { 'ios.useFrameworks': 'dynamic', 'ios.forceStaticLinking': '[]' },
       'transitive dependencies that include statically linked binaries',
     ],
-  ])('refuses %s', async (_case, properties: Record<string, string>, refusal) => {
-    const project = await withKey;
-    const ios = join(project, `ios-${Object.values(properties).join('-').replace(/\W+/g, '')}`);
-    await mkdir(ios, { recursive: true });
-    await cp(join(project, 'ios', 'Podfile'), join(ios, 'Podfile'));
-    const generated = JSON.parse(await readFile(join(project, 'ios', 'Podfile.properties.json'), 'utf8'));
-    await writeFile(join(ios, 'Podfile.properties.json'), JSON.stringify({ ...generated, ...properties }));
-    const result = await podInstall(ios);
-    expect(result.refused).toBe(true);
-    expect(result.refused && result.message).toContain(refusal);
-  }, 400_000);
+  ])(
+    'refuses %s',
+    async (_case, properties: Record<string, string>, refusal) => {
+      const project = await withKey;
+      const ios = join(project, `ios-${Object.values(properties).join('-').replace(/\W+/g, '')}`);
+      await mkdir(ios, { recursive: true });
+      await cp(join(project, 'ios', 'Podfile'), join(ios, 'Podfile'));
+      const generated = JSON.parse(await readFile(join(project, 'ios', 'Podfile.properties.json'), 'utf8'));
+      await writeFile(join(ios, 'Podfile.properties.json'), JSON.stringify({ ...generated, ...properties }));
+      const result = await podInstall(ios);
+      expect(result.refused).toBe(true);
+      expect(result.refused && result.message).toContain(refusal);
+    },
+    400_000,
+  );
 });
 
 describe('a native project without a maps key', () => {
@@ -478,9 +503,17 @@ describe('a native project for release', () => {
 
   it('allows no plain http at all on either platform', async () => {
     expect(
-      await plainHttpHosts(join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml')),
+      await plainHttpHosts(
+        join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml'),
+      ),
     ).toEqual([]);
-    const transport = dict((await readPlist(join(dir, 'ios', 'Nivora', 'Info.plist'))).NSAppTransportSecurity);
-    expect(transport).toEqual({ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false, NSExceptionDomains: {} });
+    const transport = dict(
+      (await readPlist(join(dir, 'ios', 'Nivora', 'Info.plist'))).NSAppTransportSecurity,
+    );
+    expect(transport).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: false,
+      NSExceptionDomains: {},
+    });
   });
 });

@@ -23,7 +23,16 @@ function permissionsOf(manifest: Manifest): { kept: string[]; removed: string[] 
 async function autolinkingJson(projectDir: string, command: string): Promise<unknown> {
   const { stdout } = await run(
     process.execPath,
-    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', command, '--platform', 'android', '--json'],
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      command,
+      '--platform',
+      'android',
+      '--json',
+    ],
     { cwd: projectDir, maxBuffer: 16 * 1024 * 1024 },
   );
   return JSON.parse(stdout);
@@ -45,7 +54,9 @@ export async function linkedAndroidLibraries(projectDir: string): Promise<string
     }
   }
   const dependencies = field(await autolinkingJson(projectDir, 'react-native-config'), 'dependencies');
-  for (const dependency of Object.values(typeof dependencies === 'object' && dependencies ? dependencies : {})) {
+  for (const dependency of Object.values(
+    typeof dependencies === 'object' && dependencies ? dependencies : {},
+  )) {
     const dir = field(field(field(dependency, 'platforms'), 'android'), 'sourceDir');
     if (typeof dir === 'string') dirs.push(dir);
   }

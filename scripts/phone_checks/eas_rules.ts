@@ -13,7 +13,8 @@ export interface EasBuildProfile {
 }
 
 function object(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${what} is not an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`${what} is not an object`);
   return value as Record<string, unknown>;
 }
 
@@ -30,7 +31,10 @@ export function easBuildProfiles(easJson: unknown): EasBuildProfile[] {
   return Object.keys(build).map((name) => {
     const profile = resolve(name, []);
     const env = Object.fromEntries(
-      Object.entries(object(profile.env ?? {}, `eas.json build.${name}.env`)).map(([key, value]) => [key, String(value)]),
+      Object.entries(object(profile.env ?? {}, `eas.json build.${name}.env`)).map(([key, value]) => [
+        key,
+        String(value),
+      ]),
     );
     return { name, env, autoIncrement: profile.autoIncrement, distribution: profile.distribution };
   });
@@ -45,7 +49,11 @@ export interface AppConfigFacts {
 }
 
 /** The reasons eas-cli stops, or a store refuses the upload, for this profile; none when it builds. */
-export function easBuildProblems(easJson: unknown, profile: EasBuildProfile, config: AppConfigFacts): string[] {
+export function easBuildProblems(
+  easJson: unknown,
+  profile: EasBuildProfile,
+  config: AppConfigFacts,
+): string[] {
   const cli = object(object(easJson, 'eas.json').cli ?? {}, 'eas.json cli');
   const source = cli.appVersionSource;
   const problems: string[] = [];
@@ -53,17 +61,27 @@ export function easBuildProblems(easJson: unknown, profile: EasBuildProfile, con
     problems.push('no extra.eas.projectId: eas-cli would write one, and cannot write into a dynamic config');
   }
   if (source === undefined && profile.autoIncrement === true) {
-    problems.push('autoIncrement without cli.appVersionSource: eas-cli asks which source to use, and cannot when not interactive');
+    problems.push(
+      'autoIncrement without cli.appVersionSource: eas-cli asks which source to use, and cannot when not interactive',
+    );
   }
   if (source !== 'remote' && profile.autoIncrement && !config.hasStaticConfig) {
-    problems.push('autoIncrement with a local version source needs app.json: eas-cli cannot raise numbers in app.config.ts');
+    problems.push(
+      'autoIncrement with a local version source needs app.json: eas-cli cannot raise numbers in app.config.ts',
+    );
   }
   if (source === 'remote' && profile.autoIncrement === 'version') {
     problems.push('{"autoIncrement": "version"} is not supported when the version source is remote');
   }
   const storeBuild = profile.distribution === undefined || profile.distribution === 'store';
-  if (source !== 'remote' && storeBuild && (config.androidVersionCode === undefined || config.iosBuildNumber === undefined)) {
-    problems.push('a local version source without android.versionCode and ios.buildNumber gives every upload the same number');
+  if (
+    source !== 'remote' &&
+    storeBuild &&
+    (config.androidVersionCode === undefined || config.iosBuildNumber === undefined)
+  ) {
+    problems.push(
+      'a local version source without android.versionCode and ios.buildNumber gives every upload the same number',
+    );
   }
   return problems;
 }

@@ -21,13 +21,20 @@ export interface PodInstallReport {
   swiftPackages: string[];
 }
 
-export type PodInstallResult = { refused: false; report: PodInstallReport } | { refused: true; message: string };
+export type PodInstallResult =
+  { refused: false; report: PodInstallReport } | { refused: true; message: string };
 
 // The Podfile reads these from the environment before its own settings: a machine's values must not decide.
-const PODFILE_ENV = ['USE_FRAMEWORKS', 'RCT_USE_PREBUILT_RNCORE', 'RCT_USE_RN_DEP', 'EXPO_USE_PRECOMPILED_MODULES'];
+const PODFILE_ENV = [
+  'USE_FRAMEWORKS',
+  'RCT_USE_PREBUILT_RNCORE',
+  'RCT_USE_RN_DEP',
+  'EXPO_USE_PRECOMPILED_MODULES',
+];
 
 function record(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${what} is not an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`${what} is not an object`);
   return value as Record<string, unknown>;
 }
 
@@ -79,6 +86,9 @@ export async function podInstall(iosDir: string): Promise<PodInstallResult> {
       );
     }
     if (failed.code !== 1 || !failed.stdout) throw error;
-    return { refused: true, message: text(record(lastLine(failed.stdout), 'the refusal').refused, 'refused') };
+    return {
+      refused: true,
+      message: text(record(lastLine(failed.stdout), 'the refusal').refused, 'refused'),
+    };
   }
 }

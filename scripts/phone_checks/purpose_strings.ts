@@ -12,14 +12,22 @@ interface PurposeRule {
 }
 
 export const PURPOSE_RULES: readonly PurposeRule[] = [
-  { framework: 'CoreMotion', key: 'NSMotionUsageDescription', api: /\b(CMMotionActivityManager|CMPedometer)\b/ },
+  {
+    framework: 'CoreMotion',
+    key: 'NSMotionUsageDescription',
+    api: /\b(CMMotionActivityManager|CMPedometer)\b/,
+  },
   { framework: 'CoreLocation', key: 'NSLocationWhenInUseUsageDescription', api: /\bCLLocationManager\b/ },
   {
     framework: 'CoreLocation',
     key: 'NSLocationAlwaysAndWhenInUseUsageDescription',
     api: /\brequestAlwaysAuthorization\b/,
   },
-  { framework: 'EventKit', key: 'NSCalendarsFullAccessUsageDescription', api: /\brequestFullAccessToEvents\b/ },
+  {
+    framework: 'EventKit',
+    key: 'NSCalendarsFullAccessUsageDescription',
+    api: /\brequestFullAccessToEvents\b/,
+  },
   {
     framework: 'EventKit',
     key: 'NSCalendarsWriteOnlyAccessUsageDescription',
@@ -30,7 +38,11 @@ export const PURPOSE_RULES: readonly PurposeRule[] = [
     key: 'NSCalendarsUsageDescription',
     api: /requestAccess\(\s*to:\s*\.event\b|requestAccessToEntityType:\s*EKEntityTypeEvent\b/,
   },
-  { framework: 'EventKit', key: 'NSRemindersFullAccessUsageDescription', api: /\brequestFullAccessToReminders\b/ },
+  {
+    framework: 'EventKit',
+    key: 'NSRemindersFullAccessUsageDescription',
+    api: /\brequestFullAccessToReminders\b/,
+  },
   {
     framework: 'EventKit',
     key: 'NSRemindersUsageDescription',
@@ -45,11 +57,19 @@ export const PURPOSE_RULES: readonly PurposeRule[] = [
   },
   { framework: 'AVFAudio', key: 'NSMicrophoneUsageDescription', api: /\brequestRecordPermission\b/ },
   { framework: 'LocalAuthentication', key: 'NSFaceIDUsageDescription', api: /\bLAContext\b/ },
-  { framework: 'CoreBluetooth', key: 'NSBluetoothAlwaysUsageDescription', api: /\bCB(Central|Peripheral)Manager\b/ },
+  {
+    framework: 'CoreBluetooth',
+    key: 'NSBluetoothAlwaysUsageDescription',
+    api: /\bCB(Central|Peripheral)Manager\b/,
+  },
   { framework: 'Speech', key: 'NSSpeechRecognitionUsageDescription', api: /\bSFSpeechRecognizer\b/ },
   { framework: 'HealthKit', key: 'NSHealthShareUsageDescription', api: /\bHKHealthStore\b/ },
   { framework: 'MediaPlayer', key: 'NSAppleMusicUsageDescription', api: /\bMPMediaLibrary\b/ },
-  { framework: 'AppTrackingTransparency', key: 'NSUserTrackingUsageDescription', api: /\bATTrackingManager\b/ },
+  {
+    framework: 'AppTrackingTransparency',
+    key: 'NSUserTrackingUsageDescription',
+    api: /\bATTrackingManager\b/,
+  },
 ];
 
 /** Comments name APIs without linking them. */
@@ -70,7 +90,8 @@ export async function purposeStringsNeeded(sourceFiles: readonly string[]): Prom
   for (const file of sourceFiles) {
     const source = withoutComments(await readFile(file, 'utf8'));
     for (const rule of PURPOSE_RULES) {
-      if (!needs.has(rule.key) && rule.api.test(source)) needs.set(rule.key, { key: rule.key, framework: rule.framework, file });
+      if (!needs.has(rule.key) && rule.api.test(source))
+        needs.set(rule.key, { key: rule.key, framework: rule.framework, file });
     }
   }
   return [...needs.values()].sort((a, b) => a.key.localeCompare(b.key));
