@@ -391,7 +391,7 @@ describe('the generated native projects', () => {
     expect(exclusion).toBeGreaterThan(delegate.indexOf('didFinishLaunchingWithOptions'));
     expect(exclusion).toBeLessThan(delegate.indexOf('factory.startReactNative'));
     // Where the box is opened on phones.
-    const opener = await readFile(join(ROOT, 'src', 'platform', 'box_opener.native.ts'), 'utf8');
+    const opener = await readFile(join(ROOT, 'src', 'platform', 'box_storage.ts'), 'utf8');
     expect(opener).toContain('Paths.document.uri');
   });
 });

@@ -1,5 +1,5 @@
-import { HIGH_IMPORTANCE_CHANNEL } from '../push_handlers';
-import { ExpoLocalNotifications } from './local_notifications_expo';
+import { HIGH_IMPORTANCE_CHANNEL } from '@/push_handlers';
+import { ExpoLocalNotifications } from './local_notifications';
 
 // expo-notifications needs a phone. Its native halves are modelled from their sources: Android's
 // NotificationChannelManagerModule / AndroidXNotificationsChannelManager (a `sound` option names a raw
