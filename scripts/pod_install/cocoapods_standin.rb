@@ -6,6 +6,12 @@
 # the Podfile and every podspec it links, works out each pod target's linkage as CocoaPods does,
 # runs the pre-install hooks, CocoaPods' check of static binaries under dynamic frameworks, and
 # the post-install hooks. Any hook that raises stops the install here as it would there.
+#
+# What it does not model (none of it changes a pod's linkage here): React Native's own pods are
+# named, not evaluated (with the prebuilt core the Podfile selects, none is built from source);
+# Expo modules are taken from their folders, where Expo would link the precompiled binary of some
+# (static either way); pods from CocoaPods' trunk are written out below from their published
+# podspecs; of the vendored binaries, only those listed in STATIC_BINARIES are known to be static.
 
 require 'json'
 require 'pathname'
