@@ -70,8 +70,9 @@ export class AppointmentBookingProvider extends ChangeNotifier {
 
   /**
    * Completes with the server's words unchanged, whatever they say, and notifies in every case so
-   * a listening list reloads. Once the server has answered, that booking's reminders go at once,
-   * even if the reload fails; a later complete list that still holds it brings them back.
+   * a listening list reloads. Once the server has answered, that booking's reminders and its place
+   * in the kept list go at once, even if the reload fails; a later complete list that still holds
+   * it brings them back.
    */
   async deleteAppointment(bookId: number): Promise<string> {
     const result = await deleteAppointmentService(bookId);
@@ -82,6 +83,7 @@ export class AppointmentBookingProvider extends ChangeNotifier {
     }
     // A list asked for before this answer may still hold the booking: it no longer plans reminders.
     this.appointmentLoads += 1;
+    keptAppointments.drop(bookId);
     void visitReminders.cancelBooking(bookId);
     this.notifyListeners();
     return result.reply.body;
