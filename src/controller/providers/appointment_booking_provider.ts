@@ -4,6 +4,7 @@ import { readRows } from '../../model/repositories/reply_readers';
 import { deleteAppointmentService } from '../../model/repositories/requests/delete_appointment';
 import { getAppointmentsService } from '../../model/repositories/requests/get_appointments';
 import { getBookingsService } from '../../model/repositories/requests/get_bookings';
+import { ACCOUNT_CHANGED_ERROR, accountGeneration } from '../../model/repositories/session';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { cityClock } from '../../utils/city_time';
 import { keptAppointments } from '../functions/kept_appointments';
@@ -21,11 +22,14 @@ export class AppointmentBookingProvider extends ChangeNotifier {
   /**
    * The visitor's appointments; a bad row keeps the records before it. A complete list that is
    * still the newest one asked for also brings the visit reminders in step with it and is kept in
-   * the box, to be read when a later load fails.
+   * the box, to be read when a later load fails. A reply that comes after its account signed out
+   * is dropped.
    */
   async getAppointments(userId: number): Promise<readonly Appointment[] | string> {
     const load = ++this.appointmentLoads;
+    const account = accountGeneration();
     const result = await getAppointmentsService(userId);
+    if (account !== accountGeneration()) return ACCOUNT_CHANGED_ERROR;
     if (!result.ok) {
       this.appointmentsError = result.error;
       return result.error;
@@ -39,21 +43,24 @@ export class AppointmentBookingProvider extends ChangeNotifier {
     this.appointments = read.rows;
     if (load === this.appointmentLoads) {
       keptAppointments.keep(userId, read.rows, cityClock().nowInstant());
-      void visitReminders.sync(read.rows);
+      void visitReminders.sync(read.rows, account);
     }
     return this.appointments;
   }
 
   /**
    * The bookings made with the given doctors. An empty id list has nothing to ask for: it sends
-   * nothing and completes with an empty list.
+   * nothing and completes with an empty list. A doctor account's patients are personal: a reply
+   * that comes after the account that asked signed out is dropped.
    */
   async getBookings(doctorIds: readonly string[]): Promise<readonly Booking[] | string> {
     if (doctorIds.length === 0) {
       this.doctorBookings = [];
       return this.doctorBookings;
     }
+    const account = accountGeneration();
     const result = await getBookingsService(doctorIds);
+    if (account !== accountGeneration()) return ACCOUNT_CHANGED_ERROR;
     if (!result.ok) {
       this.doctorBookingsError = result.error;
       return result.error;
