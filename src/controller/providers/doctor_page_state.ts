@@ -63,13 +63,18 @@ export class DoctorPageState extends ChangeNotifier {
 
   /**
    * Loads the shown doctor's bookings into `bookedDates`. The list is emptied first, so that while
-   * the load runs, and after it fails, no other doctor's bookings mark this doctor's slots.
+   * the load runs, and after it fails, no other doctor's bookings mark this doctor's slots. Gives the
+   * complete list, or the error text of a load that failed or read only part of the reply.
    */
-  async getBookedDates(doctorId: number, bookings: AppointmentBookingProvider): Promise<void> {
+  async getBookedDates(
+    doctorId: number,
+    bookings: AppointmentBookingProvider,
+  ): Promise<readonly Booking[] | string> {
     this.bookingsFor = doctorId;
     this.bookedDates = [];
     const result = await bookings.getBookings([String(doctorId)]);
     if (typeof result !== 'string' && this.bookingsFor === doctorId) this.bookedDates = result;
+    return result;
   }
 
   /** Fills the seven weekday lists from the doctor's working hours (Saturday first). */

@@ -37,7 +37,7 @@ export function doctorIdParam(value: unknown): number | undefined {
 type Load =
   | { kind: 'loading' }
   | { kind: 'error'; text: string }
-  | { kind: 'doctor'; doctor: Doctor; bookings: Promise<readonly Booking[]> };
+  | { kind: 'doctor'; doctor: Doctor; bookings: Promise<readonly Booking[] | string> };
 
 function Rule() {
   return <View style={styles.rule} />;
@@ -82,7 +82,9 @@ function BookingSections({ doctorId }: { doctorId: number }) {
   );
 }
 
-function Profile({ doctor, bookings }: { doctor: Doctor; bookings: Promise<readonly Booking[]> }) {
+function Profile({ doctor, bookings }: { doctor: Doctor; bookings: Promise<readonly Booking[] | string> }) {
+  const state = useProviderRead(DoctorSearchProvider);
+  const appointments = useProviderRead(AppointmentBookingProvider);
   return (
     <>
       <DoctorHeader doctor={doctor} />
@@ -94,6 +96,7 @@ function Profile({ doctor, bookings }: { doctor: Doctor; bookings: Promise<reado
       <NearestSlotLine
         doctor={doctor}
         bookings={bookings}
+        reloadBookings={() => state.getBookedDates(doctor.id, appointments)}
         onOpen={(found) => onNearestSlot(found, doctor.id)}
       />
       <Spacer />
@@ -125,10 +128,7 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
   useEffect(() => {
     let shown = true;
     state.isAppointmentRequested = false;
-    const booked = state.getBookedDates(doctorId, bookings).then(
-      () => state.bookedDates,
-      () => state.bookedDates,
-    );
+    const booked = state.getBookedDates(doctorId, bookings);
     void state.getDoctor(doctorId).then((result) => {
       if (!shown) return;
       if (typeof result === 'string') {
