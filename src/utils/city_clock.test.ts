@@ -8,6 +8,7 @@ import {
   wallClockAt,
   weekdayOf,
 } from './city_clock';
+import { ZONE_REFERENCE } from './testing/zone_reference';
 
 // The same answers whatever zone the machine running the tests is in (jest runs this file under several TZ).
 describe('the city clock', () => {
@@ -79,5 +80,23 @@ describe('the city clock', () => {
     expect(() => cityTimeZone('Mars/Olympus', 'EXPO_PUBLIC_CITY_TIME_ZONE')).toThrow(
       /EXPO_PUBLIC_CITY_TIME_ZONE/,
     );
+  });
+
+  // Around the clock changes of cities up to 14 hours ahead of UTC, and behind it, as Python's
+  // zoneinfo reads them: the first reading of a wall time shown twice, the instant just after the
+  // jump for one skipped.
+  describe.each([...new Set(ZONE_REFERENCE.map((row) => row.zone))])('in %s', (zone) => {
+    const rows = ZONE_REFERENCE.filter((row) => row.zone === zone);
+
+    it.each(rows.map((row) => [row.wall, row] as const))('%s', (_wall, row) => {
+      const wall = { ...row.date, hour: row.hour, minute: row.minute, second: 0 };
+      expect(new Date(instantOfWallClock(wall, zone)).toISOString()).toBe(new Date(row.instant).toISOString());
+      const clock = new CityClock(zone);
+      expect(clock.instantOf(row.date, row.hour, row.minute)).toBe(row.instant);
+      if (!row.skipped) {
+        expect(wallClockAt(row.instant, zone)).toEqual(wall);
+        if (row.later !== undefined) expect(wallClockAt(row.later, zone)).toEqual(wall);
+      }
+    });
   });
 });

@@ -20,7 +20,10 @@ export interface CityDateTime extends CityDate {
 
 export const DEFAULT_CITY_TIME_ZONE = 'Asia/Baghdad';
 
-const HALF_DAY_MS = 12 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
+/** Clocks run from 12 hours behind UTC (Baker Island) to 14 ahead (Kiritimati). */
+const FURTHEST_BEHIND_MS = 12 * HOUR_MS;
+const FURTHEST_AHEAD_MS = 14 * HOUR_MS;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -95,9 +98,11 @@ export function zoneOffsetAt(instant: number, timeZone: string): number {
  */
 export function instantOfWallClock(value: CityDateTime, timeZone: string): number {
   const wall = asUtc(value);
-  // Zone offsets change at most once within a day here, so the offsets half a day either side cover both readings.
-  const before = wall - zoneOffsetAt(wall - HALF_DAY_MS, timeZone);
-  const after = wall - zoneOffsetAt(wall + HALF_DAY_MS, timeZone);
+  // The instant showing `wall` lies between the furthest reaches of any offset from it. A zone
+  // changes its offset at most once in that span, so the offsets at its two ends are the ones
+  // before and after any change near `wall`: both readings, or, in a skipped hour, the jump.
+  const before = wall - zoneOffsetAt(wall - FURTHEST_AHEAD_MS, timeZone);
+  const after = wall - zoneOffsetAt(wall + FURTHEST_BEHIND_MS, timeZone);
   const shows = (instant: number) => asUtc(wallClockAt(instant, timeZone)) === wall;
   const readings = [before, after].filter(shows);
   if (readings.length > 0) return Math.min(...readings);
