@@ -109,6 +109,36 @@ export function instantOfWallClock(value: CityDateTime, timeZone: string): numbe
   return before;
 }
 
+/** An hour and a minute of a day on the city's clock: a slot's start. */
+export interface WallTime {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** Whether the city's clock never shows `time` on `date`: a clock change jumps over it. */
+export function isWallTimeSkipped(date: CityDate, time: WallTime, clock: CityClock): boolean {
+  const shown = clock.wallClockAt(clock.instantOf(date, time.hour, time.minute));
+  return (
+    shown.year !== date.year ||
+    shown.month !== date.month ||
+    shown.day !== date.day ||
+    shown.hour !== time.hour ||
+    shown.minute !== time.minute
+  );
+}
+
+/**
+ * Whether a slot can no longer be booked: its start has come by the city's clock (at its very start
+ * it has begun; a start the clock shows twice has come at its first showing), or the clock skips it
+ * that day. The one rule of the slot grid, the nearest free slot and the server's booking check.
+ */
+export function isSlotPast(date: CityDate, time: WallTime, clock: CityClock): boolean {
+  return (
+    isWallTimeSkipped(date, time, clock) ||
+    clock.instantOf(date, time.hour, time.minute) <= clock.nowInstant()
+  );
+}
+
 /** Calendar arithmetic on days, independent of any zone. */
 export function addDays(date: CityDate, days: number): CityDate {
   const moved = new Date(Date.UTC(date.year, date.month - 1, date.day + days));

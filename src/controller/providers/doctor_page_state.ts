@@ -6,10 +6,9 @@ import { REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
 import { bookAppointmentService } from '../../model/repositories/requests/book_appointment';
 import { getDoctorService } from '../../model/repositories/requests/get_doctor_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import type { CityClock, CityDate } from '../../utils/city_clock';
+import { type CityClock, type CityDate, isSlotPast, isWallTimeSkipped } from '../../utils/city_clock';
 import { cityClock } from '../../utils/city_time';
 import {
-  isSlotPast,
   type SlotTime,
   scheduleWeekday,
   slotDateTime,
@@ -150,9 +149,14 @@ export class DoctorPageState extends ChangeNotifier {
     return this.bookedDates.some((booking) => `${booking.date} ${booking.time}` === text);
   }
 
-  /** A slot of `selectedDay` that has already begun in the city; the server refuses those. */
+  /** A slot of `selectedDay` that has begun in the city, or that its clock skips; the server refuses those. */
   isSlotPast(slot: SlotTime, clock: CityClock = cityClock()): boolean {
     return isSlotPast(this.selectedDay, slot, clock);
+  }
+
+  /** A slot of `selectedDay` whose start the city's clock jumps over that day. */
+  isSlotSkipped(slot: SlotTime, clock: CityClock = cityClock()): boolean {
+    return isWallTimeSkipped(this.selectedDay, slot, clock);
   }
 
   /**

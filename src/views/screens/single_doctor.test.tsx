@@ -27,7 +27,7 @@ import { dialogStack } from '../widgets/dialog_stack';
 import { DIRECTIONS_TEXT } from '../widgets/directions_button';
 import { OPEN_IN_MAPS_TEXT } from '../widgets/maps_app_button';
 import { slotLabel } from '../widgets/slot_label';
-import { BOOKING_WAIT, SLOT_PAST, SLOT_TAKEN, USAGE_NOTICE } from './doctor_booking';
+import { BOOKING_WAIT, SLOT_PAST, SLOT_SKIPPED, SLOT_TAKEN, USAGE_NOTICE } from './doctor_booking';
 import { UNAVAILABLE_DAY_NOTICE } from './single_doctor';
 
 // Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays.
@@ -219,6 +219,39 @@ describe('the doctor page', () => {
       [11, 30],
     ] as const)
       await slotButton(hour, minute);
+  });
+
+  it('greys a slot the city clock skips, says why, and never asks for it', async () => {
+    // London's clocks jump from 1:00 to 2:00 on Sunday 31 March 2030; it is noon the day before.
+    overrideCityClock(new CityClock('Europe/London', () => Date.parse('2030-03-30T12:00:00Z')));
+    const allDay = await startScriptedServer();
+    allDay.answer(
+      'get_doctor.php',
+      JSON.stringify([
+        ['د. سارة', ...Array(7).fill('0:23'), 'بورد', 'مجمع', 'حي', 'اطفال', String(DOCTOR)],
+        ['51.5', '-0.1'],
+      ]),
+    );
+    try {
+      overrideAppSettings({ serverBaseUrl: allDay.baseUrl });
+      await signIn();
+      const state = await openDoctor();
+      state.selectedDay = { year: 2030, month: 3, day: 31 };
+      await openCalendar();
+      await fireEvent.press(await screen.findByRole('button', { name: 'الأحد 31 آذار 2030' }));
+      for (const [hour, minute] of [
+        [1, 0],
+        [1, 30],
+      ] as const) {
+        await fireEvent.press(await slotButton(hour, minute, '، لا يمر هذا الوقت في هذا اليوم'));
+        expect(toastStore.current?.text).toBe(SLOT_SKIPPED);
+        expect(dialogStack.entries).toHaveLength(0);
+      }
+      await fireEvent.press(await slotButton(2, 0));
+      await screen.findByRole('button', { name: 'نعم' });
+    } finally {
+      await allDay.close();
+    }
   });
 
   it("starts the calendar at the city's today, not the phone's", async () => {

@@ -65,7 +65,11 @@ function BookingSections({ doctorId }: { doctorId: number }) {
           <Rule />
           <SlotGrid
             slots={state.selectedDaySlots}
-            isUnavailable={(slot) => ({ taken: state.isSlotBooked(slot), past: state.isSlotPast(slot) })}
+            isUnavailable={(slot) => ({
+              taken: state.isSlotBooked(slot),
+              past: state.isSlotPast(slot),
+              skipped: state.isSlotSkipped(slot),
+            })}
             onTap={(slot) => onSlotTap(slot, doctorId)}
           />
         </>
