@@ -161,7 +161,7 @@ describe('add to calendar', () => {
     await waitFor(() => expect(toastStore.current?.text).toBe('تمت اضافة الموعد الى التقويم'));
     expect(services.calendar.events).toEqual([
       {
-        uid: 'nivora-booking-4',
+        uid: expect.stringMatching(/^nivora-booking-4-[0-9a-f]{8}@127\.0\.0\.1$/),
         title: 'موعد مع د. علي',
         location: 'مجمع الشفاء، حي الزهور',
         start: Date.parse('2031-05-07T06:30:00Z'),
