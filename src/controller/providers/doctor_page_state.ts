@@ -1,7 +1,7 @@
 import type { Booking } from '../../model/models/booking';
 import type { Doctor } from '../../model/models/doctor';
 import { doctorFromProfileReply } from '../../model/models/doctor_profile';
-import { decodeReply } from '../../model/repositories/reply_readers';
+import { decodeReply, serverWords } from '../../model/repositories/reply_readers';
 import { REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
 import { bookAppointmentService } from '../../model/repositories/requests/book_appointment';
 import { getDoctorService } from '../../model/repositories/requests/get_doctor_service';
@@ -45,7 +45,10 @@ export class DoctorPageState extends ChangeNotifier {
   /** The doctor whose bookings were asked for last; an older reply must not overwrite a newer page's list. */
   private bookingsFor: number | undefined;
 
-  /** The full profile of one doctor, or the text to show in its place. Notifies nobody. */
+  /**
+   * The full profile of one doctor, or the text to show in its place: the transport's, the
+   * server's own words (such as a doctor it no longer has), or the reply-format text. Notifies nobody.
+   */
   async getDoctor(doctorId: number): Promise<Doctor | string> {
     const result = await getDoctorService(doctorId);
     if (!result.ok) {
@@ -54,8 +57,8 @@ export class DoctorPageState extends ChangeNotifier {
     }
     const decoded = decodeReply(result.reply.body, doctorFromProfileReply);
     if (!decoded.ok) {
-      this.doctorError = decoded.error;
-      return decoded.error;
+      this.doctorError = serverWords(result.reply.body) ?? decoded.error;
+      return this.doctorError;
     }
     return decoded.value;
   }

@@ -1,6 +1,6 @@
 import { User, VISITOR_ROLE } from '../../model/models/user';
 import { isLoggedIn, LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
-import { decodeReply } from '../../model/repositories/reply_readers';
+import { decodeReply, serverWords } from '../../model/repositories/reply_readers';
 import type { HttpReply } from '../../model/repositories/request_result';
 import { loginService } from '../../model/repositories/requests/login';
 import { logoutService } from '../../model/repositories/requests/logout';
@@ -68,13 +68,6 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-/** A short plain-text body is the server's own refusal; JSON, markup and empty bodies are not. */
-function refusalText(body: string): string | undefined {
-  const text = body.trim();
-  if (text === '' || text.length > 200 || /^[<[{]/.test(text)) return undefined;
-  return text;
-}
-
 /** The signed-in account: sign-in, registration, the cached account and the push token upload. */
 export class UserProvider extends ChangeNotifier {
   gender: string = MALE;
@@ -134,7 +127,7 @@ export class UserProvider extends ChangeNotifier {
     try {
       id = readRegisteredId(result.reply.body);
     } catch {
-      this.registerError = refusalText(result.reply.body) ?? REGISTER_FAILED;
+      this.registerError = serverWords(result.reply.body) ?? REGISTER_FAILED;
       return false;
     }
     const user = new User(id, VISITOR_ROLE, userName, [], storedPushToken());

@@ -143,9 +143,9 @@ describe('the doctor page', () => {
     else await waitFor(() => expect(routeNames()).toEqual(['/']));
   });
 
-  it('shows the error text in place of the profile', async () => {
+  it("shows the server's own words in place of the profile of a doctor it does not have", async () => {
     await openDoctor(999_999);
-    await screen.findByText('خلل في استجابة الخادم الالكتروني');
+    await screen.findByText('الطبيب غير موجود');
     expect(screen.queryByRole('button', { name: 'احجز موعد' })).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { favouriteDoctors } from '../../controller/functions/favourite_doctors';
 import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
 import type { Booking } from '../../model/models/booking';
@@ -139,6 +140,8 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
         setLoad({ kind: 'error', text: result });
         return;
       }
+      // The favourites keep what they show of a doctor: the profile just loaded is the newest.
+      favouriteDoctors.refresh(result);
       state.prepareSchedule(result);
       setLoad({ kind: 'doctor', doctor: result, bookings: booked });
     });
