@@ -1,10 +1,10 @@
-import type { Appointment } from '../../model/models/appointment';
-import { crc32 } from '../../model/repositories/local/crc32';
-import type { CalendarEvent, CalendarOutcome } from '../../platform/calendar';
-import { platformServices } from '../../platform/services';
-import { appSettings } from '../../utils/app_settings';
-import type { CityClock } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
+import type { Appointment } from '@/model/models/appointment';
+import { crc32 } from '@/model/repositories/local/crc32';
+import type { CalendarEvent, CalendarOutcome } from '@/platform/calendar/calendar.types';
+import { platformServices } from '@/platform/services';
+import { cityClock } from '@/utils/app_clock';
+import { appSettings } from '@/utils/app_settings';
+import type { CityClock } from '@/utils/city_clock';
 import { SLOT_MINUTES } from './appointment_calculation';
 
 const ALERT_MINUTES_BEFORE = 60;

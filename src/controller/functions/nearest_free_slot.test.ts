@@ -1,7 +1,7 @@
-import type { Booking } from '../../model/models/booking';
-import type { WorkHours } from '../../model/models/doctor';
-import { CityClock, dateText } from '../../utils/city_clock';
-import { type ReferenceWallTime, ZONE_REFERENCE } from '../../utils/testing/zone_reference';
+import type { Booking } from '@/model/models/booking';
+import type { WorkHours } from '@/model/models/doctor';
+import { CityClock, dateText } from '@/utils/city_clock';
+import { type ReferenceWallTime, ZONE_REFERENCE } from '@/utils/testing/zone_reference';
 import { nearestFreeSlot } from './nearest_free_slot';
 
 const BAGHDAD = 'Asia/Baghdad';

@@ -1,9 +1,9 @@
-import { LocalStorage } from '../../model/repositories/local/local_storage';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
-import { type FakePlatform, fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { overrideAppSettings } from '../../utils/app_settings';
+import { LocalStorage } from '@/model/repositories/local/local_storage';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
+import { setPlatformServices } from '@/platform/services';
+import { type FakePlatform, fakePlatformServices } from '@/platform/testing/fakes';
+import { overrideAppSettings } from '@/utils/app_settings';
 import { AppointmentBookingProvider } from './appointment_booking_provider';
 import { ArchiveAppointmentProvider } from './archive_appointment_provider';
 import { UserProvider } from './user_provider';

@@ -4,15 +4,15 @@ import {
   favouriteAsDoctor,
   favouriteDoctors,
   useFavouriteDoctors,
-} from '../../controller/functions/favourite_doctors';
-import { AppTheme } from '../../utils/app_theme';
-import { AppFonts, MIN_TOUCH } from '../widgets/app_fonts';
-import { AppImages } from '../widgets/app_images';
-import { ACCENT_TEXT } from '../widgets/cards/card_line';
-import { DoctorCard } from '../widgets/cards/doctor_card';
-import { REMOVE_FAVOURITE } from '../widgets/doctor_actions';
-import { ScaledImage } from '../widgets/scaled_image';
-import { ScreenFrame } from '../widgets/screen_frame';
+} from '@/controller/functions/favourite_doctors';
+import { AppTheme } from '@/utils/app_theme';
+import { ACCENT_TEXT } from '@/views/widgets/cards/card_line';
+import { DoctorCard } from '@/views/widgets/cards/doctor_card';
+import { REMOVE_FAVOURITE } from '@/views/widgets/doctor/doctor_actions';
+import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 export const FAVOURITES_TITLE = 'الاطباء المفضلون';
 export const NO_FAVOURITES = 'لا يوجد اطباء في المفضلة';
