@@ -25,14 +25,18 @@ export function webRoot(): string {
   return root;
 }
 
-function readDatabase<T>(dbPath: string, read: (db: Database.Database) => T): T {
-  const db = new Database(dbPath, { readonly: true });
+function withDatabase<T>(dbPath: string, use: (db: Database.Database) => T, readonly = true): T {
+  const db = new Database(dbPath, { readonly });
   try {
-    return read(db);
+    return use(db);
   } finally {
     db.close();
   }
 }
+
+const readDatabase = <T>(dbPath: string, read: (db: Database.Database) => T): T => withDatabase(dbPath, read);
+const writeDatabase = <T>(dbPath: string, write: (db: Database.Database) => T): T =>
+  withDatabase(dbPath, write, false);
 
 function accountId(userName: string, dbPath = sharedDatabasePath()): number {
   const row = readDatabase(dbPath, (db) =>
@@ -136,3 +140,32 @@ export async function bookComingSlot(
   }
   throw new Error(`no free slot of doctor ${doctorId}`);
 }
+
+/**
+ * The catalogue as an operator changes it, written straight into the shared server's database:
+ * a doctor copied from another under a new name, renamed, then removed. The server reads the
+ * change at its next request.
+ */
+export const catalogue = {
+  copyDoctor(fromId: number, name: string, dbPath = sharedDatabasePath()): number {
+    const hours = ['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri'].map((day) => `hours_${day}`).join(', ');
+    const columns = `speciality_id, degree, centre_id, address, latitude, longitude, ${hours}`;
+    const row = writeDatabase(dbPath, (db) =>
+      db
+        .prepare<[string, number], { id: number }>(
+          `INSERT INTO doctors (name, ${columns}) SELECT ?, ${columns} FROM doctors WHERE id = ? RETURNING id`,
+        )
+        .get(name, fromId),
+    );
+    if (!row) throw new Error(`no doctor ${fromId} to copy`);
+    return row.id;
+  },
+
+  renameDoctor(id: number, name: string, dbPath = sharedDatabasePath()): void {
+    writeDatabase(dbPath, (db) => db.prepare('UPDATE doctors SET name = ? WHERE id = ?').run(name, id));
+  },
+
+  removeDoctor(id: number, dbPath = sharedDatabasePath()): void {
+    writeDatabase(dbPath, (db) => db.prepare('DELETE FROM doctors WHERE id = ?').run(id));
+  },
+};

@@ -7,7 +7,7 @@ import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
 import { AppImages } from '@/views/widgets/frame/app_images';
 
 const ADD_FAVOURITE = 'اضافة الى المفضلة';
-const REMOVE_FAVOURITE = 'ازالة من المفضلة';
+export const REMOVE_FAVOURITE = 'ازالة من المفضلة';
 const SHARE = 'مشاركة';
 
 /** The heart: read as what a tap will do, pressed while the doctor is a favourite. */
