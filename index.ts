@@ -1,10 +1,10 @@
-import './src/platform/right_to_left';
+import './src/platform/direction/right_to_left';
 // Before the app's modules: the box starts opening while they are evaluated.
-import './src/early_box';
+import './src/app/early_box_opening';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
-import { AppGate, startApp } from './src/app_gate';
-import { earlyBoxOpening } from './src/early_box';
+import { AppGate, startApp } from './src/app/app_gate';
+import { earlyBoxOpening } from './src/app/early_box_opening';
 import { defaultPlatformServices } from './src/platform/default_services';
 import { backgroundMessageHandler } from './src/push_handlers';
 
@@ -12,6 +12,12 @@ const services = defaultPlatformServices();
 // The messaging library takes its background handler only at the entry module's top level, before
 // anything is awaited: the system may wake the app for a message without drawing it.
 services.push.setBackgroundMessageHandler(backgroundMessageHandler(services.push));
+// On iOS expo-notifications' delegate decides how a notification that arrives while the app is open
+// is shown, and shows nothing until the app's handler is there; it is installed before anything can
+// arrive. (Start-up installs the same handler again at its own step.)
+services.notifications
+  .initialize()
+  .catch((error: unknown) => console.warn('notification handler not installed', error));
 
 const startup = startApp(services, earlyBoxOpening);
 

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { appUrl, browserForFile, cspViolations, openPhonePage, screenshot, withPhone } from './browser';
+import {
+  appUrl,
+  browserForFile,
+  cspViolations,
+  openPhonePage,
+  screenshot,
+  withPhone,
+} from './support/browser';
 
 const browser = browserForFile();
 

@@ -2,7 +2,7 @@ import type { Store } from './store';
 import type { CheckEnd, ThrottleAttempt } from './store/types';
 
 /** How long a sign-in waits for other checks of its name or address to end before it is answered busy. */
-export const CHECK_WAIT_MS = 10_000;
+const CHECK_WAIT_MS = 10_000;
 /** Checks in another process end unseen here: the counters are read again this often meanwhile. */
 const RECHECK_MS = 100;
 

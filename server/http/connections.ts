@@ -14,7 +14,7 @@ export interface ConnectionLimits {
 const SPARE_DESCRIPTORS = 256;
 
 /** The soft limit on open descriptors of this process (Linux), or a common default elsewhere. */
-export function descriptorLimit(): number {
+function descriptorLimit(): number {
   try {
     const limits = readFileSync('/proc/self/limits', 'utf8');
     const match = /^Max open files\s+(\d+|unlimited)/m.exec(limits);

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { SESSION_HEADER } from '../sessions';
 
 /** Expo's development server: allowed by default only while the server listens on loopback. */
-export const DEVELOPMENT_CORS_ORIGINS = ['http://localhost:8081'];
+const DEVELOPMENT_CORS_ORIGINS = ['http://localhost:8081'];
 /** Browsers keep a preflight's answer this long (Chromium keeps at most 2 hours). */
-export const CORS_MAX_AGE_SECONDS = 3600;
+const CORS_MAX_AGE_SECONDS = 3600;
 
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 

@@ -50,7 +50,7 @@ const RESCAN_MS = 2000;
  * folder changes: answering a request then asks nothing of the disk, and so nothing of libuv's
  * thread pool, which password hashing and the database's host-name lookups share.
  */
-export class WebFiles {
+class WebFiles {
   private files = new Map<string, FileInfo>();
   private readonly watcher: FSWatcher | undefined;
   private readonly timer: NodeJS.Timeout | undefined;
@@ -151,7 +151,7 @@ async function sendFile(
 }
 
 /** True when the last segment of a URL path ends in a file extension such as ".js" or ".png". */
-export function namesAsset(urlPath: string): boolean {
+function namesAsset(urlPath: string): boolean {
   const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
   let decoded: string;
   try {

@@ -1,9 +1,14 @@
-import { addDays, type CityClock, dateText as cityDateOnly } from '../../src/utils/city_clock';
+import {
+  addDays,
+  type CityClock,
+  dateText as cityDateOnly,
+  isSlotPast,
+  isWallTimeSkipped,
+} from '../../src/utils/city_clock';
 import { FieldError, type FormFields, parseId } from '../http/fields';
 import { requireAccount, requireSession } from '../sessions';
 import {
   cityDateText,
-  cityInstant,
   cityStoredText,
   clockText,
   dateText,
@@ -52,7 +57,9 @@ async function bookAppointment(form: FormFields, context: ScriptContext): Promis
   const doctor = await store.catalogue.doctor(doctorId);
   if (!doctor) return { text: texts.doctorUnknown };
   if (!isOnSlotBoundary(slot)) return { text: texts.slotOffBoundary };
-  if (cityInstant(slot, city) < current.getTime()) return { text: texts.slotInPast };
+  // The app's own rule: begun at its very start, and a time the city's clock skips is never bookable.
+  if (isSlotPast(slot, slot, city))
+    return { text: isWallTimeSkipped(slot, slot, city) ? texts.slotSkipped : texts.slotInPast };
   if (dateText(slot) > lastBookableDay(city, limits.horizonDays))
     return { text: texts.slotBeyondHorizon(limits.horizonDays) };
   if (!isWithinHours(doctor.hours[weekdayIndex(slot)] ?? '00:00', slot))

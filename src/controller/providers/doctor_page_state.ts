@@ -1,20 +1,19 @@
-import type { Booking } from '../../model/models/booking';
-import type { Doctor } from '../../model/models/doctor';
-import { doctorFromProfileReply } from '../../model/models/doctor_profile';
-import { decodeReply } from '../../model/repositories/reply_readers';
-import { REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
-import { bookAppointmentService } from '../../model/repositories/requests/book_appointment';
-import { getDoctorService } from '../../model/repositories/requests/get_doctor_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import type { CityClock, CityDate } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
 import {
-  isSlotPast,
   type SlotTime,
   scheduleWeekday,
   slotDateTime,
   slotsOfWorkHours,
-} from '../functions/appointment_calculation';
+} from '@/controller/functions/appointment_calculation';
+import type { Booking } from '@/model/models/booking';
+import type { Doctor } from '@/model/models/doctor';
+import { doctorFromProfileReply } from '@/model/models/doctor_profile';
+import { decodeReply, serverWords } from '@/model/repositories/reply_readers';
+import { REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
+import { bookAppointmentService } from '@/model/repositories/requests/book_appointment';
+import { getDoctorService } from '@/model/repositories/requests/get_doctor_service';
+import { cityClock } from '@/utils/app_clock';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { type CityClock, type CityDate, isSlotPast, isWallTimeSkipped } from '@/utils/city_clock';
 import type { AppointmentBookingProvider } from './appointment_booking_provider';
 
 /** The doctor page's half of `DoctorSearchProvider`: the profile, the schedule and the booking. */
@@ -37,7 +36,7 @@ export class DoctorPageState extends ChangeNotifier {
   selectedDaySlots: readonly SlotTime[] = [];
 
   /** The calendar is shown. */
-  isAppointmentRequested = false;
+  private _isAppointmentRequested = false;
   /** The slot grid is shown. */
   isAppointmentTimeRequested = false;
   /** The notice for a day without slots is shown. */
@@ -46,7 +45,19 @@ export class DoctorPageState extends ChangeNotifier {
   /** The doctor whose bookings were asked for last; an older reply must not overwrite a newer page's list. */
   private bookingsFor: number | undefined;
 
-  /** The full profile of one doctor, or the text to show in its place. Notifies nobody. */
+  get isAppointmentRequested(): boolean {
+    return this._isAppointmentRequested;
+  }
+
+  /** A doctor's page opens with its calendar closed. Notifies nobody. */
+  openDoctorPage(): void {
+    this._isAppointmentRequested = false;
+  }
+
+  /**
+   * The full profile of one doctor, or the text to show in its place: the transport's, the
+   * server's own words (such as a doctor it no longer has), or the reply-format text. Notifies nobody.
+   */
   async getDoctor(doctorId: number): Promise<Doctor | string> {
     const result = await getDoctorService(doctorId);
     if (!result.ok) {
@@ -55,21 +66,26 @@ export class DoctorPageState extends ChangeNotifier {
     }
     const decoded = decodeReply(result.reply.body, doctorFromProfileReply);
     if (!decoded.ok) {
-      this.doctorError = decoded.error;
-      return decoded.error;
+      this.doctorError = serverWords(result.reply.body) ?? decoded.error;
+      return this.doctorError;
     }
     return decoded.value;
   }
 
   /**
    * Loads the shown doctor's bookings into `bookedDates`. The list is emptied first, so that while
-   * the load runs, and after it fails, no other doctor's bookings mark this doctor's slots.
+   * the load runs, and after it fails, no other doctor's bookings mark this doctor's slots. Gives the
+   * complete list, or the error text of a load that failed or read only part of the reply.
    */
-  async getBookedDates(doctorId: number, bookings: AppointmentBookingProvider): Promise<void> {
+  async getBookedDates(
+    doctorId: number,
+    bookings: AppointmentBookingProvider,
+  ): Promise<readonly Booking[] | string> {
     this.bookingsFor = doctorId;
     this.bookedDates = [];
     const result = await bookings.getBookings([String(doctorId)]);
     if (typeof result !== 'string' && this.bookingsFor === doctorId) this.bookedDates = result;
+    return result;
   }
 
   /** Fills the seven weekday lists from the doctor's working hours (Saturday first). */
@@ -95,7 +111,7 @@ export class DoctorPageState extends ChangeNotifier {
     this.fridaySlots = [];
     this.appointmentCalculation(doctor);
     // Plain writes: the page is being drawn from these values right now.
-    this.isAppointmentRequested = false;
+    this._isAppointmentRequested = false;
     this.isAppointmentTimeRequested = false;
     this.isAppointmentUnAvailable = false;
   }
@@ -145,9 +161,14 @@ export class DoctorPageState extends ChangeNotifier {
     return this.bookedDates.some((booking) => `${booking.date} ${booking.time}` === text);
   }
 
-  /** A slot of `selectedDay` that has already begun in the city; the server refuses those. */
+  /** A slot of `selectedDay` that has begun in the city, or that its clock skips; the server refuses those. */
   isSlotPast(slot: SlotTime, clock: CityClock = cityClock()): boolean {
     return isSlotPast(this.selectedDay, slot, clock);
+  }
+
+  /** A slot of `selectedDay` whose start the city's clock jumps over that day. */
+  isSlotSkipped(slot: SlotTime, clock: CityClock = cityClock()): boolean {
+    return isWallTimeSkipped(this.selectedDay, slot, clock);
   }
 
   /**
@@ -175,7 +196,7 @@ export class DoctorPageState extends ChangeNotifier {
   }
 
   changeIsAppointmentRequested(): void {
-    this.isAppointmentRequested = true;
+    this._isAppointmentRequested = true;
     this.notifyListeners();
   }
 

@@ -1,26 +1,28 @@
 import { waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
-import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';
-import { sessionTokenHash } from '../../../server/sessions';
-import { texts } from '../../../server/texts';
-import { User } from '../../model/models/user';
-import { HttpOperations, runRequest } from '../../model/repositories/http_operations';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import type { BoxValue } from '../../model/repositories/local/box';
-import { FileBox } from '../../model/repositories/local/box_engine';
-import { LocalStorage } from '../../model/repositories/local/local_storage';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { NO_INTERNET_ERROR } from '../../model/repositories/request_result';
-import { SESSION_ENDED_ERROR } from '../../model/repositories/session';
+import { User } from '@/model/models/user';
+import { HttpOperations, runRequest } from '@/model/repositories/http_operations';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import type { BoxValue } from '@/model/repositories/local/box';
+import { FileBox } from '@/model/repositories/local/box_engine';
+import { LocalStorage } from '@/model/repositories/local/local_storage';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { NO_INTERNET_ERROR } from '@/model/repositories/request_result';
+import { SESSION_ENDED_ERROR } from '@/model/repositories/session';
 import {
   closedPortUrl,
   type ScriptedServer,
   startScriptedServer,
-} from '../../model/repositories/testing/scripted_server';
-import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
-import { NodeFileSystem } from '../../platform/file_system_node';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { countNotifications } from '../../utils/testing/count_notifications';
+} from '@/model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
+import { NodeFileSystem } from '@/platform/file_system/node_file_system';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { countNotifications } from '@/utils/testing/count_notifications';
+import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';
+import { sessionTokenHash } from '../../../server/sessions';
+import { texts } from '../../../server/texts';
 import { genderCode, MALE, REGISTER_FAILED, UserProvider, WRONG_CREDENTIALS } from './user_provider';
 
 /** A memory box that also records every write, in order. */
@@ -37,6 +39,8 @@ function freshBox(values: Record<string, BoxValue> = {}): RecordingBox {
   for (const [key, value] of Object.entries(values)) void box.put(key, value);
   box.writes.length = 0;
   attachAppBox(box);
+  // Sign-out also clears the phone's reminders and push token.
+  setPlatformServices(fakePlatformServices());
   return box;
 }
 
@@ -229,6 +233,7 @@ describe('UserProvider against the reference server', () => {
     expect(box.writes).toEqual([
       ['user', null],
       ['is_login', false],
+      ['session_token', null],
     ]);
   });
 

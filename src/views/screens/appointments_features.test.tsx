@@ -1,23 +1,23 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
-import { UserProvider } from '../../controller/providers/user_provider';
-import { User } from '../../model/models/user';
-import { LocalStorage } from '../../model/repositories/local/local_storage';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
-import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
-import { type FakePlatform, fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders, readProvider } from '../../utils/app_providers';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { toastStore } from '../../utils/app_toast';
-import { CityClock } from '../../utils/city_clock';
-import { overrideCityClock } from '../../utils/city_time';
-import { navigationRef, type RootStackParamList } from '../../utils/navigation';
-import { dialogStack } from '../widgets/dialog_stack';
-import { RootHosts } from '../widgets/root_hosts';
+import { navigationRef, type RootStackParamList } from '@/app/navigation';
+import { AppointmentBookingProvider } from '@/controller/providers/appointment_booking_provider';
+import { UserProvider } from '@/controller/providers/user_provider';
+import { User } from '@/model/models/user';
+import { LocalStorage } from '@/model/repositories/local/local_storage';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
+import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
+import { setPlatformServices } from '@/platform/services';
+import { type FakePlatform, fakePlatformServices } from '@/platform/testing/fakes';
+import { overrideCityClock } from '@/utils/app_clock';
+import { AppProviders, readProvider } from '@/utils/app_providers';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { toastStore } from '@/utils/app_toast';
+import { CityClock } from '@/utils/city_clock';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
+import { RootHosts } from '@/views/widgets/frame/root_hosts';
 import { Appointments, CANCEL_NEEDS_SERVER, CANCEL_QUESTION } from './appointments';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -112,6 +112,23 @@ describe('bookings readable offline', () => {
     expect(screen.getAllByRole('button', { name: 'اضافة الى التقويم' })).toHaveLength(2);
   });
 
+  it('a confirmed cancel leaves the kept list at once: a reload that then fails never shows it', async () => {
+    server.answer('getUserAppointments.php', JSON.stringify([row(1, 'د. علي'), row(2, 'د. هبة')]));
+    await open();
+    await screen.findByTestId('appointment-card-1');
+    server.answer('deleteAppointment.php', 'تم الغاء الحجز بنجاح');
+    server.answer('getUserAppointments.php', 'down', 500);
+    const cancels = screen.getAllByRole('button', { name: 'الغاء الحجز' });
+    await fireEvent.press(cancels[0] as (typeof cancels)[number]);
+    await fireEvent.press(await screen.findByRole('button', { name: 'نعم' }));
+    await waitFor(() => expect(toastStore.current?.text).toBe('تم الغاء الحجز بنجاح'));
+    await screen.findByText(/^اخر تحديث: /);
+    expect(screen.queryByTestId('appointment-card-1')).toBeNull();
+    expect(screen.getByTestId('appointment-card-2')).toBeTruthy();
+    const kept = JSON.parse(String(box.get('last_appointments')));
+    expect(kept.appointments.map((item: { bookId: number }) => item.bookId)).toEqual([2]);
+  });
+
   it('a list kept for another visitor is never shown', async () => {
     server.answer('getUserAppointments.php', JSON.stringify([row(1, 'د. علي')]));
     await open(new User(8, 'visitor', 'ليلى', [], ''));
@@ -144,7 +161,7 @@ describe('add to calendar', () => {
     await waitFor(() => expect(toastStore.current?.text).toBe('تمت اضافة الموعد الى التقويم'));
     expect(services.calendar.events).toEqual([
       {
-        uid: 'nivora-booking-4',
+        uid: expect.stringMatching(/^nivora-booking-4-[0-9a-f]{8}@127\.0\.0\.1$/),
         title: 'موعد مع د. علي',
         location: 'مجمع الشفاء، حي الزهور',
         start: Date.parse('2031-05-07T06:30:00Z'),

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../../platform/file_system';
+import type { FileSystem } from '@/platform/file_system/file_system';
 import type { BoxValue } from './box';
 import { boxFiles } from './box_files';
 import type { BoxKey } from './frame_codec';
@@ -16,7 +16,7 @@ export interface BoxSnapshot {
   fileSize: number;
 }
 
-export class BoxNotFoundError extends Error {
+class BoxNotFoundError extends Error {
   override name = 'BoxNotFoundError';
 }
 
