@@ -8,21 +8,59 @@ import { startServer } from '../server/app';
 import { demoDoctor, EXTRA_DOCTORS } from '../server/demo_city';
 import { closeOnSignals, runMain } from '../server/process';
 import { DEMO_VISITOR, growDemoCity, seedIfEmpty } from '../server/seed';
+import { sessionTokenHash } from '../server/sessions';
 import { settingsFromEnv } from '../server/settings';
 import { dateText, slotStarts, weekdayIndex } from '../server/slots';
-import { openStore } from '../server/store';
+import { openStore, type Store } from '../server/store';
 import type { WeekHours } from '../server/store/types';
 import { createTestDatabase, startTestCluster, type TestCluster } from '../server/testing/postgres';
 import { texts } from '../server/texts';
 import { addDays, CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 
-/** The booking row books thousands of slots in one account: its caps are lifted for the measurement. */
+/** Visitors the booking row books for, each request the next one's, each with a session of its own. */
+const BOOKERS = 1000;
+
+/**
+ * The booking row books tens of thousands of slots in a few seconds, some tens per visitor: the caps
+ * on a visitor's coming bookings and booking requests are lifted for the measurement (one per doctor
+ * and day stays, the walk never asks for more).
+ */
 const BOOKING_LIMITS_LIFTED = {
   NIVORA_BOOKING_HORIZON_DAYS: '3650',
-  NIVORA_MAX_COMING_BOOKINGS: '100000000',
-  NIVORA_MAX_BOOKINGS_PER_DOCTOR_DAY: '1000',
-  NIVORA_BOOKING_ATTEMPTS_PER_HOUR: '100000000',
+  NIVORA_MAX_COMING_BOOKINGS: '100000',
+  NIVORA_BOOKING_ATTEMPTS_PER_HOUR: '100000',
 };
+
+interface Booker {
+  id: number;
+  token: string;
+}
+
+/** Visitors that book in the benchmark, with a session each, written straight into the store. */
+async function addBookers(store: Store, run: string): Promise<Booker[]> {
+  const bookers: Booker[] = [];
+  for (let i = 0; i < BOOKERS; i += 1) {
+    const userName = `bench-booker-${run}-${i}`;
+    const id = await store.accounts.create({
+      userName,
+      nameKey: userName,
+      // Not a hash of anything: nobody signs in as these visitors.
+      passwordHash: 'none',
+      role: 'visitor',
+      phone: '',
+      age: '',
+      length: '',
+      weight: '',
+      gender: '1',
+      createdAt: '2030-01-01 00:00:00',
+    });
+    if (id === null) throw new Error(`booker ${userName} exists`);
+    const token = randomBytes(32).toString('base64url');
+    await store.sessions.create(sessionTokenHash(token), id, Date.now(), 10);
+    bookers.push({ id, token });
+  }
+  return bookers;
+}
 
 /**
  * `npm run bench:server`: requests per second and tail latency of every search the app makes, and of
@@ -80,7 +118,8 @@ function multipart(fields: Fields): Body {
   };
 }
 
-let booking: (() => Fields) | undefined;
+/** The walk over the city's slots of this load process, kept across rounds so no slot is asked twice; one per store. */
+let booking: { store: string; next: () => { fields: Fields; session: string } } | undefined;
 
 /** A fresh visitor for each sign-up of the flood, unique across the load processes. */
 function signUpFields(part: number): () => Fields {
@@ -101,19 +140,33 @@ function signUpFields(part: number): () => Fields {
   };
 }
 
-function bodyOf(fields: Scenario['fields'], part: number, parts: number): () => Body | undefined {
-  if (fields === undefined) return () => undefined;
+interface Outgoing {
+  body?: Body;
+  session?: string;
+}
+
+function requestsOf(
+  fields: Scenario['fields'],
+  part: number,
+  parts: number,
+  bookers: readonly Booker[] = [],
+): () => Outgoing {
+  if (fields === undefined) return () => ({});
   if (fields === 'booking') {
-    booking ??= bookingFields(part, parts);
-    const next = booking;
-    return () => multipart(next());
+    const store = bookers[0]?.token ?? '';
+    if (booking?.store !== store) booking = { store, next: bookingFields(part, parts, bookers) };
+    const { next } = booking;
+    return () => {
+      const { fields: form, session } = next();
+      return { body: multipart(form), session };
+    };
   }
   if (fields === 'signup') {
     const next = signUpFields(part);
-    return () => multipart(next());
+    return () => ({ body: multipart(next()) });
   }
   const fixed = multipart(fields);
-  return () => fixed;
+  return () => ({ body: fixed });
 }
 
 /**
@@ -170,8 +223,8 @@ interface Job {
   method: 'GET' | 'POST';
   path: string;
   fields?: Scenario['fields'];
-  /** The session the requests carry (the booking's, of the demo visitor). */
-  session?: string;
+  /** The visitors the booking requests are made for, in turn. */
+  bookers?: readonly Booker[];
   /** Each request names another client address in X-Forwarded-For. */
   spreadAddresses?: boolean;
   connections: number;
@@ -191,7 +244,7 @@ interface Timings {
 /** Keeps `connections` requests in flight, spread over the servers, and times each after a warm-up. */
 async function measure(job: Job): Promise<Timings> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
-  const next = bodyOf(job.fields, job.part, job.parts);
+  const next = requestsOf(job.fields, job.part, job.parts, job.bookers);
   const address = job.spreadAddresses ? addressesOf(job.part) : () => undefined;
   const latencies: number[] = [];
   const statuses: Record<string, number> = {};
@@ -208,7 +261,8 @@ async function measure(job: Job): Promise<Timings> {
       }
       if (measuring && now >= stopAt.end) return;
       const started = process.hrtime.bigint();
-      const reply = await send(agent, url, job.method, next(), job.session, address());
+      const outgoing = next();
+      const reply = await send(agent, url, job.method, outgoing.body, outgoing.session, address());
       const text = reply.data.toString('utf8');
       if (!accepts(job.fields, reply.status, text))
         throw new Error(`${job.path}: status ${reply.status} ${text.slice(0, 200)}`);
@@ -320,12 +374,17 @@ function hoursOf(id: number): WeekHours {
   return id > 60 && extra ? extra.hours : demoDoctor(id - 1).hours;
 }
 
-/** Fresh future slots of the grown city's doctors, one per booking request. */
-function bookingFields(part: number, parts: number): () => Fields {
+/** Fresh future slots of the grown city's doctors, one per booking request, each for the next visitor. */
+function bookingFields(
+  part: number,
+  parts: number,
+  bookers: readonly Booker[],
+): () => { fields: Fields; session: string } {
   // Doctors 1 and 2 carry the demo bookings; the walk starts after them. Each load client takes
   // its own share of the doctors, so no two requests ask for one slot.
   let doctor = 2 + part;
   let day = 1;
+  let turn = part;
   const queue: Fields[] = [];
   // The server judges "past" on the city's clock: the days are counted from the city's today.
   const today = new CityClock(DEFAULT_CITY_TIME_ZONE).today();
@@ -336,7 +395,6 @@ function bookingFields(part: number, parts: number): () => Fields {
       for (const minute of slotStarts(hours[weekdayIndex(date)] ?? '00:00')) {
         const time = `${Math.floor(minute / 60)}:${minute % 60 === 0 ? '00' : '30'}:00`;
         queue.push([
-          ['userId', '1'],
           ['doctorId', String(doctor + 1)],
           ['date', `${dateText(date)} ${time}`],
         ]);
@@ -350,9 +408,11 @@ function bookingFields(part: number, parts: number): () => Fields {
   };
   return () => {
     refill();
-    const fields = queue.shift();
-    if (!fields) throw new Error('no slot left');
-    return fields;
+    const slot = queue.shift();
+    const booker = bookers[turn % bookers.length];
+    turn += 1;
+    if (!slot || !booker) throw new Error('no slot or visitor left');
+    return { fields: [['userId', String(booker.id)], ...slot], session: booker.token };
   };
 }
 
@@ -413,6 +473,7 @@ interface Setup {
   name: string;
   processes: number;
   env: Record<string, string>;
+  bookers: readonly Booker[];
 }
 
 function startChild(
@@ -467,25 +528,18 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
     console.log(
       row(['route', 'req/s', 'p50 ms', 'p99 ms', 'reply KB', 'floor/s', 'fl p99', 'ratio'], widths),
     );
-    // Bookings are made in the demo visitor's name (account 1), so they carry its session.
-    const signedIn = await send(
-      agent,
-      `${urls[0]}/api/login.php`,
-      'POST',
-      multipart([
-        ['userName', DEMO_VISITOR.userName],
-        ['password', DEMO_VISITOR.password],
-      ]),
-    );
-    if (!signedIn.session)
-      throw new Error(`the demo visitor could not sign in: ${signedIn.data.toString('utf8')}`);
     for (const [index, scenario] of SCENARIOS.entries()) {
       // The floor serves the bytes this route answers, as a file of the same server(s).
       const sampleFields = scenario.fields === 'booking' ? undefined : scenario.fields;
       const sample =
         scenario.fields === 'booking'
           ? { data: Buffer.from(texts.booked('2030-01-09', '10:30')) }
-          : await send(agent, `${urls[0]}${scenario.path}`, scenario.method, bodyOf(sampleFields, 0, 1)());
+          : await send(
+              agent,
+              `${urls[0]}${scenario.path}`,
+              scenario.method,
+              requestsOf(sampleFields, 0, 1)().body,
+            );
       const floorPath = `/floor/${index}.json`;
       writeFileSync(join(webRoot, floorPath), sample.data);
       // The server reads its web root's list of files again when the folder changes: the floor is
@@ -500,7 +554,7 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
           method: scenario.method,
           path: scenario.path,
           fields: scenario.fields,
-          session: scenario.fields === 'booking' ? signedIn.session : undefined,
+          bookers: scenario.fields === 'booking' ? setup.bookers : undefined,
         },
       );
       console.log(
@@ -746,14 +800,16 @@ async function main(): Promise<void> {
       const store = await openStore({ dbPath });
       await seedIfEmpty(store, new Date());
       await growDemoCity(store, DOCTORS);
+      const bookers = await addBookers(store, 'sqlite');
       await store.close();
       if (wanted.includes('sqlite'))
-        setups.push({ name: 'sqlite', processes: 1, env: { NIVORA_DB: dbPath } });
+        setups.push({ name: 'sqlite', processes: 1, env: { NIVORA_DB: dbPath }, bookers });
       if (wanted.includes('sqlite-uncached'))
         setups.push({
           name: 'sqlite-uncached',
           processes: 1,
           env: { NIVORA_DB: dbPath, NIVORA_REPLY_CACHE: 'off' },
+          bookers,
         });
     }
     if (wanted.some((name) => name.startsWith('postgres'))) {
@@ -765,11 +821,13 @@ async function main(): Promise<void> {
         const store = await openStore({ dbPath, databaseUrl: database.url });
         await seedIfEmpty(store, new Date());
         await growDemoCity(store, DOCTORS);
+        const bookers = await addBookers(store, name);
         await store.close();
         setups.push({
           name,
           processes: name === 'postgres-2' ? 2 : 1,
           env: { NIVORA_DATABASE_URL: database.url },
+          bookers,
         });
       }
     }

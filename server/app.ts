@@ -192,7 +192,7 @@ async function configure(
   });
   await app.register(multipart, { limits: multipartLimits });
   await allowOrigins(app, options.corsOrigins ?? defaultCorsOrigins(options.host ?? '127.0.0.1'));
-  await addSecurityHeaders(app, options.webSources ?? webSourcesFromEnv(process.env));
+  await addSecurityHeaders(app, options.webSources ?? webSourcesFromEnv(process.env), isApiPath);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof ServerBusy) {

@@ -46,28 +46,48 @@ function directives(policy: string | null): Map<string, string> {
 }
 
 describe('security headers', () => {
-  it.each(['/', '/login', '/api/get_doctors_search_parameters.php'])('go with %s', async (path) => {
+  const PAGE_POLICY = {
+    'default-src': "'self'",
+    'base-uri': "'self'",
+    'script-src': "'self'",
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': "'self' data: blob: https://tile.openstreetmap.org",
+    'font-src': "'self' data:",
+    'connect-src': "'self'",
+    'worker-src': "'self' blob:",
+    'object-src': "'none'",
+    'form-action': "'self'",
+    'frame-ancestors': "'none'",
+  };
+  // The scripts' replies are never a page of the app: nothing in them may load or run at all.
+  const SCRIPT_POLICY = { 'default-src': "'none'", 'frame-ancestors': "'none'" };
+
+  it.each<[string, Record<string, string>]>([
+    ['/', PAGE_POLICY],
+    ['/login', PAGE_POLICY],
+    ['/api/get_doctors_search_parameters.php', SCRIPT_POLICY],
+    ['/healthz', SCRIPT_POLICY],
+  ])('go with %s', async (path, policy) => {
     const server = await serverWith();
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);
-    const policy = directives(response.headers.get('content-security-policy'));
-    expect(Object.fromEntries(policy)).toEqual({
-      'default-src': "'self'",
-      'base-uri': "'self'",
-      'script-src': "'self'",
-      'style-src': "'self' 'unsafe-inline'",
-      'img-src': "'self' data: blob: https://tile.openstreetmap.org",
-      'font-src': "'self' data:",
-      'connect-src': "'self'",
-      'worker-src': "'self' blob:",
-      'object-src': "'none'",
-      'form-action': "'self'",
-      'frame-ancestors': "'none'",
-    });
+    expect(Object.fromEntries(directives(response.headers.get('content-security-policy')))).toEqual(policy);
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('go with refusals too', async () => {
+    const server = await serverWith();
+    for (const [path, policy] of [
+      ['/api/nothing.php', SCRIPT_POLICY],
+      ['/missing.png', PAGE_POLICY],
+    ] as const) {
+      const response = await fetch(`${server.url}${path}`);
+      expect([path, response.status]).toEqual([path, 404]);
+      expect(Object.fromEntries(directives(response.headers.get('content-security-policy')))).toEqual(policy);
+    }
   });
 
   it.each<[string, Partial<ServerOptions>, Record<string, string>, boolean]>([
