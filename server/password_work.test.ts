@@ -2,7 +2,7 @@ import { PasswordWork, ServerBusy } from './password_work';
 import { hashPassword } from './passwords';
 import { TEST_PASSWORD_COST } from './testing/harness';
 
-/** Starts `count` calls in the same tick and keeps, for each, whether it was busy and when it ended. */
+/** Whether a call was turned away busy; the order in which the others ended is kept in `order`. */
 function track(order: string[], label: string, work: Promise<unknown>): Promise<'done' | 'busy'> {
   return work.then(
     () => {
