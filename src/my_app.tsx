@@ -18,6 +18,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from './utils/navigation';
+import { ScreensBehindDialogs } from './views/widgets/dialog_host';
 import { KeyboardRoot } from './views/widgets/keyboard_aware';
 import { RootHosts } from './views/widgets/root_hosts';
 
@@ -78,27 +79,29 @@ export function MyApp() {
         <KeyboardRoot>
           <SafeAreaProvider>
             <View style={styles.fill} {...{ dir: 'rtl', lang: languageTag(AppLocale.locale) }}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                direction="rtl"
-                linking={appLinking}
-                onReady={onNavigationReady}
-                documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
-              >
-                <Stack.Navigator
-                  initialRouteName="/"
-                  screenOptions={{
-                    headerShown: false,
-                    orientation: 'portrait_up',
-                    contentStyle: styles.page,
-                  }}
+              <ScreensBehindDialogs>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  direction="rtl"
+                  linking={appLinking}
+                  onReady={onNavigationReady}
+                  documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
                 >
-                  {routeNames.map((name) => (
-                    <Stack.Screen key={name} name={name} component={AppRoutes.screens[name]} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName="/"
+                    screenOptions={{
+                      headerShown: false,
+                      orientation: 'portrait_up',
+                      contentStyle: styles.page,
+                    }}
+                  >
+                    {routeNames.map((name) => (
+                      <Stack.Screen key={name} name={name} component={AppRoutes.screens[name]} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ScreensBehindDialogs>
               <RootHosts />
             </View>
           </SafeAreaProvider>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { TEST_NOW } from '../../../server/testing/harness';
+import { TEST_NOW, TEST_PASSWORD_COST } from '../../../server/testing/harness';
 import { UserProvider } from '../../controller/providers/user_provider';
 import { attachAppBox } from '../../model/repositories/local/app_box';
 import { MemoryBox } from '../../model/repositories/local/memory_box';
@@ -28,6 +28,8 @@ jest.mock('react-native/Libraries/Modal/Modal', () => require('./testing/ios_mod
 const REPLY_DELAYS_MS = [0, 5, 80, 400] as const;
 /** Long enough for a modal to appear and fade out twice, and for any fallback of the host. */
 const SETTLE_MS = 2 * (PRESENT_MS + FADE_MS) + 1500;
+/** A flow makes several requests, each held back by the delay, on a machine shared with other runs. */
+const OUTCOME = { timeout: 10_000 };
 const LATER_QUESTION = 'سؤال بعد انتهاء العملية';
 
 let replyDelayMs = 0;
@@ -41,7 +43,10 @@ setSharedHttpClient({
 let server: SeededServer;
 
 beforeAll(async () => {
-  server = await startSeededServer('dialog-timing', { now: () => TEST_NOW });
+  server = await startSeededServer('dialog-timing', {
+    now: () => TEST_NOW,
+    passwordCost: TEST_PASSWORD_COST,
+  });
 });
 
 afterAll(async () => {
@@ -79,9 +84,12 @@ const FLOWS: ReadonlyArray<[string, (delayIndex: number) => Promise<void>]> = [
       await press('button', 'احجز موعد');
       await press('button', 'حسنا');
       await press('button', MONDAY_LABEL);
-      await press('button', slotLabel({ hour: 8 + Math.floor(delayIndex / 2), minute: (delayIndex % 2) * 30 }));
+      await press(
+        'button',
+        slotLabel({ hour: 8 + Math.floor(delayIndex / 2), minute: (delayIndex % 2) * 30 }),
+      );
       await press('button', 'نعم');
-      await waitFor(() => expect(toastStore.current?.text).toMatch(/^تم تثبيت الحجز بنجاح/));
+      await waitFor(() => expect(toastStore.current?.text).toMatch(/^تم تثبيت الحجز بنجاح/), OUTCOME);
       expect(routeNames()).toEqual(['/']);
     },
   ],
@@ -97,7 +105,7 @@ const FLOWS: ReadonlyArray<[string, (delayIndex: number) => Promise<void>]> = [
       if (!cancel) throw new Error('no booking to cancel');
       await fireEvent.press(cancel);
       await press('button', 'نعم');
-      await waitFor(() => expect(toastStore.current?.text).toBe('تم الغاء الحجز بنجاح'));
+      await waitFor(() => expect(toastStore.current?.text).toBe('تم الغاء الحجز بنجاح'), OUTCOME);
     },
   ],
   [
@@ -107,7 +115,7 @@ const FLOWS: ReadonlyArray<[string, (delayIndex: number) => Promise<void>]> = [
       await openApp();
       await press('button', 'القائمة');
       await press('menuitem', 'تسجيل الخروج');
-      await waitFor(() => expect(toastStore.current?.text).toBe('تم تسجيل الخروج'));
+      await waitFor(() => expect(toastStore.current?.text).toBe('تم تسجيل الخروج'), OUTCOME);
     },
   ],
   [
@@ -118,7 +126,7 @@ const FLOWS: ReadonlyArray<[string, (delayIndex: number) => Promise<void>]> = [
       await typeInto('ادخل اسم المستخدم', 'visitor');
       await typeInto('الرمز السري', 'not-the-password');
       await press('button', 'تسجيل الدخول');
-      await waitFor(() => expect(toastStore.current).not.toBeNull());
+      await waitFor(() => expect(toastStore.current).not.toBeNull(), OUTCOME);
       expect(toastStore.current?.text).toBe(readProvider(UserProvider).loginError);
       expect(routeNames()).toEqual(['/', '/login']);
     },
@@ -135,7 +143,7 @@ const FLOWS: ReadonlyArray<[string, (delayIndex: number) => Promise<void>]> = [
       await typeInto('الطول', '170');
       await typeInto('الوزن', '70');
       await press('button', 'تسجيل الحساب');
-      await waitFor(() => expect(toastStore.current?.text).toBe(REGISTERED));
+      await waitFor(() => expect(toastStore.current?.text).toBe(REGISTERED), OUTCOME);
       expect(routeNames()).toEqual(['/']);
     },
   ],
@@ -148,6 +156,7 @@ describe.each(FLOWS)('%s, with the server replying after', (_name, flow) => {
       replyDelayMs = delay;
       await flow(index);
       expect(dialogStack.entries).toEqual([]);
+      expect(screen.queryByTestId('dialog-surface', { includeHiddenElements: true })).toBeNull();
       // A controller left on the root would take every touch and refuse every later presentation.
       await waitFor(() => expect(iosModals.standing).toBe(0), { timeout: SETTLE_MS });
       await act(async () => {

@@ -33,7 +33,8 @@ export async function openApp(): Promise<void> {
   await screen.findByRole('button', { name: 'القائمة' });
 }
 
-export const routeNames = (): string[] => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+export const routeNames = (): string[] =>
+  navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 
 export const press = async (role: 'button' | 'menuitem' | 'radio', name: string | RegExp): Promise<void> =>
   fireEvent.press(await screen.findByRole(role, { name }));

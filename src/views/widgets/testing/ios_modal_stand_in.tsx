@@ -71,70 +71,69 @@ interface NativeHostProps {
   children?: ReactNode;
 }
 
-/** RCTModalHostViewComponentView: `_isPresented` and the controller it presented, if any. */
+/** RCTModalHostViewComponentView's own state: `_isPresented` and the controller it presented. */
+interface HostState {
+  isPresented: boolean;
+  controller: Controller | null;
+  mounted: boolean;
+  events: { onShow?: () => void; onDismiss?: () => void };
+}
+
+function present(host: HostState): void {
+  host.isPresented = true;
+  const busy = rootBusyWith();
+  if (busy) {
+    refusals.push(busy);
+    host.controller = null;
+    return;
+  }
+  const controller: Controller = { id: nextId++, state: 'appearing', hosted: true };
+  onRoot.set(controller.id, controller);
+  host.controller = controller;
+  setTimeout(() => {
+    if (onRoot.get(controller.id) !== controller) return;
+    controller.state = 'presented';
+    if (host.mounted && host.controller === controller) host.events.onShow?.();
+  }, PRESENT_MS);
+}
+
+function dismiss(host: HostState): void {
+  host.isPresented = false;
+  const controller = host.controller;
+  if (!controller) return;
+  if (controller.state === 'appearing') {
+    ignoredDismissals.push(controller.id);
+    return;
+  }
+  controller.state = 'fading';
+  setTimeout(() => {
+    onRoot.delete(controller.id);
+    if (host.mounted) host.events.onDismiss?.();
+  }, FADE_MS);
+}
+
 function NativeModalHost({ visible, onShow, onDismiss, children }: NativeHostProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const host = useRef<{ isPresented: boolean; controller: Controller | null; mounted: boolean }>({
-    isPresented: false,
-    controller: null,
-    mounted: true,
-  });
-  const events = useRef({ onShow, onDismiss });
-  events.current = { onShow, onDismiss };
-
-  const present = () => {
-    const state = host.current;
-    state.isPresented = true;
-    const busy = rootBusyWith();
-    if (busy) {
-      refusals.push(busy);
-      state.controller = null;
-      return;
-    }
-    const controller: Controller = { id: nextId++, state: 'appearing', hosted: true };
-    onRoot.set(controller.id, controller);
-    state.controller = controller;
-    setTimeout(() => {
-      if (onRoot.get(controller.id) !== controller) return;
-      controller.state = 'presented';
-      if (state.mounted && state.controller === controller) events.current.onShow?.();
-    }, PRESENT_MS);
-  };
-
-  const dismiss = () => {
-    const state = host.current;
-    state.isPresented = false;
-    const controller = state.controller;
-    if (!controller) return;
-    if (controller.state === 'appearing') {
-      ignoredDismissals.push(controller.id);
-      return;
-    }
-    controller.state = 'fading';
-    setTimeout(() => {
-      onRoot.delete(controller.id);
-      if (state.mounted) events.current.onDismiss?.();
-    }, FADE_MS);
-  };
+  const host = useRef<HostState>({ isPresented: false, controller: null, mounted: true, events: {} });
+  host.current.events = { onShow, onDismiss };
 
   // updateProps: a presentation when visible turns true, a dismissal when it turns false.
   useLayoutEffect(() => {
     const state = host.current;
-    if (visible && !state.isPresented) present();
-    else if (!visible && state.isPresented) dismiss();
+    if (visible && !state.isPresented) present(state);
+    else if (!visible && state.isPresented) dismiss(state);
     redraw();
   }, [visible]);
 
   // didMoveToSuperview(nil), then prepareForRecycle: the event emitter is gone afterwards.
-  useLayoutEffect(
-    () => () => {
-      const state = host.current;
-      if (state.isPresented) dismiss();
+  useLayoutEffect(() => {
+    const state = host.current;
+    return () => {
+      if (state.isPresented) dismiss(state);
       if (state.controller) state.controller.hosted = false;
       state.mounted = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const controller = host.current.controller;
   const onScreen = visible && controller !== null && controller.state !== 'fading';

@@ -1,0 +1,35 @@
+import { type HostInstance, Modal, StyleSheet, View } from 'react-native';
+import type { BehindDialogsProps, DialogSurfaceProps } from './dialog_surface_types';
+
+// The web's modal is a portal with a focus trap, aria-modal and Escape: no presentation to wait
+// for, so it stays the surface here.
+
+export function DialogSurface({ onBack, children }: DialogSurfaceProps) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onBack}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialog-surface">
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+/** The modal's portal lies outside the page, and aria-modal already keeps readers in it. */
+export function BehindDialogs({ children }: BehindDialogsProps) {
+  return children;
+}
+
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/** The first control of the new layer, or the layer itself when it has none (a waiting dialog). */
+export function focusLayerContent(node: HostInstance): void {
+  const element = node as unknown as HTMLElement;
+  if (typeof element.querySelector !== 'function') return;
+  const control = element.querySelector<HTMLElement>(FOCUSABLE);
+  if (control) {
+    control.focus();
+    return;
+  }
+  element.setAttribute('tabindex', '-1');
+  element.focus();
+}
