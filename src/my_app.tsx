@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { handleSessionEnded } from './controller/functions/session_ended';
 import { onSessionEnded } from './model/repositories/session';
 import { platformServices } from './platform/services';
+import { startTextScale } from './platform/text_scale';
 import { appLinking } from './utils/app_linking';
 import { AppLocale, languageTag } from './utils/app_locale';
 import { ProvidersScope } from './utils/app_providers';
@@ -52,6 +53,8 @@ const FONTS = {
 // Fetched while start-up runs, so the first screen does not wait for them afterwards; a failure
 // is reported by useFonts below.
 loadAsync(FONTS).catch(() => undefined);
+
+startTextScale();
 
 // A 401 from any request, made by any screen, signs out and opens the sign-in screen.
 onSessionEnded(handleSessionEnded);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { AREAS, CENTRES } from '../../../server/demo_city';
 import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
 import { attachAppBox } from '../../model/repositories/local/app_box';
@@ -13,7 +14,7 @@ import { setPlatformServices } from '../../platform/services';
 import { AppProviders, readProvider } from '../../utils/app_providers';
 import { overrideAppSettings } from '../../utils/app_settings';
 import { navigationRef } from '../../utils/navigation';
-import { MEDICAL_CENTER_CARD_LENGTH } from '../widgets/cards/medical_center_card';
+import { medicalCenterCardLength } from '../widgets/cards/medical_center_card';
 import { dialogStack } from '../widgets/dialog_stack';
 
 /** Every script the app asks for, in order; the requests themselves go to the real server. */
@@ -315,7 +316,7 @@ describe('MedicalCenters with scripted replies', () => {
       await openCentres();
       await screen.findByTestId('center-card-1');
       const list = screen.getByTestId('centres-list');
-      const card = MEDICAL_CENTER_CARD_LENGTH;
+      const card = medicalCenterCardLength(Dimensions.get('window').fontScale);
       const viewport = { width: 390, height: 780 };
       await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
       await fireEvent(list, 'contentSizeChange', 390, COUNT * card);

@@ -8,13 +8,14 @@ import {
   type MedicalCenterSearchParameter,
   specialityNameOf,
 } from '../../model/models/medical_center_search_parameter';
+import { useTextScale } from '../../platform/text_scale';
 import { useProvider } from '../../utils/app_providers';
 import { AppTheme } from '../../utils/app_theme';
 import { pushFromScreen, type RootStackParamList } from '../../utils/navigation';
 import { AppDropdown } from '../widgets/app_dropdown';
 import { AppFonts } from '../widgets/app_fonts';
 import { AppImages } from '../widgets/app_images';
-import { MEDICAL_CENTER_CARD_LENGTH, MedicalCenterCard } from '../widgets/cards/medical_center_card';
+import { MedicalCenterCard, medicalCenterCardLength } from '../widgets/cards/medical_center_card';
 import { InputFieldFilled } from '../widgets/input_field_filled';
 import { renderKeyboardAwareScroll } from '../widgets/keyboard_aware';
 import { useLatestLoad } from '../widgets/latest_load';
@@ -125,15 +126,16 @@ export function MedicalCenters() {
     (event: LayoutChangeEvent) => setHeaderLength(event.nativeEvent.layout.height),
     [],
   );
-  // Cards of one fixed size: the list places them without drawing them, so a fling never
-  // outruns its window.
+  // Cards of one size for the text size: the list places them without drawing them, so a fling
+  // never outruns its window.
+  const cardLength = medicalCenterCardLength(useTextScale());
   const getItemLayout = useCallback(
     (_data: ArrayLike<MedicalCenter> | null | undefined, index: number) => ({
-      length: MEDICAL_CENTER_CARD_LENGTH,
-      offset: headerLength + MEDICAL_CENTER_CARD_LENGTH * index,
+      length: cardLength,
+      offset: headerLength + cardLength * index,
       index,
     }),
-    [headerLength],
+    [headerLength, cardLength],
   );
 
   const parameters = provider.medicalCenterSearchParameters;

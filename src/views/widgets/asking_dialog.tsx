@@ -90,7 +90,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12 },
   button: {
     flex: 1,
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 6,
     borderRadius: 64,
     alignItems: 'center',
     justifyContent: 'center',

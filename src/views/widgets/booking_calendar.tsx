@@ -5,7 +5,7 @@ import { dayText } from '../../controller/functions/appointment_calculation';
 import { AppTheme } from '../../utils/app_theme';
 import { type CityDate, weekdayOf } from '../../utils/city_clock';
 import { cityClock } from '../../utils/city_time';
-import { AppFonts } from './app_fonts';
+import { AppFonts, MIN_TOUCH } from './app_fonts';
 import { AppImages } from './app_images';
 
 // xdate's lists start on Sunday.
@@ -41,6 +41,7 @@ const FRIDAY = 5;
 /** Sunday-based weekday numbers of the columns, Saturday first. */
 const COLUMNS = [6, 0, 1, 2, 3, 4, 5] as const;
 const SWIPE_DISTANCE = 40;
+const DAY_TEXT_MAX_SCALE = 2;
 
 interface CalendarView {
   selected: string;
@@ -95,7 +96,9 @@ function CalendarDay({ date, onPress }: { date?: DateData; onPress?: (date?: Dat
       onPress={() => onPress?.(date)}
       style={[styles.day, isToday && styles.today, selected && styles.selected]}
     >
+      {/* The grid's cells keep their size: the day number grows up to twice, which they still hold. */}
       <Text
+        maxFontSizeMultiplier={DAY_TEXT_MAX_SCALE}
         style={[
           styles.dayText,
           otherMonth && styles.otherMonth,
@@ -243,7 +246,7 @@ const calendarTheme = {
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...AppFonts.bold, fontSize: 14, color: '#111111', textAlign: 'center', flex: 1 },
-  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   arrowImage: { width: 22, height: 22, tintColor: AppTheme.theme.primaryDeep },
   arrowDisabled: { tintColor: LIGHT_GREY },
   flipped: { transform: [{ scaleX: -1 }] },
@@ -255,7 +258,15 @@ const styles = StyleSheet.create({
     color: AppTheme.theme.primaryDeep,
     textAlign: 'center',
   },
-  day: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  // 48 square, the smallest target Android asks for; a narrow phone's column may be a little less.
+  day: {
+    width: MIN_TOUCH,
+    maxWidth: '100%',
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dayText: { ...AppFonts.bold, fontSize: 14, color: '#111111' },
   otherMonth: { color: DARK_GREY },
   weekend: { color: PINK },

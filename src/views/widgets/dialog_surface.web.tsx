@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { type HostInstance, Modal, StyleSheet, View } from 'react-native';
 import type { BehindDialogsProps, DialogSurfaceProps } from './dialog_surface_types';
 
@@ -5,6 +6,14 @@ import type { BehindDialogsProps, DialogSurfaceProps } from './dialog_surface_ty
 // for, so it stays the surface here.
 
 export function DialogSurface({ onBack, children }: DialogSurfaceProps) {
+  // The layers move the focus into themselves; once they are all closed it goes back where it was,
+  // before any layer had taken it.
+  useLayoutEffect(() => {
+    const before = document.activeElement;
+    return () => {
+      if (before instanceof HTMLElement && document.contains(before)) before.focus();
+    };
+  }, []);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onBack}>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialog-surface">

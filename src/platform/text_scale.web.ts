@@ -1,0 +1,35 @@
+// react-native-web draws text at fixed pixel sizes, so a reader's larger browser text (the root
+// font size, 16 px by default) would change nothing. The web build scales its texts and fields by
+// that root size as phones scale theirs by the system's text size, and lays out its fixed rows for
+// the same factor.
+
+const DEFAULT_ROOT_PX = 16;
+// Root texts of react-native-web carry dir="auto" (the toast's, dir="ltr"); fields are inputs.
+const SCALED = 'div[dir="auto"], div[dir="ltr"]:not(.place-map), input, textarea';
+
+function readRootScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / DEFAULT_ROOT_PX : 1;
+}
+
+function scaleTexts(factor: number): void {
+  if (factor === 1) return;
+  const style = document.createElement('style');
+  style.id = 'nivora-text-scale';
+  // zoom scales a text's glyphs and line height together, as a phone's text size does.
+  style.textContent = `${SCALED} { zoom: ${factor}; }`;
+  document.head.appendChild(style);
+}
+
+const scale = readRootScale();
+
+/** At start-up, before the first screen: the page's texts follow the browser's text size. */
+export function startTextScale(): void {
+  if (typeof document !== 'undefined' && document.getElementById('nivora-text-scale') === null) scaleTexts(scale);
+}
+
+/** The browser's text size: 1 at the default root font size, read once per page. */
+export function useTextScale(): number {
+  return scale;
+}
