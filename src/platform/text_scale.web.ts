@@ -26,7 +26,8 @@ const scale = readRootScale();
 
 /** At start-up, before the first screen: the page's texts follow the browser's text size. */
 export function startTextScale(): void {
-  if (typeof document !== 'undefined' && document.getElementById('nivora-text-scale') === null) scaleTexts(scale);
+  if (typeof document !== 'undefined' && document.getElementById('nivora-text-scale') === null)
+    scaleTexts(scale);
 }
 
 /** The browser's text size: 1 at the default root font size, read once per page. */

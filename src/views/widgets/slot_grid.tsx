@@ -24,9 +24,7 @@ function SlotButton({
   onTap(): void;
 }) {
   const label = slotLabel(slot);
-  const text = (
-    <Text style={[styles.label, (taken || past) && styles.unavailable]}>{label}</Text>
-  );
+  const text = <Text style={[styles.label, (taken || past) && styles.unavailable]}>{label}</Text>;
   if (taken || past) {
     // A button like the others, so a tap, a key or a switch all explain why it cannot be booked;
     // its label says so. Not marked disabled: that stops a reader's activation on phones, and the
