@@ -4,8 +4,9 @@
 // the same factor.
 
 const DEFAULT_ROOT_PX = 16;
-// Root texts of react-native-web carry dir="auto" (the toast's, dir="ltr"); fields are inputs.
-const SCALED = 'div[dir="auto"], div[dir="ltr"]:not(.place-map), input, textarea';
+// Root texts of react-native-web carry dir="auto" (a div, or a heading's h1 to h6; the toast's has
+// dir="ltr"); fields are inputs.
+const SCALED = '[dir="auto"], [dir="ltr"]:not(.place-map), input, textarea';
 
 function readRootScale(): number {
   if (typeof document === 'undefined') return 1;

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState } fro
 import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Calendar, type DateData, LocaleConfig } from 'react-native-calendars';
 import { dayText } from '../../controller/functions/appointment_calculation';
+import { useTextScale } from '../../platform/text_scale';
 import { AppTheme } from '../../utils/app_theme';
 import { type CityDate, weekdayOf } from '../../utils/city_clock';
 import { cityClock } from '../../utils/city_time';
@@ -41,6 +42,9 @@ const FRIDAY = 5;
 /** Sunday-based weekday numbers of the columns, Saturday first. */
 const COLUMNS = [6, 0, 1, 2, 3, 4, 5] as const;
 const SWIPE_DISTANCE = 40;
+/** One letter a day, Sunday first, for a text size at which the short names no longer fit a column. */
+const DAY_LETTERS = ['ح', 'ن', 'ث', 'ر', 'خ', 'ج', 'س'];
+const LETTERS_FROM_SCALE = 1.5;
 const DAY_TEXT_MAX_SCALE = 2;
 
 interface CalendarView {
@@ -138,6 +142,7 @@ function Arrow({ delta, label }: { delta: 1 | -1; label: string }) {
 
 function CalendarTitle() {
   const view = useCalendarView();
+  const names = useTextScale() >= LETTERS_FROM_SCALE ? DAY_LETTERS : LocaleConfig.locales.ar.dayNamesShort;
   const [year, month] = view.shown.split('-').map(Number) as [number, number];
   return (
     <View>
@@ -153,7 +158,7 @@ function CalendarTitle() {
             style={[styles.dayName, weekday === FRIDAY && styles.weekend]}
             numberOfLines={1}
           >
-            {LocaleConfig.locales.ar.dayNamesShort[weekday]}
+            {names[weekday]}
           </Text>
         ))}
       </View>
