@@ -115,7 +115,10 @@ test('at 200% text no text is cut on the sign-in, search, centres and doctor pag
     await expectNoTextCut(page, 'search');
 
     await page.goto(`${appUrl()}/medical_centers`);
-    await page.getByTestId(/^center-card-/).first().waitFor();
+    await page
+      .getByTestId(/^center-card-/)
+      .first()
+      .waitFor();
     await expectNoTextCut(page, 'centres');
 
     await signInVisitor(page);

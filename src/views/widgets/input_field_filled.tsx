@@ -1,4 +1,12 @@
-import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { AppTheme } from '../../utils/app_theme';
 import { AppFonts, MIN_TOUCH } from './app_fonts';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
-import { APP_BAR_HEIGHT } from './app_main_app_bar';
 import { AppDropdown } from './app_dropdown';
 import { AppImages } from './app_images';
+import { APP_BAR_HEIGHT } from './app_main_app_bar';
 import { dialogStack } from './dialog_stack';
 import { FIELD_CLEARANCE, KeyboardAwareScroll } from './keyboard_aware';
 import { RootHosts } from './root_hosts';
@@ -23,8 +23,10 @@ const usual = Dimensions.get('window');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(useKeyboardState).mockImplementation(((select?: (state: typeof keyboard) => unknown) =>
-    select ? select(keyboard) : keyboard) as typeof useKeyboardState);
+  jest
+    .mocked(useKeyboardState)
+    .mockImplementation(((select?: (state: typeof keyboard) => unknown) =>
+      select ? select(keyboard) : keyboard) as typeof useKeyboardState);
   Dimensions.set({ window: PHONE, screen: PHONE });
 });
 
@@ -90,7 +92,11 @@ describe('the speciality drop-down opened with the keyboard up', () => {
     const chosen = jest.fn();
     await render(
       <View>
-        <AppDropdown labels={['كافة الاختصاصات', 'الباطنية', 'الجلدية']} onChange={chosen} accessibilityLabel="الاختصاص" />
+        <AppDropdown
+          labels={['كافة الاختصاصات', 'الباطنية', 'الجلدية']}
+          onChange={chosen}
+          accessibilityLabel="الاختصاص"
+        />
         <RootHosts />
       </View>,
     );

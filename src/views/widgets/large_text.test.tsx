@@ -48,7 +48,15 @@ afterEach(async () => {
 
 describe(`at ${SCALE} times the text size`, () => {
   it('each line of a centre card holds its text, and the list places the cards at their drawn length', async () => {
-    const center = medicalCenterFromRow(['7', 'مركز بغداد التخصصي للقلب', 'الكرادة - شارع 62', '12', '33.3', '44.4', '2']);
+    const center = medicalCenterFromRow([
+      '7',
+      'مركز بغداد التخصصي للقلب',
+      'الكرادة - شارع 62',
+      '12',
+      '33.3',
+      '44.4',
+      '2',
+    ]);
     await render(<MedicalCenterCard center={center} special="امراض القلب" onTap={() => {}} />);
     const card = screen.getByTestId('center-card-7');
     const texts = hostTexts(card);
@@ -92,7 +100,11 @@ describe(`at ${SCALE} times the text size`, () => {
   it('a drop-down entry holds its line', async () => {
     await render(
       <View>
-        <AppDropdown labels={['كافة الاختصاصات', 'امراض القلب والاوعية الدموية']} onChange={() => {}} accessibilityLabel="الاختصاص" />
+        <AppDropdown
+          labels={['كافة الاختصاصات', 'امراض القلب والاوعية الدموية']}
+          onChange={() => {}}
+          accessibilityLabel="الاختصاص"
+        />
         <RootHosts />
       </View>,
     );
