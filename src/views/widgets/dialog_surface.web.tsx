@@ -8,10 +8,13 @@ import type { BehindDialogsProps, DialogSurfaceProps } from './dialog_surface_ty
 export function DialogSurface({ onBack, children }: DialogSurfaceProps) {
   // The layers move the focus into themselves; once they are all closed it goes back where it was,
   // before any layer had taken it.
+  // The modal's focus trap is removed after this clean-up runs, and would pull the focus back.
   useLayoutEffect(() => {
     const before = document.activeElement;
     return () => {
-      if (before instanceof HTMLElement && document.contains(before)) before.focus();
+      setTimeout(() => {
+        if (before instanceof HTMLElement && document.contains(before)) before.focus();
+      });
     };
   }, []);
   return (

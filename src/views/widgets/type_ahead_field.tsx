@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTextScale } from '../../platform/text_scale';
 import { AppTheme } from '../../utils/app_theme';
-import { AppFonts } from './app_fonts';
+import { AppFonts, MIN_TOUCH } from './app_fonts';
 import { APP_BAR_HEIGHT } from './app_main_app_bar';
 import { FIELD_CLEARANCE, useKeepClearBelowFocusedField, useKeyboardHeight } from './keyboard_aware';
 import { ProgressIndicator } from './progress_indicator';
@@ -334,6 +334,8 @@ const styles = StyleSheet.create({
     // The field's own padding, so the whole filled height takes the tap.
     paddingHorizontal: 0,
     paddingVertical: FIELD_PADDING,
+    // The whole filled height takes the tap: 48, the smallest target a phone asks for.
+    minHeight: MIN_TOUCH,
     borderWidth: 0,
     outlineWidth: 0,
   },
