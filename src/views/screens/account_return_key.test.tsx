@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
-import { MyApp } from '../../my_app';
-import { fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders } from '../../utils/app_providers';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { toastStore } from '../../utils/app_toast';
-import { navigationRef } from '../../utils/navigation';
-import { dialogStack } from '../widgets/dialog_stack';
-import { EMPTY_FIELD } from './account_form_parts';
+import { MyApp } from '@/app/my_app';
+import { navigationRef } from '@/app/navigation';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
+import { AppProviders } from '@/utils/app_providers';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { toastStore } from '@/utils/app_toast';
+import { EMPTY_FIELD } from '@/views/widgets/controls/account_form_parts';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
 
 // Return on a one-line field moves on to the next field, and on the last one runs the form's
 // action, as its button does; fields of several lines take Return as a line break.

@@ -10,11 +10,11 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { useTextScale } from '../../../platform/text_scale';
-import { AppTheme } from '../../../utils/app_theme';
-import { AppFonts } from '../app_fonts';
-import { AppImages } from '../app_images';
-import { ScaledImage } from '../scaled_image';
+import { AppTheme } from '@/utils/app_theme';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
+import { useTextScale } from '@/views/widgets/frame/text_scale';
 
 const PICTURE_SCALE = 3.5;
 

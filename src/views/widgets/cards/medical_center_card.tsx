@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
-import type { MedicalCenter } from '../../../model/models/medical_center';
-import { useTextScale } from '../../../platform/text_scale';
-import { AppImages } from '../app_images';
+import type { MedicalCenter } from '@/model/models/medical_center';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { useTextScale } from '@/views/widgets/frame/text_scale';
 import { CARD_BOX, CARD_RIPPLE, CardLine, cardStyles, oneLineHeight } from './card_line';
 
 export const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { MyApp } from '@/app/my_app';
+import { navigationRef } from '@/app/navigation';
+import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
+import { User } from '@/model/models/user';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import type { SeededServer } from '@/model/repositories/testing/seeded_server';
+import { readProvider } from '@/utils/app_providers';
 import { DEMO_VISITOR } from '../../../../server/seed';
-import { DoctorSearchProvider } from '../../../controller/providers/doctor_search_provider';
-import { User } from '../../../model/models/user';
-import { attachAppBox } from '../../../model/repositories/local/app_box';
-import { MemoryBox } from '../../../model/repositories/local/memory_box';
-import type { SeededServer } from '../../../model/repositories/testing/seeded_server';
-import { MyApp } from '../../../my_app';
-import { readProvider } from '../../../utils/app_providers';
-import { navigationRef } from '../../../utils/navigation';
 
 // The whole app over the reference server, driven as a visitor would, for the dialog flows.
 
