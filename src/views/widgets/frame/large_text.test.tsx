@@ -120,7 +120,7 @@ describe(`at ${SCALE} times the text size`, () => {
     await render(
       <SlotGrid
         slots={[{ hour: 10, minute: 30 }]}
-        isUnavailable={() => ({ taken: false, past: false })}
+        isUnavailable={() => ({ taken: false, past: false, skipped: false })}
         onTap={() => {}}
       />,
     );
