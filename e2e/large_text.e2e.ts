@@ -2,15 +2,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoDoctor } from '../server/demo_city';
+import { openCalendar, openDoctorBySearch, openHome, signIn } from './support/app';
 import {
   appUrl,
   browserForFile,
   visibleButton as button,
+  field,
   openPhonePage,
   type PhonePage,
   screenshot,
-} from './browser';
-import { openDoctorBySearch, signInVisitor } from './feature_helpers';
+} from './support/browser';
+import { settle } from './support/settle';
 
 const browser = browserForFile();
 
@@ -71,12 +73,8 @@ const CUT_TEXTS = `(() => {
   return cut;
 })()`;
 
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
 async function expectNoTextCut(page: Page, screen: string): Promise<void> {
-  await settled(page);
+  await settle(page);
   await screenshot(page, `large-text-${screen}`);
   const cut = await page.evaluate<string[]>(CUT_TEXTS);
   assert.deepEqual(cut, [], `${screen} at 200% text: ${cut.length} text(s) cut:\n  ${cut.join('\n  ')}`);
@@ -87,7 +85,7 @@ async function titleHeight(page: Page): Promise<number> {
   await page.goto(`${appUrl()}/login`);
   const title = page.getByRole('heading', { name: 'تسجيل الدخول' }).filter({ visible: true });
   await title.waitFor();
-  await settled(page);
+  await settle(page);
   return (await title.boundingBox())?.height ?? 0;
 }
 
@@ -109,8 +107,7 @@ test('at 200% text no text is cut on the sign-in, search, centres and doctor pag
     await expectNoTextCut(page, 'sign-in');
 
     await page.goto(`${appUrl()}/search_for_doctor`);
-    const name = page.getByLabel('اسم الطبيب او جزء من الاسم', { exact: true }).filter({ visible: true });
-    await name.fill('د');
+    await field(page, 'اسم الطبيب او جزء من الاسم').fill('د');
     await page.getByTestId('suggestion-0').filter({ visible: true }).waitFor();
     await expectNoTextCut(page, 'search');
 
@@ -121,11 +118,10 @@ test('at 200% text no text is cut on the sign-in, search, centres and doctor pag
       .waitFor();
     await expectNoTextCut(page, 'centres');
 
-    await signInVisitor(page);
+    await openHome(page);
+    await signIn(page);
     await openDoctorBySearch(page, demoDoctor(2).name);
-    await button(page, 'احجز موعد').click();
-    await button(page, 'حسنا').click();
-    await button(page, 'الشهر التالي').waitFor();
+    await openCalendar(page);
     await expectNoTextCut(page, 'doctor');
     // The calendar and the day's slots, further down the page.
     await button(page, 'الشهر التالي').scrollIntoViewIfNeeded();

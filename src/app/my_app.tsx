@@ -18,7 +18,7 @@ import { startTextScale } from '@/views/widgets/frame/text_scale';
 import { appLinking } from './app_linking';
 import { navigationRef, onNavigationReady, type RootStackParamList, type RouteName } from './navigation';
 
-export const APP_TITLE = 'Nivora';
+const APP_TITLE = 'Nivora';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,8 +10,9 @@ import { fakePlatformServices } from '@/platform/testing/fakes';
 import { AppProviders } from '@/utils/app_providers';
 import { overrideAppSettings } from '@/utils/app_settings';
 import { toastStore } from '@/utils/app_toast';
-import { EMPTY_FIELD } from '@/views/widgets/controls/account_form_parts';
 import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
+
+const EMPTY_FIELD = 'هذا الحقل فارغ';
 
 // Return on a one-line field moves on to the next field, and on the last one runs the form's
 // action, as its button does; fields of several lines take Return as a line break.

@@ -63,7 +63,7 @@ export function StethoscopePicture() {
 }
 
 /** The height of a `CardLine` of normal text held to one line (`oneLine`) at the default text size. */
-export const ONE_LINE_HEIGHT = 32;
+const ONE_LINE_HEIGHT = 32;
 const LINE_TEXT_HEIGHT = 22;
 
 /** The same at text size `scale`: the line grows with its text, so the text is never cut. */

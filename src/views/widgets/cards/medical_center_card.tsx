@@ -5,7 +5,7 @@ import { AppImages } from '@/views/widgets/frame/app_images';
 import { useTextScale } from '@/views/widgets/frame/text_scale';
 import { CARD_BOX, CARD_RIPPLE, CardLine, cardStyles, oneLineHeight } from './card_line';
 
-export const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';
+const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';
 
 const CARD_MARGIN = 4;
 const cardHeight = (scale: number) => 4 * oneLineHeight(scale) + 2 * CARD_BOX.paddingVertical;

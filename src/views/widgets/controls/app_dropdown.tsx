@@ -13,7 +13,7 @@ const ROW_PADDING = 13;
 const MAX_VISIBLE_ROWS = 8;
 
 /** Every entry is one line this high at text size `scale` (48 at the default size). */
-export function dropdownRowHeight(scale: number): number {
+function dropdownRowHeight(scale: number): number {
   return Math.max(48, Math.ceil(ROW_LINE * scale) + 2 * ROW_PADDING);
 }
 const SCREEN_MARGIN = 16;

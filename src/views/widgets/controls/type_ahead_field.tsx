@@ -57,7 +57,7 @@ const LIST_GAP = 6;
  * The height of the suggestions' box: five and a half rows, or what fits between the field, put
  * just below the title bar, and the keyboard's top, but never under two rows.
  */
-export function suggestionBoxHeight(room: {
+function suggestionBoxHeight(room: {
   scale: number;
   windowHeight: number;
   keyboardHeight: number;
@@ -76,7 +76,7 @@ export function suggestionBoxHeight(room: {
   return Math.max(FEWEST_ROWS * row, Math.min(VISIBLE_ROWS * row, free));
 }
 
-export interface SuggestionText {
+interface SuggestionText {
   title: string;
   subtitle: string;
 }

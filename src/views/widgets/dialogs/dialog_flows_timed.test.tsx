@@ -12,7 +12,6 @@ import { fakePlatformServices } from '@/platform/testing/fakes';
 import { AppProviders, readProvider } from '@/utils/app_providers';
 import { overrideAppSettings } from '@/utils/app_settings';
 import { toastStore } from '@/utils/app_toast';
-import { REGISTERED } from '@/views/screens/register';
 import { slotLabel } from '@/views/widgets/doctor/slot_label';
 import {
   DOCTOR,
@@ -32,6 +31,7 @@ import { dialogStack } from './dialog_stack';
 // server that answers at once or after a long while must leave nothing presented either way.
 jest.mock('react-native/Libraries/Modal/Modal', () => require('@/views/widgets/testing/ios_modal_stand_in'));
 
+const REGISTERED = 'تم التسجيل بنجاح .. اهلا وسهلا بكم';
 const REPLY_DELAYS_MS = [0, 5, 80, 400] as const;
 /** Long enough for a modal to appear and fade out twice, and for any fallback of the host. */
 const SETTLE_MS = 2 * (PRESENT_MS + FADE_MS) + 1500;

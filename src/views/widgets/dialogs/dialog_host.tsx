@@ -72,7 +72,7 @@ function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
 }
 
 /** Whether any dialog, menu or list is open, for what lies under them. */
-export function useDialogsOpen(): boolean {
+function useDialogsOpen(): boolean {
   return useSyncExternalStore(subscribe, snapshot, snapshot).length > 0;
 }
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import type { HostInstance } from 'react-native';
 
-export interface DialogSurfaceProps {
+interface DialogSurfaceProps {
   /** The back key (Android) or Escape (web): the host closes the newest layer if it allows it. */
   onBack: () => void;
   children: ReactNode;
 }
 
-export interface BehindDialogsProps {
+interface BehindDialogsProps {
   /** Whether a layer is open over the screens. */
   open: boolean;
   children: ReactNode;

@@ -13,7 +13,7 @@ import { DEMO_VISITOR } from '../../../../server/seed';
 
 /** Doctor 3 of the demo city works 8:12 on Mondays; 14 January 2030 is one. */
 export const DOCTOR = 3;
-export const MONDAY = { year: 2030, month: 1, day: 14 };
+const MONDAY = { year: 2030, month: 1, day: 14 };
 export const MONDAY_LABEL = 'الاثنين 14 كانون الثاني 2030';
 
 /** A box in which the demo visitor (account 1) is signed in with a live session of `server`. */
