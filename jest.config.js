@@ -8,6 +8,9 @@ const PROTOCOL_TESTS = [
   'throttle',
   'store/store',
   'sessions',
+  'console',
+  'console_catalogue',
+  'closures',
 ];
 
 // The rules of dates (clock, slots, calendar, lists, reminders) must give the city's answers whatever

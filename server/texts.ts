@@ -25,6 +25,8 @@ export const texts = {
   slotInPast: 'لا يمكن الحجز في موعد قد مضى',
   slotOffBoundary: 'يجب ان يبدأ الموعد عند بداية الساعة او نصفها',
   slotOutsideHours: 'الموعد خارج ساعات عمل الطبيب في هذا اليوم',
+  dayClosed: 'عذرا الطبيب لا يستقبل الحجوزات في هذا اليوم، يرجى اختيار يوم آخر',
+  closedSlot: (reason: string) => `اليوم مغلق - ${reason}`,
   badDate: 'صيغة تاريخ الموعد غير صحيحة',
   cancelled: 'تم الغاء الحجز بنجاح',
   bookingUnknown: 'الحجز غير موجود',

@@ -1,7 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import { type Db, openDatabase } from '../db/database';
 import { userNameKey } from '../user_names';
+import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
+import { SqliteRunner } from './portable_sql';
 import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
@@ -104,9 +106,11 @@ class SqliteBookings implements BookingStore {
   private readonly archive;
 
   constructor(db: Db) {
-    this.insert = db.prepare<NewBooking>(
+    // A closed day takes no booking; the closure's own transaction cancels the ones made before it.
+    this.insert = db.prepare<NewBooking & { day: string }>(
       `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
-       VALUES (@doctorId, @accountId, @startsAt, @createdAt)`,
+       SELECT @doctorId, @accountId, @startsAt, @createdAt
+       WHERE NOT EXISTS (SELECT 1 FROM closures WHERE doctor_id = @doctorId AND first_day <= @day AND last_day >= @day)`,
     );
     this.one = db.prepare<[number], { accountId: number; startsAt: string }>(
       'SELECT account_id AS accountId, starts_at AS startsAt FROM bookings WHERE id = ?',
@@ -142,7 +146,8 @@ class SqliteBookings implements BookingStore {
 
   async create(booking: NewBooking): Promise<number | null> {
     try {
-      return Number(this.insert.run(booking).lastInsertRowid);
+      const inserted = this.insert.run({ ...booking, day: booking.startsAt.slice(0, 10) });
+      return inserted.changes === 1 ? Number(inserted.lastInsertRowid) : null;
     } catch (error) {
       if (isUniqueViolation(error)) return null;
       throw error;
@@ -427,6 +432,7 @@ export class SqliteStore implements Store {
   readonly catalogue: SqliteCatalogue;
   readonly throttle: SqliteThrottle;
   readonly sessions: SqliteSessions;
+  readonly console: ConsoleStore;
   private readonly insertDoctor;
 
   constructor(readonly db: Db) {
@@ -435,6 +441,7 @@ export class SqliteStore implements Store {
     this.catalogue = new SqliteCatalogue(db);
     this.throttle = new SqliteThrottle(db);
     this.sessions = new SqliteSessions(db);
+    this.console = new ConsoleStore(new SqliteRunner(db));
     this.insertDoctor = db.prepare(
       `INSERT INTO doctors (name, speciality_id, degree, centre_id, address, latitude, longitude, ${WEEKDAY_COLUMNS.join(', ')})
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,0 +1,43 @@
+/** Markup that is already escaped; anything else put into a page goes through `escapeHtml`. */
+export class SafeHtml {
+  constructor(readonly text: string) {}
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+}
+
+export type Fragment = SafeHtml | string | number | null | undefined | false | readonly Fragment[];
+
+function render(value: Fragment): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (value instanceof SafeHtml) return value.text;
+  if (Array.isArray(value)) return value.map(render).join('');
+  return escapeHtml(String(value));
+}
+
+/** A template whose every value is escaped, unless it is markup made by this function. */
+export function html(strings: TemplateStringsArray, ...values: readonly Fragment[]): SafeHtml {
+  let text = strings[0] ?? '';
+  values.forEach((value, index) => {
+    text += render(value) + (strings[index + 1] ?? '');
+  });
+  return new SafeHtml(text);
+}
+
+/** Digits of a number written for people: ASCII, with the direction fixed so signs stay in place. */
+export function numberText(value: number | string): SafeHtml {
+  return html`<span dir="ltr" class="num">${String(value)}</span>`;
+}
