@@ -347,7 +347,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${host}:${address.port}`,
     cacheStats: () => cache?.stats() ?? { entries: 0, bytes: 0 },
     sendDuePushes: async () => {
-      await pushes?.sendDue();
+      await pushes?.drain();
     },
     close: () => app.close(),
   };

@@ -77,12 +77,20 @@ describe('signing in to the console', () => {
 
   it('refuses a sign-in form that did not come from its own page', async () => {
     const client = new ConsoleClient(server);
-    const noToken = await client.post('/admin/login', { csrf: '', name: 'سارة', password: OPERATOR_PASSWORD });
+    const noToken = await client.post('/admin/login', {
+      csrf: '',
+      name: 'سارة',
+      password: OPERATOR_PASSWORD,
+    });
     expect(noToken.status).toBe(403);
     await client.get('/admin/login');
-    const elsewhere = await client.post('/admin/login', { name: 'سارة', password: OPERATOR_PASSWORD }, {
-      origin: 'https://attacker.example',
-    });
+    const elsewhere = await client.post(
+      '/admin/login',
+      { name: 'سارة', password: OPERATOR_PASSWORD },
+      {
+        origin: 'https://attacker.example',
+      },
+    );
     expect(elsewhere.status).toBe(403);
     expect(elsewhere.setCookies.some((line) => line.includes('nivora_operator'))).toBe(false);
   });
@@ -139,17 +147,23 @@ describe('the console and the app keep their sessions apart', () => {
 
 describe('every change carries the form token of its session', () => {
   // Every row has its headers: jest would take a missing last argument for a done callback.
-  it.each<[string, (client: ConsoleClient, other: string) => Record<string, string>, Record<string, string>]>([
-    ['no token', () => ({ csrf: '', name: 'اختصاص أ' }), {}],
-    ['a made-up token', () => ({ csrf: 'A'.repeat(43), name: 'اختصاص أ' }), {}],
-    ["another session's token", (_client, other) => ({ csrf: other, name: 'اختصاص أ' }), {}],
-    ['its own token, sent from another site', (client) => ({ csrf: client.csrf, name: 'اختصاص أ' }), { origin: 'https://evil.example' }],
+  it.each<[string, (client: ConsoleClient, other: string) => Record<string, string>, Record<string, string>]>(
     [
-      'its own token, with the browser saying the form came from another site',
-      (client) => ({ csrf: client.csrf, name: 'اختصاص أ' }),
-      { 'sec-fetch-site': 'cross-site' },
+      ['no token', () => ({ csrf: '', name: 'اختصاص أ' }), {}],
+      ['a made-up token', () => ({ csrf: 'A'.repeat(43), name: 'اختصاص أ' }), {}],
+      ["another session's token", (_client, other) => ({ csrf: other, name: 'اختصاص أ' }), {}],
+      [
+        'its own token, sent from another site',
+        (client) => ({ csrf: client.csrf, name: 'اختصاص أ' }),
+        { origin: 'https://evil.example' },
+      ],
+      [
+        'its own token, with the browser saying the form came from another site',
+        (client) => ({ csrf: client.csrf, name: 'اختصاص أ' }),
+        { 'sec-fetch-site': 'cross-site' },
+      ],
     ],
-  ])('refuses %s with 403 and changes nothing', async (_case, fields, headers) => {
+  )('refuses %s with 403 and changes nothing', async (_case, fields, headers) => {
     const other = await new ConsoleClient(server).signedIn('Omar');
     const client = await new ConsoleClient(server).signedIn('سارة');
     await client.get('/admin/specialities');
@@ -164,7 +178,11 @@ describe('every change carries the form token of its session', () => {
     const client = await new ConsoleClient(server).signedIn('سارة');
     await client.get('/admin/specialities');
     const count = await specialityCount();
-    const answer = await client.post('/admin/specialities', { name: 'طب الأسنان التجميلي' }, { origin: server.url });
+    const answer = await client.post(
+      '/admin/specialities',
+      { name: 'طب الأسنان التجميلي' },
+      { origin: server.url },
+    );
     expect([answer.status, answer.location]).toEqual([303, '/admin/specialities?done=speciality-added']);
     expect(await specialityCount()).toBe(count + 1);
   });
@@ -199,9 +217,13 @@ describe('sessions end', () => {
   it('with the operator: remove-operator ends its sessions at once', async () => {
     await addOperator(server, 'leaving');
     const client = await new ConsoleClient(server).signedIn('leaving');
-    expect(await removeOperatorAccount({ dbPath: server.dbPath, databaseUrl: server.databaseUrl }, 'LEAVING')).toBe(true);
+    expect(
+      await removeOperatorAccount({ dbPath: server.dbPath, databaseUrl: server.databaseUrl }, 'LEAVING'),
+    ).toBe(true);
     expect((await client.get('/admin')).location).toBe('/admin/login?done=ended');
     expect((await new ConsoleClient(server).signIn('leaving')).status).toBe(401);
-    expect(await removeOperatorAccount({ dbPath: server.dbPath, databaseUrl: server.databaseUrl }, 'leaving')).toBe(false);
+    expect(
+      await removeOperatorAccount({ dbPath: server.dbPath, databaseUrl: server.databaseUrl }, 'leaving'),
+    ).toBe(false);
   });
 });

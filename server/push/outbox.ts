@@ -113,6 +113,12 @@ export class PushOutbox {
     }
   }
 
+  /** Sends what is due now and waits until no pass is under way, the server's own included. */
+  async drain(): Promise<void> {
+    this.kick();
+    while (this.pass) await this.pass;
+  }
+
   /** Stops looking for messages and waits for the pass under way. */
   async stop(): Promise<void> {
     clearInterval(this.timer);

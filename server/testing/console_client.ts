@@ -41,7 +41,12 @@ export class ConsoleClient {
     private readonly headers: Record<string, string> = {},
   ) {}
 
-  private async request(method: 'GET' | 'POST', path: string, body?: URLSearchParams, extra: Record<string, string> = {}): Promise<Page> {
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: URLSearchParams,
+    extra: Record<string, string> = {},
+  ): Promise<Page> {
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     const response = await fetch(`${this.server.url}${path}`, {
       method,

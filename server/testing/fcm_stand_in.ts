@@ -68,6 +68,8 @@ export interface FcmStandIn {
   behave(deviceToken: string, behaviour: Behaviour): void;
   /** Resolves once at least `count` sends have been recorded. */
   waitForSends(count: number): Promise<void>;
+  /** Cuts the connections of the sends it is holding unanswered. */
+  cutHeld(): void;
   close(): Promise<void>;
 }
 
@@ -205,6 +207,10 @@ export async function startFcmStandIn(account: TestServiceAccount): Promise<FcmS
     behave: (deviceToken, behaviour) => behaviours.set(deviceToken, behaviour),
     waitForSends: (count) =>
       sends.length >= count ? Promise.resolve() : new Promise((done) => waiters.push({ count, done })),
+    cutHeld: () => {
+      for (const socket of held) socket.destroy();
+      held.clear();
+    },
     close: async () => {
       for (const socket of held) socket.destroy();
       server.closeAllConnections();
