@@ -63,7 +63,8 @@ export class ConsoleClient {
       if (/Max-Age=0/i.test(line)) this.cookies.delete(name);
       else this.cookies.set(name, value);
     }
-    const text = await response.text();
+    // The byte-order mark of a CSV is part of what is tested, so it is kept.
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await response.arrayBuffer());
     const found = /name="csrf" value="([^"]+)"/.exec(text)?.[1];
     if (found) this.csrf = found;
     const location = response.headers.get('location');
@@ -105,4 +106,27 @@ export class ConsoleClient {
 export function textById(html: string, id: string): string | null {
   const match = new RegExp(`id="${id}"[^>]*>([\\s\\S]*?)</`).exec(html);
   return match?.[1] === undefined ? null : match[1].replace(/<[^>]+>/g, '').trim();
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+const unescape = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) => ENTITIES[name] ?? '');
+
+/** What a form of the page would send as it stands: its inputs, text areas and chosen options. */
+export function formFields(html: string, action: string): Record<string, string> {
+  const start = html.indexOf(`action="${action}"`);
+  if (start < 0) throw new Error(`no form posts to ${action}`);
+  const form = html.slice(start, html.indexOf('</form>', start));
+  const fields: Record<string, string> = {};
+  for (const [input] of form.matchAll(/<input[^>]*>/g)) {
+    const name = /name="([^"]*)"/.exec(input)?.[1];
+    if (name !== undefined) fields[name] = unescape(/value="([^"]*)"/.exec(input)?.[1] ?? '');
+  }
+  for (const match of form.matchAll(/<textarea[^>]*name="([^"]*)"[^>]*>([\s\S]*?)<\/textarea>/g))
+    fields[match[1] ?? ''] = unescape(match[2] ?? '');
+  for (const match of form.matchAll(/<select[^>]*name="([^"]*)"[^>]*>([\s\S]*?)<\/select>/g)) {
+    const chosen = /<option value="([^"]*)" selected>/.exec(match[2] ?? '')?.[1];
+    fields[match[1] ?? ''] = unescape(chosen ?? /<option value="([^"]*)"/.exec(match[2] ?? '')?.[1] ?? '');
+  }
+  return fields;
 }
