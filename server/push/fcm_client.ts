@@ -52,8 +52,10 @@ class Refused extends Error {
   }
 }
 
+/** By name, not class: the abort's DOMException may come from another realm than this module's Error. */
 function isTimeout(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+  if (typeof error !== 'object' || error === null || !('name' in error)) return false;
+  return error.name === 'TimeoutError' || error.name === 'AbortError';
 }
 
 function retryAfterMs(response: Response): number | undefined {

@@ -39,9 +39,9 @@ export function readServiceAccount(file: string): ServiceAccount {
   try {
     json = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Error(
-      `NIVORA_FCM_SERVICE_ACCOUNT: ${file} cannot be read as JSON (${error instanceof Error && 'code' in error ? String(error.code) : 'not JSON'})`,
-    );
+    const code =
+      typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'not JSON';
+    throw new Error(`NIVORA_FCM_SERVICE_ACCOUNT: ${file} cannot be read as JSON (${code})`);
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json))
     throw new Error(`NIVORA_FCM_SERVICE_ACCOUNT: ${file} is not a service-account key file`);

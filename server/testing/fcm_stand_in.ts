@@ -70,6 +70,8 @@ export interface FcmStandIn {
   waitForSends(count: number): Promise<void>;
   /** Cuts the connections of the sends it is holding unanswered. */
   cutHeld(): void;
+  /** Forgets the access tokens it handed out, as Google does when it revokes them early. */
+  revokeTokens(): void;
   close(): Promise<void>;
 }
 
@@ -207,6 +209,7 @@ export async function startFcmStandIn(account: TestServiceAccount): Promise<FcmS
     behave: (deviceToken, behaviour) => behaviours.set(deviceToken, behaviour),
     waitForSends: (count) =>
       sends.length >= count ? Promise.resolve() : new Promise((done) => waiters.push({ count, done })),
+    revokeTokens: () => issued.clear(),
     cutHeld: () => {
       for (const socket of held) socket.destroy();
       held.clear();
