@@ -109,7 +109,7 @@ export function textById(html: string, id: string): string | null {
 }
 
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
-const unescape = (text: string) =>
+const decodeEntities = (text: string) =>
   text.replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) => ENTITIES[name] ?? '');
 
 /** What a form of the page would send as it stands: its inputs, text areas and chosen options. */
@@ -120,13 +120,13 @@ export function formFields(html: string, action: string): Record<string, string>
   const fields: Record<string, string> = {};
   for (const [input] of form.matchAll(/<input[^>]*>/g)) {
     const name = /name="([^"]*)"/.exec(input)?.[1];
-    if (name !== undefined) fields[name] = unescape(/value="([^"]*)"/.exec(input)?.[1] ?? '');
+    if (name !== undefined) fields[name] = decodeEntities(/value="([^"]*)"/.exec(input)?.[1] ?? '');
   }
   for (const match of form.matchAll(/<textarea[^>]*name="([^"]*)"[^>]*>([\s\S]*?)<\/textarea>/g))
-    fields[match[1] ?? ''] = unescape(match[2] ?? '');
+    fields[match[1] ?? ''] = decodeEntities(match[2] ?? '');
   for (const match of form.matchAll(/<select[^>]*name="([^"]*)"[^>]*>([\s\S]*?)<\/select>/g)) {
     const chosen = /<option value="([^"]*)" selected>/.exec(match[2] ?? '')?.[1];
-    fields[match[1] ?? ''] = unescape(chosen ?? /<option value="([^"]*)"/.exec(match[2] ?? '')?.[1] ?? '');
+    fields[match[1] ?? ''] = decodeEntities(chosen ?? /<option value="([^"]*)"/.exec(match[2] ?? '')?.[1] ?? '');
   }
   return fields;
 }
