@@ -126,7 +126,9 @@ export function formFields(html: string, action: string): Record<string, string>
     fields[match[1] ?? ''] = decodeEntities(match[2] ?? '');
   for (const match of form.matchAll(/<select[^>]*name="([^"]*)"[^>]*>([\s\S]*?)<\/select>/g)) {
     const chosen = /<option value="([^"]*)" selected>/.exec(match[2] ?? '')?.[1];
-    fields[match[1] ?? ''] = decodeEntities(chosen ?? /<option value="([^"]*)"/.exec(match[2] ?? '')?.[1] ?? '');
+    fields[match[1] ?? ''] = decodeEntities(
+      chosen ?? /<option value="([^"]*)"/.exec(match[2] ?? '')?.[1] ?? '',
+    );
   }
   return fields;
 }
