@@ -42,7 +42,7 @@ nav ul { list-style: none; margin: 8px 0 0; padding: 0; display: flex; flex-wrap
 nav a { color: #fff; text-decoration: none; padding: 0 12px; border-radius: 6px; }
 nav a:hover { background: var(--accent-dark); }
 nav a[aria-current="page"] { background: #fff; color: var(--accent-dark); font-weight: 700; }
-main { max-width: 1100px; margin: 0 auto; padding: 16px; }
+main { max-width: 1200px; margin: 0 auto; padding: 16px; }
 h1 { font-size: 1.5rem; margin: 8px 0 16px; }
 h2 { font-size: 1.2rem; margin: 24px 0 8px; }
 .panel { background: var(--paper); border: 1px solid var(--line); border-radius: 8px; padding: 16px; margin-bottom: 16px; }
@@ -65,7 +65,10 @@ input[type="text"], input[type="password"], input[type="date"], input[type="sear
   color: var(--ink);
 }
 textarea { min-height: 6rem; }
-[aria-invalid="true"] { border-color: var(--error); border-width: 2px; }
+input[aria-invalid="true"], select[aria-invalid="true"], textarea[aria-invalid="true"] {
+  border-color: var(--error);
+  border-width: 2px;
+}
 fieldset { border: 1px solid var(--line); border-radius: 8px; margin: 0 0 14px; padding: 8px 12px 12px; }
 legend { font-weight: 700; padding: 0 6px; }
 .hours { display: grid; grid-template-columns: repeat(auto-fill, minmax(15rem, 1fr)); gap: 8px 16px; }
@@ -86,12 +89,13 @@ button.danger, a.danger { background: var(--error); color: #fff; border: 0; }
 .filters { display: flex; flex-wrap: wrap; gap: 8px 16px; align-items: flex-end; }
 .filters .field { margin-bottom: 0; flex: 1 1 14rem; }
 .table-wrap { overflow-x: auto; background: var(--paper); border: 1px solid var(--line); border-radius: 8px; }
-table { width: 100%; border-collapse: collapse; }
+/* As wide as the cells need, and no narrower than the page: a wide table scrolls on a phone. */
+table { width: max-content; min-width: 100%; border-collapse: collapse; }
 caption { text-align: start; font-weight: 700; padding: 10px 12px; }
 th, td { text-align: start; padding: 6px 12px; border-top: 1px solid var(--line); vertical-align: middle; }
 th { background: #e7eef4; white-space: nowrap; }
-td.wrap { white-space: pre-line; }
-.num { unicode-bidi: isolate; }
+td.wrap { white-space: pre-line; max-width: 18rem; }
+.num { unicode-bidi: isolate; white-space: nowrap; }
 .muted { color: var(--muted); }
 .stats { display: grid; grid-template-columns: repeat(auto-fill, minmax(12rem, 1fr)); gap: 12px; }
 .stats .panel { margin: 0; }
@@ -103,8 +107,9 @@ td.wrap { white-space: pre-line; }
 @media (max-width: 600px) {
   main { padding: 12px; }
   h1 { font-size: 1.3rem; }
-  nav ul { display: grid; grid-template-columns: repeat(2, 1fr); }
-  nav a { width: 100%; justify-content: flex-start; }
+  header.top { padding: 6px 10px; }
+  nav ul { display: grid; grid-template-columns: repeat(3, 1fr); gap: 2px; margin-top: 4px; }
+  nav a { width: 100%; padding: 0 4px; font-size: 0.9rem; white-space: nowrap; }
 }
 @media print {
   header.top, .skip, .no-print, form.filters { display: none !important; }
@@ -123,3 +128,6 @@ export const CONSOLE_JS = `document.addEventListener('click', function (event) {
 });
 document.querySelectorAll('[data-print]').forEach(function (button) { button.hidden = false; });
 `;
+
+/** The tab's icon: the app's blue with a white N. */
+export const CONSOLE_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="6" fill="#026aa3"/><path d="M9 24V8h3l8 11V8h3v16h-3l-8-11v11z" fill="#fff"/></svg>`;

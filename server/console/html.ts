@@ -41,3 +41,24 @@ export function html(strings: TemplateStringsArray, ...values: readonly Fragment
 export function numberText(value: number | string): SafeHtml {
   return html`<span dir="ltr" class="num">${String(value)}</span>`;
 }
+
+/**
+ * Free text for people, with every run of numbers and Latin words in it (a date, a time, "HTTP 503")
+ * kept left to right as one piece: after Arabic letters 2030-01-12 would otherwise show as 12-01-2030.
+ */
+export function mixedText(text: string): SafeHtml {
+  const parts: SafeHtml[] = [];
+  let at = 0;
+  for (const match of text.matchAll(/[+-]?[A-Za-z0-9](?:[A-Za-z0-9_.:/ -]*[A-Za-z0-9])?/g)) {
+    const index = match.index ?? 0;
+    parts.push(new SafeHtml(escapeHtml(text.slice(at, index))), numberText(match[0]));
+    at = index + match[0].length;
+  }
+  parts.push(new SafeHtml(escapeHtml(text.slice(at))));
+  return html`${parts}`;
+}
+
+/** A name or other text of someone else's, shown in its own direction. */
+export function isolated(text: string): SafeHtml {
+  return html`<bdi>${text}</bdi>`;
+}

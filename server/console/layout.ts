@@ -61,6 +61,7 @@ export function page(frame: Frame, content: Fragment): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${frame.title} - لوحة تشغيل Nivora</title>
+<link rel="icon" href="${CONSOLE_PATH}/icon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="${CONSOLE_PATH}/console.css">
 <script src="${CONSOLE_PATH}/console.js" defer></script>
 </head>

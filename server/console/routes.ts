@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientAddress } from '../http/client_address';
-import { CONSOLE_CSS, CONSOLE_JS } from './assets';
+import { CONSOLE_CSS, CONSOLE_ICON, CONSOLE_JS } from './assets';
 import type { Answer, ConsoleDeps, Visit } from './context';
 import { html } from './html';
 import { CONSOLE_PATH, page } from './layout';
@@ -148,6 +148,14 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps): void {
       .header('cache-control', 'no-cache')
       .type('text/javascript; charset=utf-8')
       .send(CONSOLE_JS),
+  );
+
+  app.get(`${CONSOLE_PATH}/icon.svg`, async (_request, reply) =>
+    reply
+      .headers(SECURITY_HEADERS)
+      .header('cache-control', 'public, max-age=86400')
+      .type('image/svg+xml')
+      .send(CONSOLE_ICON),
   );
 
   const showSignIn = (

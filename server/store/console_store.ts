@@ -169,6 +169,9 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** What the audit trail names: the record and its number ("رقم" is "number"). */
+const named = (name: string, id: number) => `${name} (رقم ${id})`;
+
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 function* audit(stamp: AuditStamp, note: AuditNote): Work<void> {
@@ -347,14 +350,18 @@ export class ConsoleStore {
         return 'taken';
       if (id === null) {
         const newId = yield* insertedId('INSERT INTO specialities (name) VALUES (?)', [name]);
-        yield* audit(stamp, { action: 'speciality.add', subject: `${newId}`, details: name });
+        yield* audit(stamp, { action: 'speciality.add', subject: named(name, newId), details: name });
         return newId;
       }
       const old = yield* firstRow<{ name: string }>('SELECT name FROM specialities WHERE id = ?', [id]);
       if (old === undefined) return 'missing';
       if (old.name === name) return id;
       yield* run('UPDATE specialities SET name = ? WHERE id = ?', [name, id]);
-      yield* audit(stamp, { action: 'speciality.edit', subject: `${id}`, details: `${old.name} ← ${name}` });
+      yield* audit(stamp, {
+        action: 'speciality.edit',
+        subject: named(name, id),
+        details: `${old.name} ← ${name}`,
+      });
       return id;
     });
   }
@@ -369,7 +376,7 @@ export class ConsoleStore {
       )
         return 'in_use';
       yield* run('DELETE FROM specialities WHERE id = ?', [id]);
-      yield* audit(stamp, { action: 'speciality.remove', subject: `${id}`, details: old.name });
+      yield* audit(stamp, { action: 'speciality.remove', subject: named(old.name, id), details: old.name });
       return 'removed';
     });
   }
@@ -422,7 +429,7 @@ export class ConsoleStore {
         );
         yield* audit(stamp, {
           action: 'centre.add',
-          subject: `${newId} ${fields.name}`,
+          subject: named(fields.name, newId),
           details: describe(undefined, fields),
         });
         return newId;
@@ -438,7 +445,7 @@ export class ConsoleStore {
         'UPDATE centres SET name = ?, area = ?, speciality_id = ?, offers = ?, latitude = ?, longitude = ? WHERE id = ?',
         [...values, id],
       );
-      yield* audit(stamp, { action: 'centre.edit', subject: `${id} ${fields.name}`, details });
+      yield* audit(stamp, { action: 'centre.edit', subject: named(fields.name, id), details });
       return id;
     });
   }
@@ -449,7 +456,7 @@ export class ConsoleStore {
       if (old === undefined) return 'missing';
       if (yield* exists('SELECT 1 FROM doctors WHERE centre_id = ?', [id])) return 'has_doctors';
       yield* run('DELETE FROM centres WHERE id = ?', [id]);
-      yield* audit(stamp, { action: 'centre.remove', subject: `${id} ${old.name}`, details: '' });
+      yield* audit(stamp, { action: 'centre.remove', subject: named(old.name, id), details: '' });
       return 'removed';
     });
   }
@@ -520,7 +527,7 @@ export class ConsoleStore {
         );
         yield* audit(stamp, {
           action: 'doctor.add',
-          subject: `${newId} ${fields.name}`,
+          subject: named(fields.name, newId),
           details: describe(undefined, fields),
         });
         return newId;
@@ -535,7 +542,7 @@ export class ConsoleStore {
            hours_fri = ? WHERE id = ?`,
         [...values, id],
       );
-      yield* audit(stamp, { action: 'doctor.edit', subject: `${id} ${fields.name}`, details });
+      yield* audit(stamp, { action: 'doctor.edit', subject: named(fields.name, id), details });
       return id;
     });
   }
@@ -562,7 +569,7 @@ export class ConsoleStore {
       if (coming !== undefined && Number(coming.n) > 0) return { coming: Number(coming.n) };
       const past = yield* run('DELETE FROM bookings WHERE doctor_id = ?', [id]);
       yield* run('DELETE FROM doctors WHERE id = ?', [id]);
-      yield* audit(stamp, { action: 'doctor.remove', subject: `${id} ${old.name}`, details: describe(past) });
+      yield* audit(stamp, { action: 'doctor.remove', subject: named(old.name, id), details: describe(past) });
       return 'removed';
     });
   }
@@ -638,7 +645,7 @@ export class ConsoleStore {
       }
       yield* audit(stamp, {
         action: 'closure.add',
-        subject: `${closureId} ${doctor.name}`,
+        subject: named(doctor.name, closureId),
         details: describe(cancelled.length),
       });
       return { closureId, cancelled: cancelled.length };
@@ -667,7 +674,7 @@ export class ConsoleStore {
       yield* run('DELETE FROM closures WHERE id = ?', [id]);
       yield* audit(stamp, {
         action: 'closure.remove',
-        subject: `${id} ${old.doctorName}`,
+        subject: named(old.doctorName, id),
         details: describe(old.firstDay, old.lastDay),
       });
       return true;
@@ -812,7 +819,7 @@ export class ConsoleStore {
       );
       yield* audit(stamp, {
         action: 'push.retry',
-        subject: `${id}`,
+        subject: named('إشعار', id),
         details: `${old.doctorName} ${old.startsAt}`,
       });
       return true;

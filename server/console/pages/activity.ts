@@ -2,7 +2,7 @@ import { parseId } from '../../http/fields';
 import { cityDateText } from '../../slots';
 import { ACTION_LABELS } from '../audit_texts';
 import { type Answer, cityTimeText, type Visit } from '../context';
-import { html, numberText } from '../html';
+import { html, isolated, mixedText, numberText } from '../html';
 import { CONSOLE_PATH } from '../layout';
 import { table } from '../widgets';
 import { PUSH_STATE_LABELS, pushTable, pushTexts } from './closures';
@@ -93,10 +93,10 @@ export async function auditPage(visit: Visit): Promise<Answer> {
         'سجل التغييرات، الأحدث أولا',
         [
           { label: 'الوقت', cell: (e) => numberText(cityTimeText(visit.deps, e.at)) },
-          { label: 'المشغل', cell: (e) => e.operatorName },
+          { label: 'المشغل', cell: (e) => isolated(e.operatorName) },
           { label: 'التغيير', cell: (e) => ACTION_LABELS[e.action] ?? e.action },
-          { label: 'على', cell: (e) => e.subject },
-          { label: 'التفاصيل', cell: (e) => e.details, wrap: true },
+          { label: 'على', cell: (e) => mixedText(e.subject) },
+          { label: 'التفاصيل', cell: (e) => mixedText(e.details), wrap: true },
         ],
         shown,
         'لا توجد تغييرات بعد',

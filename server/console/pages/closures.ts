@@ -5,7 +5,7 @@ import type { PushRow } from '../../store/console_store';
 import { closureDetails, reopenDetails } from '../audit_texts';
 import { type Answer, cityTimeText, slotTimeText, type Visit } from '../context';
 import { asciiDigits, errorTexts, FormCheck } from '../form_check';
-import { html, numberText, type SafeHtml } from '../html';
+import { html, isolated, mixedText, numberText, type SafeHtml } from '../html';
 import { CONSOLE_PATH, csrfField } from '../layout';
 import { errorSummary, type Option, selectField, table, textField } from '../widgets';
 import { confirmPage, invalid, notFound, pathId, redirect, signedPage } from './common';
@@ -19,8 +19,9 @@ export const pushTexts = {
   notConfigured:
     'إرسال الإشعارات غير مضبوط (الإعداد NIVORA_FCM_SERVICE_ACCOUNT): لا يبلغ المرضى الذين تلغى حجوزاتهم، يرجى الاتصال بهم هاتفيا.',
   title: 'تم إلغاء موعدك',
+  // The date and the time are isolated left to right: after Arabic letters 2030-01-12 would read 12-01-2030.
   body: (doctor: string, day: string, time: string, reason: string) =>
-    `نعتذر، ألغي موعدك مع ${doctor} يوم ${day} الساعة ${time} لأن الطبيب لا يستقبل المرضى في ذلك اليوم (${reason}). يرجى حجز موعد آخر من التطبيق.`,
+    `نعتذر، ألغي موعدك مع ${doctor} يوم \u2066${day}\u2069 الساعة \u2066${time}\u2069 لأن الطبيب لا يستقبل المرضى في ذلك اليوم (${reason}). يرجى حجز موعد آخر من التطبيق.`,
 } as const;
 
 export const PUSH_STATE_LABELS: Readonly<Record<PushRow['state'], string>> = {
@@ -77,12 +78,12 @@ ${table(
     { label: 'الطبيب', cell: (c) => c.doctorName },
     { label: 'من', cell: (c) => numberText(c.firstDay) },
     { label: 'إلى', cell: (c) => numberText(c.lastDay) },
-    { label: 'السبب', cell: (c) => c.reason, wrap: true },
+    { label: 'السبب', cell: (c) => mixedText(c.reason), wrap: true },
     { label: 'الحجوزات الملغاة', cell: (c) => numberText(c.cancelled) },
     {
       label: 'التفاصيل',
       cell: (c) =>
-        html`<a href="${LIST}/${c.id}" aria-label="تفاصيل إغلاق ${c.doctorName} من ${c.firstDay}">التفاصيل</a>`,
+        html`<a href="${LIST}/${c.id}" aria-label="التفاصيل: ${c.doctorName} من ${c.firstDay}">التفاصيل</a>`,
     },
   ],
   closures,
@@ -182,7 +183,7 @@ export function pushTable(
   return table(
     caption,
     [
-      { label: 'المريض', cell: (p) => p.patientName },
+      { label: 'المريض', cell: (p) => isolated(p.patientName) },
       {
         label: 'الهاتف',
         cell: (p) => (p.patientPhone === '' ? '-' : html`<bdi dir="ltr">${p.patientPhone}</bdi>`),
@@ -191,21 +192,23 @@ export function pushTable(
       { label: 'الموعد الملغى', cell: (p) => numberText(slotTimeText(p.startsAt)) },
       {
         label: 'الإشعار',
+        wrap: true,
         cell: (p) =>
           html`<span class="state-${p.state}">${PUSH_STATE_LABELS[p.state]}</span>${
+            p.attempts > 1 ? html` <span class="muted">(المحاولات: ${numberText(p.attempts)})</span>` : null
+          }${
             p.state === 'waiting' && p.attempts > 0
               ? html`<br><span class="muted">المحاولة التالية ${numberText(cityTimeText(visit.deps, p.nextAttemptAt))}</span>`
               : null
-          }${p.lastError && p.state !== 'sent' ? html`<br><span class="muted">${p.lastError}</span>` : null}`,
+          }${p.lastError && p.state !== 'sent' ? html`<br><span class="muted">${mixedText(p.lastError)}</span>` : null}`,
       },
-      { label: 'المحاولات', cell: (p) => numberText(p.attempts) },
       {
         label: 'إعادة',
         cell: (p) =>
           p.state === 'failed' && visit.deps.pushes.configured
             ? html`<form method="post" action="${CONSOLE_PATH}/pushes/${p.id}/retry" class="inline-form">${csrfField(
                 visit.signed,
-              )}<button type="submit" class="secondary" aria-label="إعادة إرسال إشعار ${p.patientName}">إعادة الإرسال</button></form>`
+              )}<button type="submit" class="secondary" aria-label="إعادة الإرسال: ${p.patientName}">إعادة الإرسال</button></form>`
             : '-',
       },
     ],
@@ -228,8 +231,8 @@ export async function closurePage(visit: Visit): Promise<Answer> {
       html`${unsent ? html`<div class="notice warning" role="status"><p>${pushTexts.notConfigured}</p></div>` : null}
 <div class="panel">
 <p>من ${numberText(closure.firstDay)} إلى ${numberText(closure.lastDay)}</p>
-<p>السبب: ${closure.reason}</p>
-<p class="muted">أغلقها ${closure.operatorName} في ${numberText(slotTimeText(closure.createdAt))}</p>
+<p>السبب: ${mixedText(closure.reason)}</p>
+<p class="muted">أغلقها ${isolated(closure.operatorName)} في ${numberText(slotTimeText(closure.createdAt))}</p>
 <div class="actions no-print"><a class="secondary" href="${LIST}">رجوع</a><a class="secondary" href="${LIST}/${id}">تحديث</a><a class="danger" href="${LIST}/${id}/remove">إعادة فتح الأيام</a></div>
 </div>
 <h2>الحجوزات الملغاة</h2>

@@ -5,7 +5,7 @@ import type { DayBookingRow, DayScope } from '../../store/console_store';
 import { type Answer, slotTimeText, type Visit } from '../context';
 import { csvText } from '../csv';
 import { asciiDigits, errorTexts } from '../form_check';
-import { html, numberText } from '../html';
+import { html, isolated, numberText } from '../html';
 import { CONSOLE_PATH } from '../layout';
 import { table, textField } from '../widgets';
 import { signedPage } from './common';
@@ -69,11 +69,11 @@ export async function dayBookingsPage(visit: Visit): Promise<Answer> {
 ${closed ? html`<div class="notice warning" role="status"><p>هذا اليوم مغلق لهذا الطبيب.</p></div>` : null}
 <p class="actions no-print"><button type="button" class="secondary" data-print hidden>طباعة</button><a class="secondary" href="${PAGE}.csv?${query.toString()}" download>تنزيل CSV</a></p>
 ${table(
-  `حجوزات ${of.title} يوم ${day}`,
+  `حجوزات ${of.title}`,
   [
     { label: 'الموعد', cell: (r) => numberText(slotTimeText(r.startsAt).slice(11)) },
     ...('centreId' in of.scope ? [{ label: 'الطبيب', cell: (r: DayBookingRow) => r.doctorName }] : []),
-    { label: 'المريض', cell: (r) => r.patientName },
+    { label: 'المريض', cell: (r) => isolated(r.patientName) },
     {
       label: 'الهاتف',
       cell: (r) => (r.patientPhone === '' ? '-' : html`<bdi dir="ltr">${r.patientPhone}</bdi>`),

@@ -25,7 +25,7 @@ ${table(
     { label: 'الاختصاص', cell: (s) => s.name },
     { label: 'المراكز', cell: (s) => numberText(s.centres) },
     { label: 'الأطباء', cell: (s) => numberText(s.doctors) },
-    { label: 'تعديل', cell: (s) => html`<a href="${LIST}/${s.id}" aria-label="تعديل ${s.name}">تعديل</a>` },
+    { label: 'تعديل', cell: (s) => html`<a href="${LIST}/${s.id}" aria-label="تعديل: ${s.name}">تعديل</a>` },
   ],
   specialities,
   'لا توجد اختصاصات بعد',
