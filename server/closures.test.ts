@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { addDays, dateText } from '../src/utils/city_clock';
 import { readServiceAccount } from './push/service_account';
 import { DEMO_DOCTOR } from './seed';
 import { openStore } from './store';
@@ -340,8 +341,11 @@ describe('bookings racing a closure of their day', () => {
     // scripts' own look at the closures first: the database must settle every race alone.
     const store = await openStore({ dbPath: server.dbPath, databaseUrl: server.databaseUrl });
     try {
-      // Four Mondays; on each, half the bookings start before the closure and half after.
-      for (const day of ['2030-01-21', '2030-01-28', '2030-02-04', '2030-02-11']) {
+      // Eight Mondays; on each, half the bookings start before the closure and half after.
+      const mondays = Array.from({ length: 8 }, (_, week) =>
+        dateText(addDays({ year: 2030, month: 1, day: 21 }, 7 * week)),
+      );
+      for (const day of mondays) {
         const bookOne = (visitor: Visitor, index: number) =>
           store.bookings.create({
             doctorId: 3,

@@ -141,6 +141,12 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   CREATE INDEX closures_doctor ON closures(doctor_id, last_day);
+  -- A closed day takes no booking, whichever statement inserts it; the closure's own transaction
+  -- cancels the bookings made before it.
+  CREATE TRIGGER bookings_on_closed_day BEFORE INSERT ON bookings
+  WHEN EXISTS (SELECT 1 FROM closures WHERE doctor_id = NEW.doctor_id
+    AND first_day <= substr(NEW.starts_at, 1, 10) AND last_day >= substr(NEW.starts_at, 1, 10))
+  BEGIN SELECT RAISE(IGNORE); END;
 
   -- Push messages to patients whose bookings a closure cancelled. Written in the closure's
   -- transaction and sent after it; the booking itself is gone, so its doctor and time are kept here.

@@ -40,7 +40,6 @@ async function bookAppointment(form: FormFields, context: ScriptContext): Promis
   if (cityInstant(slot, city) < current.getTime()) return { text: texts.slotInPast };
   if (!isWithinHours(doctor.hours[weekdayIndex(slot)] ?? '00:00', slot))
     return { text: texts.slotOutsideHours };
-  if (await store.console.isClosed(doctorId, dateText(slot))) return { text: texts.dayClosed };
   const id = await store.bookings.create({
     doctorId,
     accountId: userId,

@@ -87,7 +87,7 @@ export class SqliteRunner implements SqlRunner {
   }
 }
 
-/** The first key of PostgreSQL's two-key advisory locks, one per scope. */
+/** The first key of PostgreSQL's two-key advisory locks, one per scope; the booking trigger of the schema takes 'doctor-days' too. */
 const LOCK_SPACES: Readonly<Record<LockScope, number>> = { 'doctor-days': 7_290_010 };
 
 /** PostgreSQL numbers its placeholders. */

@@ -3,7 +3,7 @@ import { postgresMigrations } from '../db/postgres_migrations';
 import { userNameKey } from '../user_names';
 import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
-import { lock, PostgresRunner, rows as rowsOf } from './portable_sql';
+import { PostgresRunner } from './portable_sql';
 import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
@@ -146,29 +146,20 @@ class PgAccounts implements AccountStore {
 }
 
 class PgBookings implements BookingStore {
-  constructor(
-    private readonly sql: Sql,
-    private readonly runner: PostgresRunner,
-  ) {}
+  constructor(private readonly sql: Sql) {}
 
   async create(b: NewBooking): Promise<number | null> {
     try {
-      return await this.runner.transaction(function* () {
-        // Shared with other bookings of the doctor, exclusive with a closure of its days: a closure
-        // either sees this booking and cancels it, or commits first and this insert sees it.
-        yield* lock('doctor-days', b.doctorId, true);
-        const day = b.startsAt.slice(0, 10);
-        const inserted = yield* rowsOf<{ id: number }>(
-          // A taken slot uses up no id, as in SQLite; between processes the unique index decides.
-          `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
-           SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT)
-           WHERE NOT EXISTS (SELECT 1 FROM bookings WHERE doctor_id = ? AND starts_at = ?)
-             AND NOT EXISTS (SELECT 1 FROM closures WHERE doctor_id = ? AND first_day <= ? AND last_day >= ?)
-           RETURNING id`,
-          [b.doctorId, b.accountId, b.startsAt, b.createdAt, b.doctorId, b.startsAt, b.doctorId, day, day],
-        );
-        return inserted[0]?.id ?? null;
-      });
+      const rows = await this.sql.rows<{ id: number }>(
+        'booking_insert',
+        // A taken slot uses up no id, as in SQLite; between processes the unique index decides. A
+        // closed day's insert is skipped by the trigger bookings_on_closed_day.
+        `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
+         SELECT $1, $2, $3, $4
+         WHERE NOT EXISTS (SELECT 1 FROM bookings WHERE doctor_id = $1 AND starts_at = $3) RETURNING id`,
+        [b.doctorId, b.accountId, b.startsAt, b.createdAt],
+      );
+      return rows[0]?.id ?? null;
     } catch (error) {
       if (isUniqueViolation(error)) return null;
       throw error;
@@ -507,7 +498,7 @@ export class PostgresStore implements Store {
     this.sql = new Sql(pool);
     const runner = new PostgresRunner(pool, (work) => this.sql.transaction(work));
     this.accounts = new PgAccounts(this.sql);
-    this.bookings = new PgBookings(this.sql, runner);
+    this.bookings = new PgBookings(this.sql);
     this.console = new ConsoleStore(runner);
     this.catalogue = new PgCatalogue(this.sql);
     this.throttle = new PgThrottle(this.sql);

@@ -106,11 +106,9 @@ class SqliteBookings implements BookingStore {
   private readonly archive;
 
   constructor(db: Db) {
-    // A closed day takes no booking; the closure's own transaction cancels the ones made before it.
-    this.insert = db.prepare<NewBooking & { day: string }>(
+    this.insert = db.prepare<NewBooking>(
       `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
-       SELECT @doctorId, @accountId, @startsAt, @createdAt
-       WHERE NOT EXISTS (SELECT 1 FROM closures WHERE doctor_id = @doctorId AND first_day <= @day AND last_day >= @day)`,
+       VALUES (@doctorId, @accountId, @startsAt, @createdAt)`,
     );
     this.one = db.prepare<[number], { accountId: number; startsAt: string }>(
       'SELECT account_id AS accountId, starts_at AS startsAt FROM bookings WHERE id = ?',
@@ -146,7 +144,8 @@ class SqliteBookings implements BookingStore {
 
   async create(booking: NewBooking): Promise<number | null> {
     try {
-      const inserted = this.insert.run({ ...booking, day: booking.startsAt.slice(0, 10) });
+      // The trigger bookings_on_closed_day skips the insert on a closed day.
+      const inserted = this.insert.run(booking);
       return inserted.changes === 1 ? Number(inserted.lastInsertRowid) : null;
     } catch (error) {
       if (isUniqueViolation(error)) return null;
