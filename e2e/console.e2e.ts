@@ -124,8 +124,10 @@ async function withConsole(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    // A refused sign-in or form answers with its status; the browser logs that, and it is expected.
-    if (message.type() === 'error' && !/status of 40[0139]/.test(message.text())) errors.push(message.text());
+    // A refused sign-in or form, and the missing page visited on purpose, answer with their status; the
+    // browser logs that, and it is expected.
+    if (message.type() === 'error' && !/status of 40[01349]/.test(message.text()))
+      errors.push(message.text());
   });
   try {
     await run(page);
@@ -218,6 +220,20 @@ for (const screen of SCREENS) {
       await checked(page, screen, 'centre-remove');
       await page.getByRole('button', { name: 'نعم، احذف المركز', exact: true }).click();
       await page.getByRole('alert').getByText('لا يمكن حذف المركز لأن فيه أطباء', { exact: false }).waitFor();
+      await checked(page, screen, 'centre-remove-refused');
+      await page.goto(`${server.url}/admin/centres/new`);
+      await heading(page, 'إضافة مركز');
+      await checked(page, screen, 'centre-new');
+      await page.goto(`${server.url}/admin/specialities`);
+      await page.getByRole('link', { name: 'تعديل: طب العيون', exact: true }).click();
+      await heading(page, 'تعديل اختصاص');
+      await checked(page, screen, 'speciality-edit');
+      await page.goto(`${server.url}/admin/doctors/3/remove`);
+      await heading(page, 'حذف طبيب');
+      await checked(page, screen, 'doctor-remove');
+      await page.goto(`${server.url}/admin/doctors/99999`);
+      await heading(page, 'غير موجود');
+      await checked(page, screen, 'not-found');
 
       // A doctor's form: each field says what is wrong beside it.
       await page.goto(`${server.url}/admin/doctors/new`);
