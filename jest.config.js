@@ -29,6 +29,7 @@ const SERVER_ZONE_TESTS = [
   'src/utils/time_zone_guard.test.ts',
   'server/city_time.test.ts',
   'server/bookings.test.ts',
+  'server/closures.test.ts',
   'server/slots.test.ts',
   'server/seed.test.ts',
 ];

@@ -96,12 +96,13 @@ function firstText(source: unknown, name: string): string {
 }
 
 /**
- * A change must come from a page of this console: a browser says where a form was sent from, and a
- * cross-site sender is refused before its token is even looked at.
+ * A change must come from a page of this console, as the browser tells: by Sec-Fetch-Site where it
+ * sends one (every current browser does), else by Origin against the host it was sent to. A sender
+ * from another site is refused before its form token is even looked at.
  */
 function fromThisOrigin(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   try {
