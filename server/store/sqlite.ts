@@ -31,7 +31,7 @@ import {
   type VisitorBookingRow,
 } from './types';
 
-export const WEEKDAY_COLUMNS = [
+const WEEKDAY_COLUMNS = [
   'hours_sat',
   'hours_sun',
   'hours_mon',
