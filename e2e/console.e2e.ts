@@ -11,8 +11,8 @@ import { readServiceAccount } from '../server/push/service_account';
 import { type FcmStandIn, startFcmStandIn, writeTestServiceAccount } from '../server/testing/fcm_stand_in';
 import { texts } from '../server/texts';
 import { addDays, CityClock, DEFAULT_CITY_TIME_ZONE, dateText, weekdayOf } from '../src/utils/city_clock';
-import { expectAccessible } from './accessibility';
-import { browserForFile, PHONE_VIEWPORT } from './browser';
+import { expectAccessible } from './support/accessibility';
+import { browserForFile, PHONE_VIEWPORT } from './support/browser';
 
 // The operator console in Chromium, at desktop and at phone size, on a server of its own whose push
 // messages go to a local stand-in of FCM. Doctor 3 of the demo city works 8:00 to 12:00 on

@@ -12,7 +12,7 @@ export const WEEKDAY_NAMES = [
   'الجمعة',
 ] as const;
 
-export const DAY_OFF = '00:00';
+const DAY_OFF = '00:00';
 
 export type DayHours = { start: number; end: number } | 'off';
 
@@ -29,7 +29,7 @@ export function readHoursText(text: string): DayHours | null {
 }
 
 /** The text the app reads: "S:E" in whole hours of the 24-hour clock, or "00:00" for a day off. */
-export function hoursText(day: DayHours): string {
+function hoursText(day: DayHours): string {
   return day === 'off' ? DAY_OFF : `${day.start}:${day.end}`;
 }
 

@@ -47,7 +47,7 @@ function signOut(signed: Signed | null): Fragment {
   return html`<form method="post" action="${CONSOLE_PATH}/logout">${csrfField(signed)}<span class="who">${signed.name}</span><button type="submit">تسجيل الخروج</button></form>`;
 }
 
-export function notice(kind: 'ok' | 'error' | 'warning', text: string): SafeHtml {
+function notice(kind: 'ok' | 'error' | 'warning', text: string): SafeHtml {
   const role = kind === 'error' ? 'alert' : 'status';
   return html`<div class="notice ${kind}" role="${role}"><p>${text}</p></div>`;
 }

@@ -6,7 +6,7 @@ import { openStore, type StoreSettings } from '../store';
 import { normaliseUserName, userNameKey } from '../user_names';
 import { hasForbiddenCharacters } from './form_check';
 
-export const MIN_OPERATOR_PASSWORD = 12;
+const MIN_OPERATOR_PASSWORD = 12;
 const MAX_OPERATOR_PASSWORD = 256;
 const MAX_OPERATOR_NAME = 64;
 
@@ -21,14 +21,14 @@ function commandLine(): string {
   return `سطر الأوامر (${user})`;
 }
 
-export function checkOperatorName(name: string): string {
+function checkOperatorName(name: string): string {
   const stored = normaliseUserName(name);
   if (stored === '' || stored.length > MAX_OPERATOR_NAME || hasForbiddenCharacters(stored))
     throw new Error(`an operator name is 1 to ${MAX_OPERATOR_NAME} characters without control characters`);
   return stored;
 }
 
-export function checkOperatorPassword(password: string): void {
+function checkOperatorPassword(password: string): void {
   if (password.length < MIN_OPERATOR_PASSWORD || password.length > MAX_OPERATOR_PASSWORD)
     throw new Error(
       `an operator password is ${MIN_OPERATOR_PASSWORD} to ${MAX_OPERATOR_PASSWORD} characters`,

@@ -15,12 +15,12 @@ const SIGN_IN_COOKIE = { secure: '__Host-nivora_sign_in', plain: 'nivora_sign_in
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
-export function isSecure(request: FastifyRequest): boolean {
+function isSecure(request: FastifyRequest): boolean {
   return request.protocol === 'https';
 }
 
 /** Cookies of the request; the first of a repeated name wins. */
-export function readCookies(header: string | undefined): Map<string, string> {
+function readCookies(header: string | undefined): Map<string, string> {
   const cookies = new Map<string, string>();
   for (const piece of (header ?? '').split(';')) {
     const at = piece.indexOf('=');
@@ -55,7 +55,7 @@ function cookieOf(request: FastifyRequest, names: { secure: string; plain: strin
 }
 
 /** The form token of a session: derived from its cookie's token, so nothing more is stored. */
-export function csrfOf(sessionToken: string): string {
+function csrfOf(sessionToken: string): string {
   return createHmac('sha256', sessionToken).update('nivora console form').digest('base64url');
 }
 

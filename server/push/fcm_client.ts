@@ -28,7 +28,7 @@ const ANDROID_CHANNEL = 'high_importance_channel';
 const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
 
 /** The OAuth 2.0 JWT-bearer assertion of the service account, signed RS256. */
-export function signedAssertion(settings: FcmSettings, nowMs: number): string {
+function signedAssertion(settings: FcmSettings, nowMs: number): string {
   const account = settings.serviceAccount;
   const issuedAt = Math.floor(nowMs / 1000);
   const header = { alg: 'RS256', typ: 'JWT', ...(account.privateKeyId ? { kid: account.privateKeyId } : {}) };

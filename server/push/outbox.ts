@@ -18,7 +18,7 @@ const BATCH = 20;
 /** Sends running at once. */
 const PARALLEL = 4;
 
-export function retryDelayMs(policy: RetryPolicy, attempts: number): number {
+function retryDelayMs(policy: RetryPolicy, attempts: number): number {
   return Math.min(policy.maxDelayMs, policy.firstDelayMs * 2 ** Math.max(0, attempts - 1));
 }
 

@@ -91,7 +91,7 @@ export class SqliteRunner implements SqlRunner {
 const LOCK_SPACES: Readonly<Record<LockScope, number>> = { 'doctor-days': 7_290_010 };
 
 /** PostgreSQL numbers its placeholders. */
-export function numberedPlaceholders(sql: string): string {
+function numberedPlaceholders(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => {
     n += 1;

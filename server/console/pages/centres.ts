@@ -10,7 +10,7 @@ import { confirmPage, invalid, notFound, pathId, redirect, signedPage } from './
 const LIST = `${CONSOLE_PATH}/centres`;
 
 /** Lengths the app's cards and lists show well; the database would take more. */
-export const LIMITS = { name: 120, area: 120, offers: 2000 } as const;
+const LIMITS = { name: 120, area: 120, offers: 2000 } as const;
 
 export async function specialityChoices(visit: Visit): Promise<Option[]> {
   const specialities = await visit.deps.store.console.specialities();
@@ -93,7 +93,7 @@ ${textField({ label: 'خط الطول', name: 'longitude', value: values.longitu
 }
 
 /** The centre as the app will read it from "buildings_select.php" and "doctors_search.php". */
-export function readCentre(check: FormCheck): CentreFields | null {
+function readCentre(check: FormCheck): CentreFields | null {
   const name = check.text('name', { required: true, max: LIMITS.name });
   const area = check.text('area', { required: true, max: LIMITS.area });
   const specialityId = check.choice('specialityId', errorTexts.chooseSpeciality);

@@ -12,7 +12,7 @@ import { confirmPage, invalid, notFound, pathId, redirect, signedPage } from './
 
 const LIST = `${CONSOLE_PATH}/closures`;
 /** The most days one closure may take; a longer absence is closed in several steps. */
-export const MAX_CLOSURE_DAYS = 366;
+const MAX_CLOSURE_DAYS = 366;
 const REASON_MAX = 200;
 
 export const pushTexts = {

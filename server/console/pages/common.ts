@@ -20,7 +20,7 @@ const DONE: Readonly<Record<string, (n: number) => string>> = {
   'push-retried': () => 'سيعاد إرسال الإشعار الآن',
 };
 
-export function doneNotice(visit: Visit): Frame['notice'] {
+function doneNotice(visit: Visit): Frame['notice'] {
   const text = DONE[visit.query('done')];
   if (!text) return null;
   const n = Number(visit.query('n'));

@@ -15,7 +15,7 @@ const LIST = `${CONSOLE_PATH}/doctors`;
 const PAGE_SIZE = 50;
 const LIMITS = { name: 120, degree: 120, address: 200 } as const;
 
-export async function centreChoices(visit: Visit, none: string): Promise<Option[]> {
+async function centreChoices(visit: Visit, none: string): Promise<Option[]> {
   const centres = await visit.deps.store.console.centres();
   return [{ value: '', label: none }, ...centres.map((c) => ({ value: String(c.id), label: c.name }))];
 }
@@ -168,7 +168,7 @@ ${hoursFieldset(values, errors)}
 }
 
 /** The doctor as the app will read it from "get_doctor.php" and "doctors_search.php". */
-export function readDoctor(check: FormCheck, before: DoctorFields | undefined): DoctorFields | null {
+function readDoctor(check: FormCheck, before: DoctorFields | undefined): DoctorFields | null {
   const name = check.text('name', { required: true, max: LIMITS.name });
   const specialityId = check.choice('specialityId', errorTexts.chooseSpeciality);
   const degree = check.text('degree', { required: false, max: LIMITS.degree });
