@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { bundleBoxWorker } from '../scripts/box_worker_bundle';
+import { BOX_WORKER_PATH } from '../src/platform/opfs_protocol';
 import type { BoxHarness } from './box_harness';
 import { launchBrowser } from './browser';
 
@@ -27,10 +29,13 @@ before(async () => {
     logLevel: 'silent',
   });
   const script = bundle.outputFiles[0]?.text ?? '';
+  const worker = await bundleBoxWorker(false);
   const html = '<!doctype html><meta charset="utf-8"><title>box</title><script src="/harness.js"></script>';
   server = createServer((request, response) => {
     if (request.url === '/harness.js') {
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+    } else if (request.url === BOX_WORKER_PATH) {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(worker);
     } else if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
     } else {

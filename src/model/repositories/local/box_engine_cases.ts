@@ -703,9 +703,17 @@ export const boxEngineCases: BoxCase[] = [
       const ways: [string, (page: EndingPage) => void, Uint8Array][] = [
         ['before the file had them', (page) => void page.end(), IS_LOGIN_YES],
         ['once the file had the first', (page) => page.endAt('write', 'after'), concat(IS_LOGIN_YES, token)],
-        ['once the file had both', (page) => page.endAt('write', 'after', 2), concat(IS_LOGIN_YES, token, user)],
+        [
+          'once the file had both',
+          (page) => page.endAt('write', 'after', 2),
+          concat(IS_LOGIN_YES, token, user),
+        ],
         ['half-way through the first', (page) => page.endAt('write', 'torn'), IS_LOGIN_YES],
-        ['half-way through the second', (page) => page.endAt('write', 'torn', 2), concat(IS_LOGIN_YES, token)],
+        [
+          'half-way through the second',
+          (page) => page.endAt('write', 'torn', 2),
+          concat(IS_LOGIN_YES, token),
+        ],
       ];
       for (const [way, endPage, left] of ways) {
         await writeData(env, IS_LOGIN_YES);

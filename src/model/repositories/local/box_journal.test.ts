@@ -80,5 +80,4 @@ describe('the recorded frames a data file still lacks', () => {
     const end = file.length - 2;
     expect(framesMissingFromFile(file, end, writes)).toEqual(missing);
   });
-
 });

@@ -84,7 +84,13 @@ export class EndingPage implements FileSystem {
       await tear();
       return this.endHere(trigger);
     }
-    const result = await act();
+    let result: T;
+    try {
+      result = await act();
+    } catch (error) {
+      if (this.over) return never<T>();
+      throw error;
+    }
     if (trigger) return this.endHere(trigger);
     // The page ended while the step was under way: it never hears how it went.
     if (this.over) return never<T>();
