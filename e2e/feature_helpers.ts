@@ -55,10 +55,7 @@ export async function signInVisitor(page: Page, base = appUrl()): Promise<void> 
   await signInHere(page);
 }
 
-/**
- * Signs the demo visitor in on the sign-in screen shown. The box reaches the browser's storage a
- * moment after the home page shows, so a test moves on inside the app rather than reloading.
- */
+/** Signs the demo visitor in on the sign-in screen shown. */
 export async function signInHere(page: Page): Promise<void> {
   await page
     .getByLabel('ادخل اسم المستخدم', { exact: true })
