@@ -1,10 +1,10 @@
-import './src/platform/right_to_left';
+import './src/platform/direction/right_to_left';
 // Before the app's modules: the box starts opening while they are evaluated.
-import './src/early_box';
+import './src/app/early_box_opening';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
-import { AppGate, startApp } from './src/app_gate';
-import { earlyBoxOpening } from './src/early_box';
+import { AppGate, startApp } from './src/app/app_gate';
+import { earlyBoxOpening } from './src/app/early_box_opening';
 import { defaultPlatformServices } from './src/platform/default_services';
 import { backgroundMessageHandler } from './src/push_handlers';
 

@@ -29,6 +29,8 @@ const SERVER_ZONE_TESTS = [
   'server/slots.test.ts',
   'server/seed.test.ts',
 ];
+// `@/` is `src/`, as in tsconfig.json (Metro and esbuild read it there).
+const SRC_ALIAS = { '^@/(.*)$': '<rootDir>/src/$1' };
 const under = (files) => files.map((file) => `<rootDir>/${file}`);
 const exactly = (files) => files.map((file) => `<rootDir>/${file.replace(/\./g, '\\.')}$`);
 
@@ -37,6 +39,7 @@ const APP = {
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: SRC_ALIAS,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-picker/.*))',
   ],
@@ -63,12 +66,14 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper: SRC_ALIAS,
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$', ...exactly(SERVER_ZONE_TESTS)],
     },
     ...TIME_ZONES.map((timeZone) => ({
       displayName: `server TZ=${timeZone}`,
       testEnvironment: '<rootDir>/server/testing/time_zone_node_environment.js',
+      moduleNameMapper: SRC_ALIAS,
       testEnvironmentOptions: { timeZone },
       testMatch: under(SERVER_ZONE_TESTS),
     })),
@@ -79,6 +84,7 @@ module.exports = {
           {
             displayName: 'node-postgres',
             testEnvironment: 'node',
+            moduleNameMapper: SRC_ALIAS,
             testMatch: PROTOCOL_TESTS.map((name) => `<rootDir>/server/${name}.test.ts`).concat(
               '<rootDir>/server/**/*.postgres.test.ts',
             ),

@@ -1,7 +1,7 @@
 import { act, cleanup } from '@testing-library/react-native/pure';
 import { setUpTests } from 'react-native-reanimated';
-import { setSharedHttpClient } from './src/platform/http_client';
-import { nodeHttpClient } from './src/platform/http_client_node';
+import { setSharedHttpClient } from './src/platform/http/http_client';
+import { nodeHttpClient } from './src/platform/http/node_http_client';
 
 setUpTests();
 

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { bundleBoxWorker } from '../scripts/box_worker_bundle';
-import { BOX_WORKER_PATH } from '../src/platform/opfs_protocol';
+import { BOX_WORKER_PATH } from '../src/platform/file_system/opfs_protocol';
 import type { BoxHarness } from './box_harness';
 import { launchBrowser } from './browser';
 

@@ -25,7 +25,7 @@ async function clientBundle(): Promise<string> {
     stdin: {
       contents: `
         import { HttpOperations, runRequest } from './src/model/repositories/http_operations';
-        import { xhrHttpClient } from './src/platform/http_client_xhr';
+        import { xhrHttpClient } from './src/platform/http/xhr_http_client';
         window.runCase = (baseUrl, method, script, timeouts) => {
           const ops = new HttpOperations({ client: xhrHttpClient, baseUrl, ...timeouts });
           return runRequest(() => method === 'POST' ? ops.postRequest(script, [['userId', '12']]) : ops.getRequest(script));

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { readArchiveTable } from '../src/model/models/archive_appointment';
-import { archiveSections } from '../src/views/screens/archive_sections';
+import { archiveSections } from '../src/views/widgets/cards/archive_sections';
 
 /**
  * `npx tsx scripts/bench-archive.ts`: what the app does with an archive reply before it draws the

@@ -15,7 +15,7 @@ import { boxFiles } from '../src/model/repositories/local/box_files';
 import { crc32 } from '../src/model/repositories/local/crc32';
 import { encodeFrame } from '../src/model/repositories/local/frame_codec';
 import { loadFrames } from '../src/model/repositories/local/frame_scan';
-import { NodeFileSystem } from '../src/platform/file_system_node';
+import { NodeFileSystem } from '../src/platform/file_system/node_file_system';
 
 const FRAMES = 100_000;
 const WRITES = 10_000;

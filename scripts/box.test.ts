@@ -7,7 +7,7 @@ import { FileBox } from '../src/model/repositories/local/box_engine';
 import { crc32 } from '../src/model/repositories/local/crc32';
 import { encodeFrame } from '../src/model/repositories/local/frame_codec';
 import { LocalStorage } from '../src/model/repositories/local/local_storage';
-import { NodeFileSystem } from '../src/platform/file_system_node';
+import { NodeFileSystem } from '../src/platform/file_system/node_file_system';
 import { HIDDEN_SESSION, runBoxTool } from './box';
 
 async function tool(...args: string[]): Promise<{ code: number; out: string; err: string }> {

@@ -3,7 +3,7 @@
 
 import type { BoxValue } from '../src/model/repositories/local/box';
 import { readBoxSnapshot } from '../src/model/repositories/local/box_snapshot';
-import { NodeFileSystem } from '../src/platform/file_system_node';
+import { NodeFileSystem } from '../src/platform/file_system/node_file_system';
 
 const USAGE = 'usage: npm run box -- dump <directory> [--name local_storage]';
 

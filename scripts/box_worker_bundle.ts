@@ -5,12 +5,12 @@ import { build } from 'esbuild';
 export const BOX_WORKER_FILE = join(__dirname, '..', 'public', 'box_worker.js');
 
 /**
- * The box's dedicated worker (src/platform/opfs_worker.ts) as one classic script. It is a file of
+ * The box's dedicated worker (src/platform/file_system/opfs_worker.ts) as one classic script. It is a file of
  * the app's own origin rather than a blob: URL, so a policy of `worker-src 'self'` allows it.
  */
 export async function bundleBoxWorker(minify = true): Promise<string> {
   const result = await build({
-    entryPoints: [join(__dirname, '..', 'src', 'platform', 'opfs_worker.ts')],
+    entryPoints: [join(__dirname, '..', 'src', 'platform', 'file_system', 'opfs_worker.ts')],
     bundle: true,
     write: false,
     format: 'iife',

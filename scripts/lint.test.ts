@@ -17,7 +17,7 @@ interface Sample {
 const SAMPLES: Sample[] = [
   {
     name: "a library's promise dropped inside an async method",
-    as: 'src/platform/file_system_expo.ts',
+    as: 'src/platform/file_system/expo_file_system.ts',
     code: `import { File } from 'expo-file-system';
 export class Files {
   async rename(from: string, to: string): Promise<void> {
@@ -28,7 +28,7 @@ export class Files {
   },
   {
     name: 'a then without a rejection handler',
-    as: 'src/platform/file_system_expo.ts',
+    as: 'src/platform/file_system/expo_file_system.ts',
     code: `export function start(run: () => Promise<number>): void {
   run().then((code) => console.log(code));
 }`,
@@ -36,7 +36,7 @@ export class Files {
   },
   {
     name: 'a promise awaited, returned, marked void or handled',
-    as: 'src/platform/file_system_expo.ts',
+    as: 'src/platform/file_system/expo_file_system.ts',
     code: `import { File } from 'expo-file-system';
 export async function a(f: File, g: File): Promise<void> {
   await f.move(g);

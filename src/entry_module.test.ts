@@ -1,4 +1,4 @@
-import type { FakePlatform } from './platform/fakes';
+import type { FakePlatform } from './platform/testing/fakes';
 
 // The entry module (index.ts) with the platform, start-up and registration replaced, to see what it
 // does while it is evaluated, before anything could be awaited.
@@ -7,12 +7,12 @@ let mockServices: FakePlatform | undefined;
 
 jest.mock('./platform/default_services', () => ({
   defaultPlatformServices: () => {
-    const { fakePlatformServices } = jest.requireActual('./platform/fakes');
+    const { fakePlatformServices } = jest.requireActual('./platform/testing/fakes');
     mockServices = fakePlatformServices({ os: 'android' });
     return mockServices;
   },
 }));
-jest.mock('./app_gate', () => ({
+jest.mock('./app/app_gate', () => ({
   AppGate: () => null,
   startApp: () => {
     mockSteps.push(`startApp after ${mockServices?.log.join(', ') || 'nothing'}`);

@@ -7,7 +7,7 @@ import { appBox } from './model/repositories/local/app_box';
 import type { KeyValueBox } from './model/repositories/local/box';
 import { MemoryBox } from './model/repositories/local/memory_box';
 import { type SeededServer, startSeededServer } from './model/repositories/testing/seeded_server';
-import { fakePlatformServices } from './platform/fakes';
+import { fakePlatformServices } from './platform/testing/fakes';
 import {
   HOME_NOTIFICATION_DETAILS,
   STARTUP_NOTIFICATION_DETAILS,

@@ -1,12 +1,12 @@
-import { openAppBox } from './box_opening';
+import { ensureRightToLeft } from './app/right_to_left_start';
 import { takeNewPushToken } from './controller/functions/store_push_token';
+import { openAppBox } from './model/repositories/local/app_box';
 import type { KeyValueBox } from './model/repositories/local/box';
 import { LocalStorage } from './model/repositories/local/local_storage';
 import { type PlatformServices, setPlatformServices } from './platform/services';
 import { HIGH_IMPORTANCE_CHANNEL, startupForegroundHandler } from './push_handlers';
-import { ensureRightToLeft } from './right_to_left_start';
 
-export { BOX_NAME } from './box_opening';
+export { BOX_NAME } from './model/repositories/local/app_box';
 
 /**
  * Brings the platform services up in their fixed order, opens the box, then shows the root.

@@ -2,8 +2,8 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
-} from './platform/local_notifications';
-import type { PushMessage, PushMessaging } from './platform/push_messaging';
+} from './platform/notifications/local_notifications.types';
+import type { PushMessage, PushMessaging } from './platform/push/push_messaging.types';
 import type { PlatformServices } from './platform/services';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {

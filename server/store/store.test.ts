@@ -9,7 +9,7 @@ import { DEMO_DOCTOR_COUNT } from '../demo_city';
 import { seedIfEmpty } from '../seed';
 import { rowsOf, startTestServer, TEST_NOW } from '../testing/harness';
 import { createTestDatabase, testStoreKind } from '../testing/postgres';
-import { openStore, type Store } from '.';
+import { openStore, type Store } from './';
 
 // Runs once per store: the "node-postgres" jest project runs it on PostgreSQL.
 const kind = testStoreKind();

@@ -1,27 +1,29 @@
-import { documentsDirectory, openFileBox } from './box_opener';
-import { IcsDownloadCalendar } from './calendar_web';
-import { webLayoutDirection } from './layout_direction';
-import { NoLocalNotifications } from './local_notifications_none';
-import { NoLocationPermission } from './location_permission_none';
-import { NoPushMessaging } from './push_messaging_none';
+import { Platform } from 'react-native';
+import { documentsDirectory, openFileBox } from './box_storage';
+import { createCalendarEvents } from './calendar/calendar';
+import { layoutDirection } from './direction/layout_direction';
+import { createLocationPermission } from './location/location_permission';
+import { createLocalNotifications } from './notifications/local_notifications';
+import { createPushMessaging } from './push/push_messaging';
 import type { PlatformServices } from './services';
-import { WebShareSheet } from './share_sheet_web';
-import { WebSystemUi } from './system_ui_web';
-import { WebUriLauncher } from './uri_launcher_web';
+import { createShareSheet } from './share/share_sheet';
+import { createSystemUi } from './system_ui/system_ui';
+import { createUriLauncher } from './uri_launcher/uri_launcher';
 
-/** The web build's services. */
+/** This build's services: each import is a phone file with a .web.ts sibling the web build takes instead. */
 export function defaultPlatformServices(): PlatformServices {
+  const os = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'web' ? 'web' : 'android';
   return {
-    os: 'web',
-    push: new NoPushMessaging(),
-    notifications: new NoLocalNotifications(),
+    os,
+    push: createPushMessaging(),
+    notifications: createLocalNotifications(),
     documents: documentsDirectory,
     openBox: openFileBox,
-    launcher: new WebUriLauncher(),
-    location: new NoLocationPermission(),
-    systemUi: new WebSystemUi(),
-    direction: webLayoutDirection,
-    calendar: new IcsDownloadCalendar(),
-    share: new WebShareSheet(),
+    launcher: createUriLauncher(),
+    location: createLocationPermission(),
+    systemUi: createSystemUi(),
+    direction: layoutDirection,
+    calendar: createCalendarEvents(os),
+    share: createShareSheet(),
   };
 }

@@ -1,13 +1,13 @@
-import type { BoxOpener } from '../model/repositories/local/box';
-import type { CalendarEvents } from './calendar';
-import type { DocumentsDirectory } from './documents';
-import type { LayoutDirection } from './layout_direction';
-import type { LocalNotifications } from './local_notifications';
-import type { LocationPermission } from './location_permission';
-import type { PushMessaging } from './push_messaging';
-import type { ShareSheet } from './share_sheet';
-import type { SystemUi } from './system_ui';
-import type { UriLauncher } from './uri_launcher';
+import type { BoxOpener } from '@/model/repositories/local/box';
+import type { DocumentsDirectory } from './box_storage.types';
+import type { CalendarEvents } from './calendar/calendar.types';
+import type { LayoutDirection } from './direction/layout_direction.types';
+import type { LocationPermission } from './location/location_permission.types';
+import type { LocalNotifications } from './notifications/local_notifications.types';
+import type { PushMessaging } from './push/push_messaging.types';
+import type { ShareSheet } from './share/share_sheet.types';
+import type { SystemUi } from './system_ui/system_ui.types';
+import type { UriLauncher } from './uri_launcher/uri_launcher.types';
 
 /** Every platform service the app uses; start-up and screens reach the platform only through these. */
 export interface PlatformServices {

@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import { AppointmentBookingProvider } from '../controller/providers/appointment_booking_provider';
-import { ArchiveAppointmentProvider } from '../controller/providers/archive_appointment_provider';
-import { DoctorSearchProvider } from '../controller/providers/doctor_search_provider';
-import { MedicalCenterProvider } from '../controller/providers/medical_center_provider';
-import { UserProvider } from '../controller/providers/user_provider';
+import { AppointmentBookingProvider } from '@/controller/providers/appointment_booking_provider';
+import { ArchiveAppointmentProvider } from '@/controller/providers/archive_appointment_provider';
+import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
+import { MedicalCenterProvider } from '@/controller/providers/medical_center_provider';
+import { UserProvider } from '@/controller/providers/user_provider';
 import type { ChangeNotifier } from './change_notifier';
 
 export type ProviderFactory<T extends ChangeNotifier = ChangeNotifier> = new () => T;

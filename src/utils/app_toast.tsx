@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { AboveKeyboard } from '../views/widgets/keyboard_aware';
+import { AboveKeyboard } from '@/views/widgets/frame/keyboard_aware';
 import { ChangeNotifier } from './change_notifier';
 
 export const TOAST_DURATION_MS = 5000;

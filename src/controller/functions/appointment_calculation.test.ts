@@ -1,4 +1,4 @@
-import { CityClock } from '../../utils/city_clock';
+import { CityClock } from '@/utils/city_clock';
 import {
   dayText,
   isSlotPast,

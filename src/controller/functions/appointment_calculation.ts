@@ -1,4 +1,4 @@
-import { type CityClock, type CityDate, dateText, weekdayOf } from '../../utils/city_clock';
+import { type CityClock, type CityDate, dateText, weekdayOf } from '@/utils/city_clock';
 
 /** A slot's start time; the slot lasts `SLOT_MINUTES` from there. */
 export interface SlotTime {

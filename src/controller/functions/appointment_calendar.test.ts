@@ -1,6 +1,6 @@
-import type { Appointment } from '../../model/models/appointment';
-import { icsOf } from '../../platform/calendar_ics';
-import { CityClock } from '../../utils/city_clock';
+import type { Appointment } from '@/model/models/appointment';
+import { icsOf } from '@/platform/calendar/calendar_ics';
+import { CityClock } from '@/utils/city_clock';
 import { appointmentEvent } from './appointment_calendar';
 
 const APPOINTMENT: Appointment = {

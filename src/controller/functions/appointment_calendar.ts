@@ -1,8 +1,8 @@
-import type { Appointment } from '../../model/models/appointment';
-import type { CalendarEvent, CalendarOutcome } from '../../platform/calendar';
-import { platformServices } from '../../platform/services';
-import type { CityClock } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
+import type { Appointment } from '@/model/models/appointment';
+import type { CalendarEvent, CalendarOutcome } from '@/platform/calendar/calendar.types';
+import { platformServices } from '@/platform/services';
+import { cityClock } from '@/utils/app_clock';
+import type { CityClock } from '@/utils/city_clock';
 import { SLOT_MINUTES } from './appointment_calculation';
 
 const ALERT_MINUTES_BEFORE = 60;

@@ -1,6 +1,6 @@
-import type { Doctor } from '../../model/models/doctor';
-import { LocalStorage } from '../../model/repositories/local/local_storage';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
+import type { Doctor } from '@/model/models/doctor';
+import { LocalStorage } from '@/model/repositories/local/local_storage';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
 import { FavouriteDoctorStore, readFavourites } from './favourite_doctors';
 
 const doctor = (id: number, centerName?: string): Doctor => ({

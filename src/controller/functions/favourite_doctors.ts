@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import type { Doctor } from '../../model/models/doctor';
-import { LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
-import { asArray, asObject, asOptionalString, asString } from '../../model/repositories/reply_readers';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import type { Doctor } from '@/model/models/doctor';
+import { LocalStorage, LocalStorageKeys } from '@/model/repositories/local/local_storage';
+import { asArray, asObject, asOptionalString, asString } from '@/model/repositories/reply_readers';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
 /** What the favourites keep of a doctor: enough for a doctor card and the way to the page. */
 export interface FavouriteDoctor {

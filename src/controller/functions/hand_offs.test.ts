@@ -1,5 +1,5 @@
-import { fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
 import { MakeCall } from './make_call';
 import { SendEmail } from './send_email';
 

@@ -1,5 +1,5 @@
-import type { Appointment } from '../../model/models/appointment';
-import { LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
+import type { Appointment } from '@/model/models/appointment';
+import { LocalStorage, LocalStorageKeys } from '@/model/repositories/local/local_storage';
 
 /** The visitor's last complete list of current bookings and when it loaded. */
 export interface KeptAppointments {

@@ -1,4 +1,4 @@
-import { platformServices } from '../../platform/services';
+import { platformServices } from '@/platform/services';
 
 /** Hands a phone number to the dialler. */
 export const MakeCall = {

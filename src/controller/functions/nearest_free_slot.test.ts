@@ -1,6 +1,6 @@
-import type { Booking } from '../../model/models/booking';
-import type { WorkHours } from '../../model/models/doctor';
-import { CityClock, dateText } from '../../utils/city_clock';
+import type { Booking } from '@/model/models/booking';
+import type { WorkHours } from '@/model/models/doctor';
+import { CityClock, dateText } from '@/utils/city_clock';
 import { nearestFreeSlot } from './nearest_free_slot';
 
 const BAGHDAD = 'Asia/Baghdad';

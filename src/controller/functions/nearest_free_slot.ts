@@ -1,6 +1,6 @@
-import type { Booking } from '../../model/models/booking';
-import type { WorkHours } from '../../model/models/doctor';
-import { addDays, type CityClock, type CityDate, dateText, weekdayOf } from '../../utils/city_clock';
+import type { Booking } from '@/model/models/booking';
+import type { WorkHours } from '@/model/models/doctor';
+import { addDays, type CityClock, type CityDate, dateText, weekdayOf } from '@/utils/city_clock';
 import { type SlotTime, slotsOfWorkHours } from './appointment_calculation';
 
 /** How far ahead the doctor page looks for a free slot. */

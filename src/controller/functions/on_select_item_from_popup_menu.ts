@@ -1,14 +1,14 @@
 import { createElement } from 'react';
-import { isLoggedIn } from '../../model/repositories/local/local_storage';
-import { platformServices } from '../../platform/services';
-import { AppProviders } from '../../utils/app_providers';
-import { Toast } from '../../utils/app_toast';
-import { navigationRef, resetToHome } from '../../utils/navigation';
-import { AppAboutUs } from '../../views/widgets/app_about_us';
-import { AppAlertDialog } from '../../views/widgets/app_alert_dialog';
-import { AppContactUs } from '../../views/widgets/app_contact_us';
-import { WaitingDialog } from '../../views/widgets/waiting_dialog';
-import { UserProvider } from '../providers/user_provider';
+import { navigationRef, resetToHome } from '@/app/navigation';
+import { UserProvider } from '@/controller/providers/user_provider';
+import { isLoggedIn } from '@/model/repositories/local/local_storage';
+import { platformServices } from '@/platform/services';
+import { AppProviders } from '@/utils/app_providers';
+import { Toast } from '@/utils/app_toast';
+import { AppAlertDialog } from '@/views/widgets/dialogs/app_alert_dialog';
+import { WaitingDialog } from '@/views/widgets/dialogs/waiting_dialog';
+import { AppAboutUs } from '@/views/widgets/home/app_about_us';
+import { AppContactUs } from '@/views/widgets/home/app_contact_us';
 import { visitReminders } from './visit_reminders';
 
 export const MenuEntry = { signInOrOut: 0, contact: 1, about: 2, favourites: 3 } as const;

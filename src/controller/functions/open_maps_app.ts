@@ -1,5 +1,5 @@
-import { platformServices } from '../../platform/services';
-import { type MapsPlace, mapsAppAddress } from '../../utils/maps_app_address';
+import { platformServices } from '@/platform/services';
+import { type MapsPlace, mapsAppAddress } from '@/utils/maps_app_address';
 
 /** Hands the place to the maps app (a new tab on the web). Returns at once; a refusal is only logged. */
 export function openMapsApp(place: MapsPlace): void {

@@ -1,4 +1,4 @@
-import { platformServices } from '../../platform/services';
+import { platformServices } from '@/platform/services';
 
 let question: Promise<boolean> | undefined;
 

@@ -1,5 +1,5 @@
-import { User } from '../../model/models/user';
-import { LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
+import { User } from '@/model/models/user';
+import { LocalStorage, LocalStorageKeys } from '@/model/repositories/local/local_storage';
 
 /** The account kept under "user"; read only while "is_login" is true. Throws when it is unreadable. */
 export const CachedUser = {

@@ -1,4 +1,4 @@
-import { platformServices } from '../../platform/services';
+import { platformServices } from '@/platform/services';
 
 /** The mail URI: iOS wants the blank of the subject encoded, the other platforms take it plain. */
 export function mailUri(address: string, os: string): string {

@@ -1,8 +1,8 @@
-import { SESSION_ENDED_ERROR } from '../../model/repositories/session';
-import { AppProviders } from '../../utils/app_providers';
-import { Toast } from '../../utils/app_toast';
-import { resetToSignIn } from '../../utils/navigation';
-import { UserProvider } from '../providers/user_provider';
+import { resetToSignIn } from '@/app/navigation';
+import { UserProvider } from '@/controller/providers/user_provider';
+import { SESSION_ENDED_ERROR } from '@/model/repositories/session';
+import { AppProviders } from '@/utils/app_providers';
+import { Toast } from '@/utils/app_toast';
 import { visitReminders } from './visit_reminders';
 
 /**

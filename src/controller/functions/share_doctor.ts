@@ -1,8 +1,8 @@
-import type { Doctor } from '../../model/models/doctor';
-import { platformServices } from '../../platform/services';
-import type { SharedLink } from '../../platform/share_sheet';
-import { appSettings } from '../../utils/app_settings';
-import { Toast } from '../../utils/app_toast';
+import type { Doctor } from '@/model/models/doctor';
+import { platformServices } from '@/platform/services';
+import type { SharedLink } from '@/platform/share/share_sheet.types';
+import { appSettings } from '@/utils/app_settings';
+import { Toast } from '@/utils/app_toast';
 
 export const LINK_COPIED = 'تم نسخ الرابط';
 export const SHARE_FAILED = 'تعذرت مشاركة الرابط';

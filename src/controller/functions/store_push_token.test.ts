@@ -1,6 +1,6 @@
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { FakePushMessaging } from '../../platform/fakes';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { FakePushMessaging } from '@/platform/testing/fakes';
 import { fetchAndStorePushToken, PUSH_TOKEN_WAIT_MS } from './store_push_token';
 
 class SilentPush extends FakePushMessaging {

@@ -1,6 +1,6 @@
-import { LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
-import { updateTokenService } from '../../model/repositories/requests/update_token';
-import type { PushMessaging } from '../../platform/push_messaging';
+import { LocalStorage, LocalStorageKeys } from '@/model/repositories/local/local_storage';
+import { updateTokenService } from '@/model/repositories/requests/update_token';
+import type { PushMessaging } from '@/platform/push/push_messaging.types';
 import { CachedUser } from './read_cached_user';
 
 /** A token service that never answers must not hold the waiting dialog open for good. */

@@ -1,11 +1,11 @@
-import type { Appointment } from '../../model/models/appointment';
-import { LocalStorage } from '../../model/repositories/local/local_storage';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { type FakeLocalNotifications, fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { toastStore } from '../../utils/app_toast';
-import { CityClock, dateText, instantOfWallClock, wallClockAt } from '../../utils/city_clock';
-import { dialogStack } from '../../views/widgets/dialog_stack';
+import type { Appointment } from '@/model/models/appointment';
+import { LocalStorage } from '@/model/repositories/local/local_storage';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { setPlatformServices } from '@/platform/services';
+import { type FakeLocalNotifications, fakePlatformServices } from '@/platform/testing/fakes';
+import { toastStore } from '@/utils/app_toast';
+import { CityClock, dateText, instantOfWallClock, wallClockAt } from '@/utils/city_clock';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
 import { MenuEntry, MenuFunctions } from './on_select_item_from_popup_menu';
 import { REMINDER_CHANNEL, reminderIds, VisitReminders, visitReminders } from './visit_reminders';
 

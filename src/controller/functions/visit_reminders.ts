@@ -1,9 +1,12 @@
-import type { Appointment } from '../../model/models/appointment';
-import { isLoggedIn } from '../../model/repositories/local/local_storage';
-import type { LocalNotifications, ScheduledNotification } from '../../platform/local_notifications';
-import { platformServices } from '../../platform/services';
-import { addDays, type CityClock, type CityDate, compareDates, weekdayOf } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
+import type { Appointment } from '@/model/models/appointment';
+import { isLoggedIn } from '@/model/repositories/local/local_storage';
+import type {
+  LocalNotifications,
+  ScheduledNotification,
+} from '@/platform/notifications/local_notifications.types';
+import { platformServices } from '@/platform/services';
+import { cityClock } from '@/utils/app_clock';
+import { addDays, type CityClock, type CityDate, compareDates, weekdayOf } from '@/utils/city_clock';
 
 // Reminders of a visitor's coming appointments: one at 18:00 the evening before, one two hours
 // before, both at the city's hours whatever zone the phone is in. Their ids carry the booking id,

@@ -1,16 +1,16 @@
 import Database from 'better-sqlite3';
+import { reminderIds } from '@/controller/functions/visit_reminders';
+import { LocalStorage } from '@/model/repositories/local/local_storage';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { BAD_RESPONSE_ERROR, REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
+import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
+import { setPlatformServices } from '@/platform/services';
+import { type FakePlatform, fakePlatformServices } from '@/platform/testing/fakes';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { countNotifications } from '@/utils/testing/count_notifications';
 import { DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { texts } from '../../../server/texts';
-import { LocalStorage } from '../../model/repositories/local/local_storage';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { BAD_RESPONSE_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
-import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
-import { type FakePlatform, fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { countNotifications } from '../../utils/testing/count_notifications';
-import { reminderIds } from '../functions/visit_reminders';
 import { AppointmentBookingProvider } from './appointment_booking_provider';
 
 /** Signed in, with `sessionToken` as the session the box holds. */

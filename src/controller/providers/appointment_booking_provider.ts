@@ -1,13 +1,13 @@
-import { type Appointment, appointmentFromRow } from '../../model/models/appointment';
-import { type Booking, bookingFromRow } from '../../model/models/booking';
-import { readRows } from '../../model/repositories/reply_readers';
-import { deleteAppointmentService } from '../../model/repositories/requests/delete_appointment';
-import { getAppointmentsService } from '../../model/repositories/requests/get_appointments';
-import { getBookingsService } from '../../model/repositories/requests/get_bookings';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import { cityClock } from '../../utils/city_time';
-import { keptAppointments } from '../functions/kept_appointments';
-import { visitReminders } from '../functions/visit_reminders';
+import { keptAppointments } from '@/controller/functions/kept_appointments';
+import { visitReminders } from '@/controller/functions/visit_reminders';
+import { type Appointment, appointmentFromRow } from '@/model/models/appointment';
+import { type Booking, bookingFromRow } from '@/model/models/booking';
+import { readRows } from '@/model/repositories/reply_readers';
+import { deleteAppointmentService } from '@/model/repositories/requests/delete_appointment';
+import { getAppointmentsService } from '@/model/repositories/requests/get_appointments';
+import { getBookingsService } from '@/model/repositories/requests/get_bookings';
+import { cityClock } from '@/utils/app_clock';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
 /** Bookings already made: a visitor's appointments, the bookings of doctors, cancellation. */
 export class AppointmentBookingProvider extends ChangeNotifier {

@@ -1,15 +1,15 @@
 import Database from 'better-sqlite3';
-import { DEMO_DOCTOR } from '../../../server/seed';
-import { startTestServer, type TestServer } from '../../../server/testing/harness';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
 import {
   closedPortUrl,
   type ScriptedServer,
   startScriptedServer,
-} from '../../model/repositories/testing/scripted_server';
-import { overrideAppSettings } from '../../utils/app_settings';
+} from '@/model/repositories/testing/scripted_server';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { DEMO_DOCTOR } from '../../../server/seed';
+import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { ArchiveAppointmentProvider, NO_PAST_BOOKINGS } from './archive_appointment_provider';
 
 const element = (userName: string, bookDate: unknown, doctorName?: string | null) => ({

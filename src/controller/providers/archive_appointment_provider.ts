@@ -1,7 +1,7 @@
-import { type ArchiveAppointment, readArchiveTable } from '../../model/models/archive_appointment';
-import { decodeReply } from '../../model/repositories/reply_readers';
-import { getArchiveOfAppointmentsService } from '../../model/repositories/requests/get_archive_of_appointments';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { type ArchiveAppointment, readArchiveTable } from '@/model/models/archive_appointment';
+import { decodeReply } from '@/model/repositories/reply_readers';
+import { getArchiveOfAppointmentsService } from '@/model/repositories/requests/get_archive_of_appointments';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
 export const NO_PAST_BOOKINGS = 'لا يوجد لديك حجوزات سابقة';
 

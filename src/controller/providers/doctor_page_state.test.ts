@@ -1,13 +1,13 @@
+import type { SlotTime } from '@/controller/functions/appointment_calculation';
+import type { Booking } from '@/model/models/booking';
+import type { Doctor, WorkHours } from '@/model/models/doctor';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
+import { overrideCityClock } from '@/utils/app_clock';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { CityClock } from '@/utils/city_clock';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
-import type { Booking } from '../../model/models/booking';
-import type { Doctor, WorkHours } from '../../model/models/doctor';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { CityClock } from '../../utils/city_clock';
-import { overrideCityClock } from '../../utils/city_time';
-import type { SlotTime } from '../functions/appointment_calculation';
 import { AppointmentBookingProvider } from './appointment_booking_provider';
 import { DoctorSearchProvider } from './doctor_search_provider';
 

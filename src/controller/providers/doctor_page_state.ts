@@ -1,20 +1,20 @@
-import type { Booking } from '../../model/models/booking';
-import type { Doctor } from '../../model/models/doctor';
-import { doctorFromProfileReply } from '../../model/models/doctor_profile';
-import { decodeReply } from '../../model/repositories/reply_readers';
-import { REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
-import { bookAppointmentService } from '../../model/repositories/requests/book_appointment';
-import { getDoctorService } from '../../model/repositories/requests/get_doctor_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import type { CityClock, CityDate } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
 import {
   isSlotPast,
   type SlotTime,
   scheduleWeekday,
   slotDateTime,
   slotsOfWorkHours,
-} from '../functions/appointment_calculation';
+} from '@/controller/functions/appointment_calculation';
+import type { Booking } from '@/model/models/booking';
+import type { Doctor } from '@/model/models/doctor';
+import { doctorFromProfileReply } from '@/model/models/doctor_profile';
+import { decodeReply } from '@/model/repositories/reply_readers';
+import { REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
+import { bookAppointmentService } from '@/model/repositories/requests/book_appointment';
+import { getDoctorService } from '@/model/repositories/requests/get_doctor_service';
+import { cityClock } from '@/utils/app_clock';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import type { CityClock, CityDate } from '@/utils/city_clock';
 import type { AppointmentBookingProvider } from './appointment_booking_provider';
 
 /** The doctor page's half of `DoctorSearchProvider`: the profile, the schedule and the booking. */
@@ -37,7 +37,7 @@ export class DoctorPageState extends ChangeNotifier {
   selectedDaySlots: readonly SlotTime[] = [];
 
   /** The calendar is shown. */
-  isAppointmentRequested = false;
+  private _isAppointmentRequested = false;
   /** The slot grid is shown. */
   isAppointmentTimeRequested = false;
   /** The notice for a day without slots is shown. */
@@ -45,6 +45,15 @@ export class DoctorPageState extends ChangeNotifier {
 
   /** The doctor whose bookings were asked for last; an older reply must not overwrite a newer page's list. */
   private bookingsFor: number | undefined;
+
+  get isAppointmentRequested(): boolean {
+    return this._isAppointmentRequested;
+  }
+
+  /** A doctor's page opens with its calendar closed. Notifies nobody. */
+  openDoctorPage(): void {
+    this._isAppointmentRequested = false;
+  }
 
   /** The full profile of one doctor, or the text to show in its place. Notifies nobody. */
   async getDoctor(doctorId: number): Promise<Doctor | string> {
@@ -95,7 +104,7 @@ export class DoctorPageState extends ChangeNotifier {
     this.fridaySlots = [];
     this.appointmentCalculation(doctor);
     // Plain writes: the page is being drawn from these values right now.
-    this.isAppointmentRequested = false;
+    this._isAppointmentRequested = false;
     this.isAppointmentTimeRequested = false;
     this.isAppointmentUnAvailable = false;
   }
@@ -175,7 +184,7 @@ export class DoctorPageState extends ChangeNotifier {
   }
 
   changeIsAppointmentRequested(): void {
-    this.isAppointmentRequested = true;
+    this._isAppointmentRequested = true;
     this.notifyListeners();
   }
 

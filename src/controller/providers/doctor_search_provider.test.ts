@@ -1,18 +1,18 @@
-import { DEMO_DOCTOR_COUNT, demoDoctor, SPECIALITIES } from '../../../server/demo_city';
-import { ALL_ENTRIES, type DoctorSearchParameter } from '../../model/models/doctor_search_parameter';
+import { ALL_ENTRIES, type DoctorSearchParameter } from '@/model/models/doctor_search_parameter';
 import {
   BAD_RESPONSE_ERROR,
   NO_INTERNET_ERROR,
   REPLY_FORMAT_ERROR,
-} from '../../model/repositories/request_result';
+} from '@/model/repositories/request_result';
 import {
   closedPortUrl,
   type ScriptedServer,
   startScriptedServer,
-} from '../../model/repositories/testing/scripted_server';
-import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { countNotifications } from '../../utils/testing/count_notifications';
+} from '@/model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { countNotifications } from '@/utils/testing/count_notifications';
+import { DEMO_DOCTOR_COUNT, demoDoctor, SPECIALITIES } from '../../../server/demo_city';
 import { DoctorSearchProvider } from './doctor_search_provider';
 
 const entry = (doctorName: string, special: string, doctorAddress: string): DoctorSearchParameter => ({
@@ -230,7 +230,7 @@ describe('DoctorSearchProvider reading replies', () => {
     await provider.getDoctorSearchParameters();
     await provider.getSearchDoctorResults('', '', '');
     const before = [provider.doctorSearchParameters, provider.searchResults];
-    provider.isSearchReady = false;
+    provider.startVisit(true);
 
     scripted.answer(PARAMETERS, body, status);
     scripted.answer(SEARCH, body, status);

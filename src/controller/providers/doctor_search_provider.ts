@@ -1,4 +1,4 @@
-import { type Doctor, doctorFromSearchRow } from '../../model/models/doctor';
+import { type Doctor, doctorFromSearchRow } from '@/model/models/doctor';
 import {
   ALL_ENTRIES,
   ALL_SPECIALITIES,
@@ -6,10 +6,10 @@ import {
   doctorSearchParameterFromRow,
   parametersMatching,
   specialOfParameterRow,
-} from '../../model/models/doctor_search_parameter';
-import { readRows } from '../../model/repositories/reply_readers';
-import { getDoctorSearchParametersService } from '../../model/repositories/requests/get_doctor_search_parameters';
-import { getSearchDoctorResultsService } from '../../model/repositories/requests/get_search_doctor_results';
+} from '@/model/models/doctor_search_parameter';
+import { readRows } from '@/model/repositories/reply_readers';
+import { getDoctorSearchParametersService } from '@/model/repositories/requests/get_doctor_search_parameters';
+import { getSearchDoctorResultsService } from '@/model/repositories/requests/get_search_doctor_results';
 import { DoctorPageState } from './doctor_page_state';
 
 const INITIAL_PARAMETERS: readonly DoctorSearchParameter[] = Object.freeze([
@@ -40,13 +40,21 @@ function readParameters(body: string) {
 export class DoctorSearchProvider extends DoctorPageState {
   doctorSearchParameters: readonly DoctorSearchParameter[] = INITIAL_PARAMETERS;
   searchParametersError = '';
-  isSearchReady = false;
+  private _isSearchReady = false;
   /** The speciality chosen in the search screen's drop-down; "" means none. */
-  selectedSpecial = '';
+  private _selectedSpecial = '';
   searchResults: readonly Doctor[] = [];
   searchResultsError = '';
 
   private parametersLoads = 0;
+
+  get isSearchReady(): boolean {
+    return this._isSearchReady;
+  }
+
+  get selectedSpecial(): string {
+    return this._selectedSpecial;
+  }
 
   /**
    * Loads the names, areas and specialities behind the search screen's suggestions and drop-down.
@@ -77,7 +85,7 @@ export class DoctorSearchProvider extends DoctorPageState {
   }
 
   changeIsSearchReady(): void {
-    this.isSearchReady = true;
+    this._isSearchReady = true;
     this.notifyListeners();
   }
 
@@ -91,8 +99,22 @@ export class DoctorSearchProvider extends DoctorPageState {
     return parametersMatching(this.doctorSearchParameters, pattern, 'doctorAddress');
   }
 
+  /**
+   * A visit of the search screen begins: it waits for this visit's parameters, with no speciality
+   * chosen. A retry after a failed load keeps the speciality.
+   */
+  startVisit(retry = false): void {
+    if (!retry) this._selectedSpecial = '';
+    this._isSearchReady = false;
+  }
+
+  /** "All specialities" searches with no speciality. */
+  dropAllSpecialities(): void {
+    if (this._selectedSpecial === ALL_SPECIALITIES) this._selectedSpecial = '';
+  }
+
   changeSelectedSpecial(special: string): void {
-    this.selectedSpecial = special;
+    this._selectedSpecial = special;
     this.notifyListeners();
   }
 

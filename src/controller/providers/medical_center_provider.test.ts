@@ -1,16 +1,16 @@
 import { waitFor } from '@testing-library/react-native';
-import { CENTRES, SPECIALITIES } from '../../../server/demo_city';
-import type { MedicalCenter } from '../../model/models/medical_center';
-import { ALL_SPECIALITIES } from '../../model/models/medical_center_search_parameter';
-import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
+import type { MedicalCenter } from '@/model/models/medical_center';
+import { ALL_SPECIALITIES } from '@/model/models/medical_center_search_parameter';
+import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
 import {
   closedPortUrl,
   type ScriptedServer,
   startScriptedServer,
-} from '../../model/repositories/testing/scripted_server';
-import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { countNotifications } from '../../utils/testing/count_notifications';
+} from '@/model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { countNotifications } from '@/utils/testing/count_notifications';
+import { CENTRES, SPECIALITIES } from '../../../server/demo_city';
 import { MedicalCenterProvider } from './medical_center_provider';
 
 describe('MedicalCenterProvider against the reference server', () => {
@@ -279,7 +279,7 @@ describe('MedicalCenterProvider reading replies', () => {
     const first = provider.getMedicalCenterDoctor(1);
     // The first page was left; the second page clears the offers and asks for its own centre.
     await waitFor(() => expect(scripted.calls).toHaveLength(1));
-    provider.specialOffers = undefined;
+    provider.forgetSpecialOffers();
     scripted.answer('doctors_search.php', JSON.stringify([[null]]));
     await provider.getMedicalCenterDoctor(2);
     releaseFirst();
@@ -363,9 +363,9 @@ describe('medicalCenterFilter', () => {
   ])('%s', (_name, filters, ids) => {
     const provider = new MedicalCenterProvider();
     provider.medicalCenters = CITY;
-    provider.selectedSpecialId = filters.special;
-    provider.areaFilter = filters.area;
-    provider.nameFilter = filters.name;
+    if (filters.special !== undefined) provider.setSpecialFilter(filters.special);
+    if (filters.area !== undefined) provider.setAreaFilter(filters.area);
+    if (filters.name !== undefined) provider.setNameFilter(filters.name);
     const seen = countNotifications(provider);
     provider.medicalCenterFilter();
     expect(provider.filteredMedicalCenters.map((row) => row.id)).toEqual(ids);
@@ -375,8 +375,7 @@ describe('medicalCenterFilter', () => {
   it('"0" becomes absent, and the filter never changes the loaded list', () => {
     const provider = new MedicalCenterProvider();
     provider.medicalCenters = CITY;
-    provider.selectedSpecialId = '0';
-    provider.medicalCenterFilter();
+    provider.setSpecialFilter('0');
     expect(provider.selectedSpecialId).toBeUndefined();
     expect(provider.medicalCenters).toBe(CITY);
     expect(provider.filteredMedicalCenters).not.toBe(CITY);
@@ -384,15 +383,16 @@ describe('medicalCenterFilter', () => {
 
   it('filters an empty list before the centres have loaded', () => {
     const provider = new MedicalCenterProvider();
-    provider.nameFilter = 'مجمع';
-    provider.medicalCenterFilter();
+    provider.setNameFilter('مجمع');
     expect(provider.filteredMedicalCenters).toEqual([]);
   });
 
   it('clearFilterValues empties the three values', () => {
     const provider = new MedicalCenterProvider();
     provider.medicalCenters = CITY;
-    Object.assign(provider, { selectedSpecialId: '12', areaFilter: 'حي', nameFilter: 'مركز' });
+    provider.setSpecialFilter('12');
+    provider.setAreaFilter('حي');
+    provider.setNameFilter('مركز');
     provider.clearFilterValues();
     provider.medicalCenterFilter();
     expect(provider.filteredMedicalCenters).toEqual(CITY);

@@ -1,25 +1,19 @@
-import { type Doctor, doctorFromSearchRow } from '../../model/models/doctor';
+import { type Doctor, doctorFromSearchRow } from '@/model/models/doctor';
 import {
   filterMedicalCenters,
   type MedicalCenter,
   medicalCenterFromRow,
-} from '../../model/models/medical_center';
+} from '@/model/models/medical_center';
 import {
   ALL_SPECIALITIES,
   type MedicalCenterSearchParameter,
   medicalCenterSearchParameterFromRow,
-} from '../../model/models/medical_center_search_parameter';
-import {
-  asArray,
-  asOptionalString,
-  decodeReply,
-  itemAt,
-  readRows,
-} from '../../model/repositories/reply_readers';
-import { getCenterService } from '../../model/repositories/requests/get_center_service';
-import { getMedicalCenterSearchParametersService } from '../../model/repositories/requests/get_medical_center_search_parameters_service';
-import { getMedicalCenterService } from '../../model/repositories/requests/get_medical_center_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
+} from '@/model/models/medical_center_search_parameter';
+import { asArray, asOptionalString, decodeReply, itemAt, readRows } from '@/model/repositories/reply_readers';
+import { getCenterService } from '@/model/repositories/requests/get_center_service';
+import { getMedicalCenterSearchParametersService } from '@/model/repositories/requests/get_medical_center_search_parameters_service';
+import { getMedicalCenterService } from '@/model/repositories/requests/get_medical_center_service';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
 /** The offers text of a centre reply: the first item of its last element, a string or null. */
 function readOffers(json: unknown): string | undefined {
@@ -31,20 +25,44 @@ function readOffers(json: unknown): string | undefined {
 export class MedicalCenterProvider extends ChangeNotifier {
   medicalCenterSearchParameters: readonly MedicalCenterSearchParameter[] = [ALL_SPECIALITIES];
   searchParametersError = '';
-  isMedicalCenterSearchReady = false;
+  private _isMedicalCenterSearchReady = false;
   medicalCenters: readonly MedicalCenter[] = [];
-  isFiltered = false;
+  private _isFiltered = false;
   medicalCentersError = '';
   centerDoctorsError = '';
   centerDoctors: readonly Doctor[] = [];
-  specialOffers: string | undefined = undefined;
+  private _specialOffers: string | undefined = undefined;
   filteredMedicalCenters: readonly MedicalCenter[] = [];
-  selectedSpecialId: string | undefined = undefined;
-  areaFilter: string | undefined = undefined;
-  nameFilter: string | undefined = undefined;
+  private _selectedSpecialId: string | undefined = undefined;
+  private _areaFilter: string | undefined = undefined;
+  private _nameFilter: string | undefined = undefined;
 
   private centersLoad: Promise<readonly MedicalCenter[] | string> | undefined;
   private centerRequests = 0;
+
+  get isMedicalCenterSearchReady(): boolean {
+    return this._isMedicalCenterSearchReady;
+  }
+
+  get isFiltered(): boolean {
+    return this._isFiltered;
+  }
+
+  get specialOffers(): string | undefined {
+    return this._specialOffers;
+  }
+
+  get selectedSpecialId(): string | undefined {
+    return this._selectedSpecialId;
+  }
+
+  get areaFilter(): string | undefined {
+    return this._areaFilter;
+  }
+
+  get nameFilter(): string | undefined {
+    return this._nameFilter;
+  }
 
   async getMedicalCenterSearchParameters(): Promise<readonly MedicalCenterSearchParameter[] | string> {
     const result = await getMedicalCenterSearchParametersService();
@@ -64,7 +82,7 @@ export class MedicalCenterProvider extends ChangeNotifier {
   }
 
   changeIsMedicalCenterSearchReady(): void {
-    this.isMedicalCenterSearchReady = true;
+    this._isMedicalCenterSearchReady = true;
     this.notifyListeners();
   }
 
@@ -98,14 +116,48 @@ export class MedicalCenterProvider extends ChangeNotifier {
   /** A filter set while the centres were on their way applies to them as soon as they are in. */
   private replaceCenters(centers: readonly MedicalCenter[]): void {
     this.medicalCenters = centers;
-    if (this.isFiltered) this.medicalCenterFilter();
+    if (this._isFiltered) this.medicalCenterFilter();
+  }
+
+  /** A visit of the centres screen begins: every control starts empty, so no value of an earlier visit restricts the list. */
+  startVisit(): void {
+    this.clearFilterValues();
+    this._isMedicalCenterSearchReady = false;
+    this._isFiltered = false;
+  }
+
+  /** The speciality chosen in the drop-down (its identifier, or undefined for none); filters at once. */
+  setSpecialFilter(id: string | undefined): void {
+    this._selectedSpecialId = id;
+    this.medicalCenterFilter();
+  }
+
+  /** The drop-down's choice was cleared: the list is filtered again only if a filter has run. */
+  clearSpecialFilter(): void {
+    this._selectedSpecialId = undefined;
+    if (this._isFiltered) this.medicalCenterFilter();
+  }
+
+  setAreaFilter(text: string): void {
+    this._areaFilter = text;
+    this.medicalCenterFilter();
+  }
+
+  setNameFilter(text: string): void {
+    this._nameFilter = text;
+    this.medicalCenterFilter();
+  }
+
+  /** A centre's page begins its load: the offers of the page shown before are not its own. */
+  forgetSpecialOffers(): void {
+    this._specialOffers = undefined;
   }
 
   /** Empties the three filter values; the centres screen's controls start empty on every visit. */
   clearFilterValues(): void {
-    this.selectedSpecialId = undefined;
-    this.areaFilter = undefined;
-    this.nameFilter = undefined;
+    this._selectedSpecialId = undefined;
+    this._areaFilter = undefined;
+    this._nameFilter = undefined;
   }
 
   /**
@@ -113,13 +165,13 @@ export class MedicalCenterProvider extends ChangeNotifier {
    * restricts nothing; an empty text is present and keeps every centre.
    */
   medicalCenterFilter(): void {
-    if (this.selectedSpecialId === '0') this.selectedSpecialId = undefined;
+    if (this._selectedSpecialId === '0') this._selectedSpecialId = undefined;
     this.filteredMedicalCenters = filterMedicalCenters(this.medicalCenters, {
-      special: this.selectedSpecialId,
-      area: this.areaFilter,
-      name: this.nameFilter,
+      special: this._selectedSpecialId,
+      area: this._areaFilter,
+      name: this._nameFilter,
     });
-    this.isFiltered = true;
+    this._isFiltered = true;
     this.notifyListeners();
   }
 
@@ -152,7 +204,7 @@ export class MedicalCenterProvider extends ChangeNotifier {
       this.centerDoctorsError = offers.error;
       return offers.error;
     }
-    if (offers.value !== undefined && request === this.centerRequests) this.specialOffers = offers.value;
+    if (offers.value !== undefined && request === this.centerRequests) this._specialOffers = offers.value;
     this.notifyListeners();
     return this.centerDoctors;
   }

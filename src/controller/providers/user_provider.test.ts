@@ -1,26 +1,26 @@
 import { waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
-import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';
-import { sessionTokenHash } from '../../../server/sessions';
-import { texts } from '../../../server/texts';
-import { User } from '../../model/models/user';
-import { HttpOperations, runRequest } from '../../model/repositories/http_operations';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import type { BoxValue } from '../../model/repositories/local/box';
-import { FileBox } from '../../model/repositories/local/box_engine';
-import { LocalStorage } from '../../model/repositories/local/local_storage';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { NO_INTERNET_ERROR } from '../../model/repositories/request_result';
-import { SESSION_ENDED_ERROR } from '../../model/repositories/session';
+import { User } from '@/model/models/user';
+import { HttpOperations, runRequest } from '@/model/repositories/http_operations';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import type { BoxValue } from '@/model/repositories/local/box';
+import { FileBox } from '@/model/repositories/local/box_engine';
+import { LocalStorage } from '@/model/repositories/local/local_storage';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { NO_INTERNET_ERROR } from '@/model/repositories/request_result';
+import { SESSION_ENDED_ERROR } from '@/model/repositories/session';
 import {
   closedPortUrl,
   type ScriptedServer,
   startScriptedServer,
-} from '../../model/repositories/testing/scripted_server';
-import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
-import { NodeFileSystem } from '../../platform/file_system_node';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { countNotifications } from '../../utils/testing/count_notifications';
+} from '@/model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
+import { NodeFileSystem } from '@/platform/file_system/node_file_system';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { countNotifications } from '@/utils/testing/count_notifications';
+import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';
+import { sessionTokenHash } from '../../../server/sessions';
+import { texts } from '../../../server/texts';
 import { genderCode, MALE, REGISTER_FAILED, UserProvider, WRONG_CREDENTIALS } from './user_provider';
 
 /** A memory box that also records every write, in order. */

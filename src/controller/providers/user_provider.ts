@@ -1,15 +1,15 @@
-import { User, VISITOR_ROLE } from '../../model/models/user';
-import { isLoggedIn, LocalStorage, LocalStorageKeys } from '../../model/repositories/local/local_storage';
-import { decodeReply } from '../../model/repositories/reply_readers';
-import type { HttpReply } from '../../model/repositories/request_result';
-import { loginService } from '../../model/repositories/requests/login';
-import { logoutService } from '../../model/repositories/requests/logout';
-import { registerService } from '../../model/repositories/requests/register';
-import { updateTokenService } from '../../model/repositories/requests/update_token';
-import { SESSION_HEADER } from '../../model/repositories/session';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import { keptAppointments } from '../functions/kept_appointments';
-import { CachedUser } from '../functions/read_cached_user';
+import { keptAppointments } from '@/controller/functions/kept_appointments';
+import { CachedUser } from '@/controller/functions/read_cached_user';
+import { User, VISITOR_ROLE } from '@/model/models/user';
+import { isLoggedIn, LocalStorage, LocalStorageKeys } from '@/model/repositories/local/local_storage';
+import { decodeReply } from '@/model/repositories/reply_readers';
+import type { HttpReply } from '@/model/repositories/request_result';
+import { loginService } from '@/model/repositories/requests/login';
+import { logoutService } from '@/model/repositories/requests/logout';
+import { registerService } from '@/model/repositories/requests/register';
+import { updateTokenService } from '@/model/repositories/requests/update_token';
+import { SESSION_HEADER } from '@/model/repositories/session';
+import { ChangeNotifier } from '@/utils/change_notifier';
 import { readRegisteredId, readSignInRow } from './user_replies';
 
 export const MALE = 'ذكر';

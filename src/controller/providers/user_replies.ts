@@ -1,4 +1,4 @@
-import { VISITOR_ROLE } from '../../model/models/user';
+import { VISITOR_ROLE } from '@/model/models/user';
 import {
   asArray,
   asIntegerText,
@@ -6,7 +6,7 @@ import {
   itemAt,
   parseIntegerText,
   rowAt,
-} from '../../model/repositories/reply_readers';
+} from '@/model/repositories/reply_readers';
 
 export interface SignedInAccount {
   id: number;

@@ -1,4 +1,4 @@
-import { ReplyShapeError } from '../repositories/reply_readers';
+import { ReplyShapeError } from '@/model/repositories/reply_readers';
 import { appointmentFromRow } from './appointment';
 
 const ROW = ['د. علي', 'باطنية', 'مجمع الشفاء', 'حي الزهور', '2024-03-05 09:30:00', '17'];

@@ -1,4 +1,4 @@
-import { asIntegerText, asString, itemAt } from '../repositories/reply_readers';
+import { asIntegerText, asString, itemAt } from '@/model/repositories/reply_readers';
 import { splitDateTime } from './booking';
 
 /** One booking of the signed-in visitor, as the visitor sees it. */

@@ -1,4 +1,4 @@
-import { ReplyShapeError } from '../repositories/reply_readers';
+import { ReplyShapeError } from '@/model/repositories/reply_readers';
 import { archiveAppointmentFromElement } from './archive_appointment';
 
 const ELEMENT = { doctorName: 'د. علي', User_name: 'سارة', Book_date: '2024-01-31 23:45:00', book_id: '9' };

@@ -5,7 +5,7 @@ import {
   asOptionalString,
   asString,
   ReplyShapeError,
-} from '../repositories/reply_readers';
+} from '@/model/repositories/reply_readers';
 import { splitDateTime } from './booking';
 
 /** One past or present booking of a doctor account, as the archive shows it. */

@@ -1,4 +1,4 @@
-import { ReplyShapeError } from '../repositories/reply_readers';
+import { ReplyShapeError } from '@/model/repositories/reply_readers';
 import { bookingFromRow, splitDateTime } from './booking';
 
 describe('splitDateTime', () => {

@@ -1,4 +1,4 @@
-import { asString, itemAt, ReplyShapeError } from '../repositories/reply_readers';
+import { asString, itemAt, ReplyShapeError } from '@/model/repositories/reply_readers';
 
 /** One booking made with a doctor, as the doctor account and the doctor page see it. */
 export interface Booking {

@@ -1,4 +1,4 @@
-import { asIntegerText, asOptionalString, asString, itemAt } from '../repositories/reply_readers';
+import { asIntegerText, asOptionalString, asString, itemAt } from '@/model/repositories/reply_readers';
 
 /** Working hours of Saturday, Sunday, Monday, Tuesday, Wednesday, Thursday and Friday, in order. */
 export type WorkHours = readonly [

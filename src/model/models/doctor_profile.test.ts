@@ -1,5 +1,5 @@
-import { decodeReply } from '../repositories/reply_readers';
-import { REPLY_FORMAT_ERROR } from '../repositories/request_result';
+import { decodeReply } from '@/model/repositories/reply_readers';
+import { REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
 import { doctorFromProfileReply } from './doctor_profile';
 
 const HOURS = ['16:20', '00:00', '9:11', '00:00', '00:00', '00:00', '00:00'];

@@ -5,7 +5,7 @@ import {
   asString,
   itemAt,
   rowAt,
-} from '../repositories/reply_readers';
+} from '@/model/repositories/reply_readers';
 import type { Doctor, WorkHours } from './doctor';
 
 /**

@@ -1,4 +1,4 @@
-import { asString, itemAt } from '../repositories/reply_readers';
+import { asString, itemAt } from '@/model/repositories/reply_readers';
 
 /** One row of the search parameters: a doctor's name, speciality and area, as the server spells them. */
 export interface DoctorSearchParameter {

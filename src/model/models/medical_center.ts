@@ -1,4 +1,4 @@
-import { asIntegerText, asNumberText, asString, itemAt } from '../repositories/reply_readers';
+import { asIntegerText, asNumberText, asString, itemAt } from '@/model/repositories/reply_readers';
 
 /** One medical centre, as a row of "buildings_select.php" describes it. */
 export interface MedicalCenter {

@@ -1,4 +1,4 @@
-import { asIntegerText, asString, itemAt } from '../repositories/reply_readers';
+import { asIntegerText, asString, itemAt } from '@/model/repositories/reply_readers';
 
 /** One speciality of the centres; id 0 stands for all of them. */
 export interface MedicalCenterSearchParameter {

@@ -1,4 +1,4 @@
-import { asArray, asObject, asString, ReplyShapeError } from '../repositories/reply_readers';
+import { asArray, asObject, asString, ReplyShapeError } from '@/model/repositories/reply_readers';
 
 /** The JSON object of a `User`, keys in the order they are written. */
 export interface UserJson {

@@ -5,8 +5,8 @@ import {
   type HttpClient,
   HttpClientFailure,
   type HttpClientFailureKind,
-} from '../../platform/http_client';
-import { nodeHttpClient } from '../../platform/http_client_node';
+} from '@/platform/http/http_client';
+import { nodeHttpClient } from '@/platform/http/node_http_client';
 import { HttpFailure, HttpOperations, requestErrorText, runRequest } from './http_operations';
 import { attachAppBox } from './local/app_box';
 import type { BoxValue } from './local/box';

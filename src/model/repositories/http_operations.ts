@@ -5,8 +5,8 @@ import {
   type HttpClientFailureKind,
   type HttpRequest,
   sharedHttpClient,
-} from '../../platform/http_client';
-import { appSettings } from '../../utils/app_settings';
+} from '@/platform/http/http_client';
+import { appSettings } from '@/utils/app_settings';
 import {
   BAD_RESPONSE_ERROR,
   CANCEL_ERROR,

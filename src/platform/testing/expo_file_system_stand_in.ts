@@ -23,7 +23,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { releaseClaimsOfEndedProcess } from '../file_system';
+import { releaseClaimsOfEndedProcess } from '@/platform/file_system/file_system';
 
 export enum FileMode {
   ReadWrite = 'rw',

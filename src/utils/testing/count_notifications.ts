@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from '../change_notifier';
+import type { ChangeNotifier } from '@/utils/change_notifier';
 
 /** Counts the notifications of a state holder from now on. */
 export function countNotifications(notifier: ChangeNotifier): { count: number } {

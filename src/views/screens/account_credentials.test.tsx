@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { MyApp } from '../../my_app';
-import { fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders } from '../../utils/app_providers';
-import { navigationRef } from '../../utils/navigation';
-import { dialogStack } from '../widgets/dialog_stack';
+import { MyApp } from '@/app/my_app';
+import { navigationRef } from '@/app/navigation';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
+import { AppProviders } from '@/utils/app_providers';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
 
 // The user name and password go to the server exactly as typed, so the phone keyboard must not
 // change them, and the password managers are told which field is which.

@@ -1,25 +1,25 @@
 import { FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { addAppointmentToCalendar } from '../../controller/functions/appointment_calendar';
-import { type KeptAppointments, keptAppointments } from '../../controller/functions/kept_appointments';
-import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
-import { UserProvider } from '../../controller/providers/user_provider';
-import type { Appointment } from '../../model/models/appointment';
-import type { Booking } from '../../model/models/booking';
-import type { User } from '../../model/models/user';
-import { readProvider, useProvider, useProviderRead } from '../../utils/app_providers';
-import { Toast } from '../../utils/app_toast';
-import { dateText } from '../../utils/city_clock';
-import { cityClock } from '../../utils/city_time';
-import { AppFonts } from '../widgets/app_fonts';
-import { AppImages } from '../widgets/app_images';
-import { AskingDialog } from '../widgets/asking_dialog';
-import { AppointmentCard } from '../widgets/cards/appointment_card';
-import { BookingCard } from '../widgets/cards/booking_card';
-import { ACCENT_TEXT } from '../widgets/cards/card_line';
-import { type LoadState, useLatestLoad } from '../widgets/latest_load';
-import { ProgressIndicator } from '../widgets/progress_indicator';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { WaitingDialog } from '../widgets/waiting_dialog';
+import { addAppointmentToCalendar } from '@/controller/functions/appointment_calendar';
+import { type KeptAppointments, keptAppointments } from '@/controller/functions/kept_appointments';
+import { AppointmentBookingProvider } from '@/controller/providers/appointment_booking_provider';
+import { UserProvider } from '@/controller/providers/user_provider';
+import type { Appointment } from '@/model/models/appointment';
+import type { Booking } from '@/model/models/booking';
+import type { User } from '@/model/models/user';
+import { cityClock } from '@/utils/app_clock';
+import { readProvider, useProvider, useProviderRead } from '@/utils/app_providers';
+import { Toast } from '@/utils/app_toast';
+import { dateText } from '@/utils/city_clock';
+import { AppointmentCard } from '@/views/widgets/cards/appointment_card';
+import { BookingCard } from '@/views/widgets/cards/booking_card';
+import { ACCENT_TEXT } from '@/views/widgets/cards/card_line';
+import { AskingDialog } from '@/views/widgets/dialogs/asking_dialog';
+import { WaitingDialog } from '@/views/widgets/dialogs/waiting_dialog';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { type LoadState, useLatestLoad } from '@/views/widgets/frame/latest_load';
+import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 export const NO_BOOKINGS =
   'عذرا .. لا يوجد لديك حجوزات متوفرة\n\nيمكنك حجز موعدك بالذهاب لصفحة الطبيب وتحديد الوقت والتاريخ المناسبيين لك.';
@@ -203,7 +203,6 @@ export function Appointments() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingBottom: 24 },
   greeting: {
     ...AppFonts.bold,

@@ -1,14 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { NO_PAST_BOOKINGS } from '../../controller/providers/archive_appointment_provider';
-import { UserProvider } from '../../controller/providers/user_provider';
-import { User } from '../../model/models/user';
-import { REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
-import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
-import { AppProviders, readProvider } from '../../utils/app_providers';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { navigationRef, type RootStackParamList } from '../../utils/navigation';
+import { navigationRef, type RootStackParamList } from '@/app/navigation';
+import { NO_PAST_BOOKINGS } from '@/controller/providers/archive_appointment_provider';
+import { UserProvider } from '@/controller/providers/user_provider';
+import { User } from '@/model/models/user';
+import { REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
+import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
+import { AppProviders, readProvider } from '@/utils/app_providers';
+import { overrideAppSettings } from '@/utils/app_settings';
 import { ArchiveAppointments } from './archive_appointments';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,16 +1,20 @@
 import { useMemo } from 'react';
 import { SectionList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ArchiveAppointmentProvider } from '../../controller/providers/archive_appointment_provider';
-import { UserProvider } from '../../controller/providers/user_provider';
-import type { User } from '../../model/models/user';
-import { useProviderRead } from '../../utils/app_providers';
-import { AppTheme } from '../../utils/app_theme';
-import { AppFonts } from '../widgets/app_fonts';
-import { ArchiveAppointmentCard } from '../widgets/cards/archive_appointment_card';
-import { useLatestLoad } from '../widgets/latest_load';
-import { ProgressIndicator } from '../widgets/progress_indicator';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { type ArchiveRow, type ArchiveSection, archiveSections } from './archive_sections';
+import { ArchiveAppointmentProvider } from '@/controller/providers/archive_appointment_provider';
+import { UserProvider } from '@/controller/providers/user_provider';
+import type { User } from '@/model/models/user';
+import { useProviderRead } from '@/utils/app_providers';
+import { AppTheme } from '@/utils/app_theme';
+import { ArchiveAppointmentCard } from '@/views/widgets/cards/archive_appointment_card';
+import {
+  type ArchiveRow,
+  type ArchiveSection,
+  archiveSections,
+} from '@/views/widgets/cards/archive_sections';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { useLatestLoad } from '@/views/widgets/frame/latest_load';
+import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 function GroupedArchive({ sections, total }: { sections: ArchiveSection[]; total: number }) {
   return (
@@ -80,7 +84,6 @@ export function ArchiveAppointments() {
 const primary = AppTheme.theme.primaryDeep;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   waitingText: { ...AppFonts.regular, fontSize: 15, color: '#555555', marginTop: 16 },
   notice: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },

@@ -1,24 +1,24 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { MyApp } from '@/app/my_app';
+import { navigationRef } from '@/app/navigation';
+import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
+import type { Booking } from '@/model/models/booking';
+import { User } from '@/model/models/user';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
+import { setPlatformServices } from '@/platform/services';
+import { type FakePlatform, fakePlatformServices } from '@/platform/testing/fakes';
+import { overrideCityClock } from '@/utils/app_clock';
+import { AppProviders, readProvider } from '@/utils/app_providers';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { toastStore } from '@/utils/app_toast';
+import { CityClock } from '@/utils/city_clock';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
+import { COMPUTING, NEAREST_SLOT_TITLE, NO_NEAREST_SLOT } from '@/views/widgets/doctor/nearest_slot';
+import { slotLabel } from '@/views/widgets/doctor/slot_label';
 import { DEMO_VISITOR } from '../../../server/seed';
 import { TEST_NOW } from '../../../server/testing/harness';
-import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
-import type { Booking } from '../../model/models/booking';
-import { User } from '../../model/models/user';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
-import { MyApp } from '../../my_app';
-import { type FakePlatform, fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders, readProvider } from '../../utils/app_providers';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { toastStore } from '../../utils/app_toast';
-import { CityClock } from '../../utils/city_clock';
-import { overrideCityClock } from '../../utils/city_time';
-import { navigationRef } from '../../utils/navigation';
-import { dialogStack } from '../widgets/dialog_stack';
-import { COMPUTING, NEAREST_SLOT_TITLE, NO_NEAREST_SLOT } from '../widgets/nearest_slot';
-import { slotLabel } from '../widgets/slot_label';
 
 // Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays. The city's clock
 // stands on Monday 7 January 2030 at 8:10 in Baghdad, the seeded server's "now" a little before.

@@ -1,11 +1,11 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { favouriteAsDoctor, useFavouriteDoctors } from '../../controller/functions/favourite_doctors';
-import { AppFonts } from '../widgets/app_fonts';
-import { AppImages } from '../widgets/app_images';
-import { ACCENT_TEXT } from '../widgets/cards/card_line';
-import { DoctorCard } from '../widgets/cards/doctor_card';
-import { ScaledImage } from '../widgets/scaled_image';
-import { ScreenFrame } from '../widgets/screen_frame';
+import { favouriteAsDoctor, useFavouriteDoctors } from '@/controller/functions/favourite_doctors';
+import { ACCENT_TEXT } from '@/views/widgets/cards/card_line';
+import { DoctorCard } from '@/views/widgets/cards/doctor_card';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 export const FAVOURITES_TITLE = 'الاطباء المفضلون';
 export const NO_FAVOURITES = 'لا يوجد اطباء في المفضلة';

@@ -2,17 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ImageSourcePropType } from 'react-native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { UserProvider } from '../../controller/providers/user_provider';
-import { isLoggedIn } from '../../model/repositories/local/local_storage';
-import { useProvider } from '../../utils/app_providers';
-import { AppTheme } from '../../utils/app_theme';
-import type { RootStackParamList, RouteName } from '../../utils/navigation';
-import { AppFonts } from '../widgets/app_fonts';
-import { AppImages } from '../widgets/app_images';
-import { AppPopupMenu } from '../widgets/app_popup_menu';
-import { ButtonHome } from '../widgets/button_home';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { HomeCarousel } from './home_carousel';
+import type { RootStackParamList, RouteName } from '@/app/navigation';
+import { UserProvider } from '@/controller/providers/user_provider';
+import { isLoggedIn } from '@/model/repositories/local/local_storage';
+import { useProvider } from '@/utils/app_providers';
+import { AppTheme } from '@/utils/app_theme';
+import { AppPopupMenu } from '@/views/widgets/controls/app_popup_menu';
+import { ButtonHome } from '@/views/widgets/controls/button_home';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
+import { HomeCarousel } from '@/views/widgets/home/home_carousel';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

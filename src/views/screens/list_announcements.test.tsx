@@ -1,22 +1,22 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '../../model/repositories/request_result';
+import { MyApp } from '@/app/my_app';
+import { navigationRef } from '@/app/navigation';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
 import {
   closedPortUrl,
   type ScriptedServer,
   startScriptedServer,
-} from '../../model/repositories/testing/scripted_server';
-import { MyApp } from '../../my_app';
-import { fakePlatformServices } from '../../platform/fakes';
-import { setSharedHttpClient } from '../../platform/http_client';
-import { nodeHttpClient } from '../../platform/http_client_node';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders } from '../../utils/app_providers';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { navigationRef } from '../../utils/navigation';
-import { dialogStack } from '../widgets/dialog_stack';
-import { NO_RESULT_TEXT } from '../widgets/load_states';
+} from '@/model/repositories/testing/scripted_server';
+import { setSharedHttpClient } from '@/platform/http/http_client';
+import { nodeHttpClient } from '@/platform/http/node_http_client';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
+import { AppProviders } from '@/utils/app_providers';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
+import { NO_RESULT_TEXT } from '@/views/widgets/frame/load_states';
 
 // What a screen reader hears when a list area gets its outcome: a polite live region that was in
 // the page before the outcome came, holding the count of results, the empty result or the error.

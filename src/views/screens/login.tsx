@@ -2,22 +2,22 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchAndStorePushToken } from '../../controller/functions/store_push_token';
-import { UserProvider } from '../../controller/providers/user_provider';
-import { platformServices } from '../../platform/services';
-import { readProvider } from '../../utils/app_providers';
-import { Toast } from '../../utils/app_toast';
-import { type RootStackParamList, resetToHome } from '../../utils/navigation';
-import { AppForm, FormKey } from '../widgets/app_form';
-import { AppImages } from '../widgets/app_images';
-import { ButtonFilled } from '../widgets/button_filled';
-import { ButtonOutlined } from '../widgets/button_outlined';
-import { InputFieldFilled } from '../widgets/input_field_filled';
-import { KeyboardAwareScroll } from '../widgets/keyboard_aware';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { TextController } from '../widgets/text_controller';
-import { WaitingDialog } from '../widgets/waiting_dialog';
-import { FieldIcon, FormLogo, required } from './account_form_parts';
+import { type RootStackParamList, resetToHome } from '@/app/navigation';
+import { fetchAndStorePushToken } from '@/controller/functions/store_push_token';
+import { UserProvider } from '@/controller/providers/user_provider';
+import { platformServices } from '@/platform/services';
+import { readProvider } from '@/utils/app_providers';
+import { Toast } from '@/utils/app_toast';
+import { FieldIcon, FormLogo, required } from '@/views/widgets/controls/account_form_parts';
+import { AppForm, FormKey } from '@/views/widgets/controls/app_form';
+import { ButtonFilled } from '@/views/widgets/controls/button_filled';
+import { ButtonOutlined } from '@/views/widgets/controls/button_outlined';
+import { InputFieldFilled } from '@/views/widgets/controls/input_field_filled';
+import { TextController } from '@/views/widgets/controls/text_controller';
+import { WaitingDialog } from '@/views/widgets/dialogs/waiting_dialog';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { KeyboardAwareScroll } from '@/views/widgets/frame/keyboard_aware';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 // Kept for the whole process and emptied each time the screen opens.
 const usernameController = new TextController();
@@ -87,7 +87,6 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingHorizontal: 24, paddingBottom: 32 },
   gap: { height: 16 },
 });

@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { MyApp } from '@/app/my_app';
+import { navigationRef } from '@/app/navigation';
+import { MedicalCenterProvider } from '@/controller/providers/medical_center_provider';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
+import { type HttpRequest, setSharedHttpClient } from '@/platform/http/http_client';
+import { nodeHttpClient } from '@/platform/http/node_http_client';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
+import { AppProviders, readProvider } from '@/utils/app_providers';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { MEDICAL_CENTER_CARD_LENGTH } from '@/views/widgets/cards/medical_center_card';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
 import { AREAS, CENTRES } from '../../../server/demo_city';
-import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
-import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
-import { MyApp } from '../../my_app';
-import { fakePlatformServices } from '../../platform/fakes';
-import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
-import { nodeHttpClient } from '../../platform/http_client_node';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders, readProvider } from '../../utils/app_providers';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { navigationRef } from '../../utils/navigation';
-import { MEDICAL_CENTER_CARD_LENGTH } from '../widgets/cards/medical_center_card';
-import { dialogStack } from '../widgets/dialog_stack';
 
 /** Every script the app asks for, in order; the requests themselves go to the real server. */
 const scripts: string[] = [];
@@ -78,13 +78,11 @@ const inArea = (area: number) => CENTRES.filter((centre) => centre.area === area
 describe('MedicalCenters', () => {
   it('starts each visit with the loading view and cleared filters, then the controls and the centres in server order', async () => {
     const provider = readProvider(MedicalCenterProvider);
-    Object.assign(provider, {
-      isMedicalCenterSearchReady: true,
-      isFiltered: true,
-      selectedSpecialId: '3',
-      areaFilter: 'حي',
-      nameFilter: 'لا يوجد',
-    });
+    // What an earlier visit leaves: the controls shown and all three filters set.
+    provider.changeIsMedicalCenterSearchReady();
+    provider.setSpecialFilter('3');
+    provider.setAreaFilter('حي');
+    provider.setNameFilter('لا يوجد');
     await openApp();
     await openCentres();
     expect(screen.getByText('جاري قراءة البيانات ..')).toBeTruthy();

@@ -2,22 +2,24 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
-import type { MedicalCenter } from '../../model/models/medical_center';
+import { pushFromScreen, type RootStackParamList } from '@/app/navigation';
+import { MedicalCenterProvider } from '@/controller/providers/medical_center_provider';
+import type { MedicalCenter } from '@/model/models/medical_center';
 import {
   type MedicalCenterSearchParameter,
   specialityNameOf,
-} from '../../model/models/medical_center_search_parameter';
-import { useProvider } from '../../utils/app_providers';
-import { AppTheme } from '../../utils/app_theme';
-import { pushFromScreen, type RootStackParamList } from '../../utils/navigation';
-import { AppDropdown } from '../widgets/app_dropdown';
-import { AppFonts } from '../widgets/app_fonts';
-import { AppImages } from '../widgets/app_images';
-import { MEDICAL_CENTER_CARD_LENGTH, MedicalCenterCard } from '../widgets/cards/medical_center_card';
-import { InputFieldFilled } from '../widgets/input_field_filled';
-import { renderKeyboardAwareScroll } from '../widgets/keyboard_aware';
-import { useLatestLoad } from '../widgets/latest_load';
+} from '@/model/models/medical_center_search_parameter';
+import { useProvider } from '@/utils/app_providers';
+import { AppTheme } from '@/utils/app_theme';
+import { MEDICAL_CENTER_CARD_LENGTH, MedicalCenterCard } from '@/views/widgets/cards/medical_center_card';
+import { FieldIcon } from '@/views/widgets/controls/account_form_parts';
+import { AppDropdown } from '@/views/widgets/controls/app_dropdown';
+import { InputFieldFilled } from '@/views/widgets/controls/input_field_filled';
+import { MyDropdownMenuItemCenter } from '@/views/widgets/controls/my_dropdown_menu_item_center';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { renderKeyboardAwareScroll } from '@/views/widgets/frame/keyboard_aware';
+import { useLatestLoad } from '@/views/widgets/frame/latest_load';
 import {
   announcementOf,
   ErrorBox,
@@ -25,12 +27,10 @@ import {
   NoResult,
   OutcomeRegion,
   resultsCountText,
-} from '../widgets/load_states';
-import { MyDropdownMenuItemCenter } from '../widgets/my_dropdown_menu_item_center';
-import { ProgressIndicator } from '../widgets/progress_indicator';
-import { ScaledImage } from '../widgets/scaled_image';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { FieldIcon } from './account_form_parts';
+} from '@/views/widgets/frame/load_states';
+import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 // The frame draws its title bar again only when the title changes, not on every keystroke.
 const TITLE = 'المجمعات الطبية';
@@ -46,13 +46,6 @@ function LoadingView() {
       </View>
     </View>
   );
-}
-
-/** Starts a visit: every control starts empty, so no value of an earlier visit may restrict the list. */
-function openVisit(provider: MedicalCenterProvider): void {
-  provider.clearFilterValues();
-  provider.isMedicalCenterSearchReady = false;
-  provider.isFiltered = false;
 }
 
 /** Drawn again only when the specialities change, not on every keystroke. */
@@ -77,31 +70,21 @@ const FilterForm = memo(function FilterForm({
         onChange={(label, index) => {
           provider.changeSelectedSpecial(label);
           const parameter = parameters[index];
-          provider.selectedSpecialId = parameter === undefined ? undefined : String(parameter.id);
-          provider.medicalCenterFilter();
+          provider.setSpecialFilter(parameter === undefined ? undefined : String(parameter.id));
         }}
-        onChoiceCleared={() => {
-          provider.selectedSpecialId = undefined;
-          if (provider.isFiltered) provider.medicalCenterFilter();
-        }}
+        onChoiceCleared={() => provider.clearSpecialFilter()}
       />
       <InputFieldFilled
         hint="المنطقة"
         maxLines={1}
         trailingIcon={<FieldIcon source={AppImages.person} size={32} />}
-        onChanged={(text) => {
-          provider.areaFilter = text;
-          provider.medicalCenterFilter();
-        }}
+        onChanged={(text) => provider.setAreaFilter(text)}
       />
       <InputFieldFilled
         hint="اسم المجمع"
         maxLines={1}
         trailingIcon={<FieldIcon source={AppImages.building} size={32} />}
-        onChanged={(text) => {
-          provider.nameFilter = text;
-          provider.medicalCenterFilter();
-        }}
+        onChanged={(text) => provider.setNameFilter(text)}
       />
     </View>
   );
@@ -114,7 +97,7 @@ export function MedicalCenters() {
   // Once per visit, after the first draw: a render may be thrown away and run again.
   const [started, setStarted] = useState(false);
   useEffect(() => {
-    openVisit(provider);
+    provider.startVisit();
     void provider.getMedicalCenterSearchParameters();
     setStarted(true);
   }, [provider]);

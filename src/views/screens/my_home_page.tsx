@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { UserProvider } from '../../controller/providers/user_provider';
-import { isLoggedIn } from '../../model/repositories/local/local_storage';
-import { platformServices } from '../../platform/services';
-import { type OpenedNotice, subscribeHomePageHandlers } from '../../push_handlers';
-import { readProvider } from '../../utils/app_providers';
-import { OpenedNoticeDialog } from '../widgets/opened_notice_dialog';
+import { UserProvider } from '@/controller/providers/user_provider';
+import { isLoggedIn } from '@/model/repositories/local/local_storage';
+import { platformServices } from '@/platform/services';
+import { type OpenedNotice, subscribeHomePageHandlers } from '@/push_handlers';
+import { readProvider } from '@/utils/app_providers';
+import { OpenedNoticeDialog } from '@/views/widgets/dialogs/opened_notice_dialog';
 import { Home } from './home';
 
 /** Runs once per home page instance, before the home screen is first drawn: it sends a request. */

@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FEMALE, genderCode, MALE, UserProvider } from '../../controller/providers/user_provider';
-import { readProvider, useProvider } from '../../utils/app_providers';
-import { AppTheme } from '../../utils/app_theme';
-import { Toast } from '../../utils/app_toast';
-import { resetToHome } from '../../utils/navigation';
-import { AppFonts, MIN_TOUCH } from '../widgets/app_fonts';
-import { AppForm, FormKey } from '../widgets/app_form';
-import { AppImages } from '../widgets/app_images';
-import { ButtonFilled } from '../widgets/button_filled';
-import { InputFieldFilled } from '../widgets/input_field_filled';
-import { KeyboardAwareScroll } from '../widgets/keyboard_aware';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { TextController } from '../widgets/text_controller';
-import { WaitingDialog } from '../widgets/waiting_dialog';
-import { FieldIcon, FormLogo, required } from './account_form_parts';
+import { resetToHome } from '@/app/navigation';
+import { FEMALE, genderCode, MALE, UserProvider } from '@/controller/providers/user_provider';
+import { readProvider, useProvider } from '@/utils/app_providers';
+import { AppTheme } from '@/utils/app_theme';
+import { Toast } from '@/utils/app_toast';
+import { FieldIcon, FormLogo, required } from '@/views/widgets/controls/account_form_parts';
+import { AppForm, FormKey } from '@/views/widgets/controls/app_form';
+import { ButtonFilled } from '@/views/widgets/controls/button_filled';
+import { InputFieldFilled } from '@/views/widgets/controls/input_field_filled';
+import { TextController } from '@/views/widgets/controls/text_controller';
+import { WaitingDialog } from '@/views/widgets/dialogs/waiting_dialog';
+import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { KeyboardAwareScroll } from '@/views/widgets/frame/keyboard_aware';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 export const REGISTERED = 'تم التسجيل بنجاح .. اهلا وسهلا بكم';
 
@@ -182,7 +182,6 @@ export function Register() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingHorizontal: 24, paddingBottom: 32 },
   genderRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 4 },
   choice: {

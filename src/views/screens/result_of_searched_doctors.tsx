@@ -1,16 +1,22 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ReactElement, useEffect } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
-import type { Doctor } from '../../model/models/doctor';
-import { ALL_AREAS, ALL_DOCTORS } from '../../model/models/doctor_search_parameter';
-import { useProviderRead } from '../../utils/app_providers';
-import { type RootStackParamList, resetToHome, type SearchedDoctorsParams } from '../../utils/navigation';
-import { AppImages } from '../widgets/app_images';
-import { DoctorCard } from '../widgets/cards/doctor_card';
-import { useLatestLoad } from '../widgets/latest_load';
-import { announcementOf, ErrorBox, LoadingBox, NoResult, OutcomeRegion } from '../widgets/load_states';
-import { ScreenFrame } from '../widgets/screen_frame';
+import { type RootStackParamList, resetToHome, type SearchedDoctorsParams } from '@/app/navigation';
+import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
+import type { Doctor } from '@/model/models/doctor';
+import { ALL_AREAS, ALL_DOCTORS } from '@/model/models/doctor_search_parameter';
+import { useProviderRead } from '@/utils/app_providers';
+import { DoctorCard } from '@/views/widgets/cards/doctor_card';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { useLatestLoad } from '@/views/widgets/frame/latest_load';
+import {
+  announcementOf,
+  ErrorBox,
+  LoadingBox,
+  NoResult,
+  OutcomeRegion,
+} from '@/views/widgets/frame/load_states';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 /** The three values the screen was opened with, or nothing when a web address gave other values. */
 export function readSearchedDoctorsParams(params: unknown): SearchedDoctorsParams | undefined {

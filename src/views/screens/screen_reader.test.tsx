@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { MyApp } from '../../my_app';
-import { fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders } from '../../utils/app_providers';
-import { toastStore } from '../../utils/app_toast';
-import { navigationRef } from '../../utils/navigation';
-import { dialogStack } from '../widgets/dialog_stack';
+import { MyApp } from '@/app/my_app';
+import { navigationRef } from '@/app/navigation';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
+import { AppProviders } from '@/utils/app_providers';
+import { toastStore } from '@/utils/app_toast';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
 
 // What a screen reader is told on the phones: every control's role, name and state.
 

@@ -2,27 +2,27 @@ import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { MyApp } from '@/app/my_app';
+import { navigationRef, type RootStackParamList } from '@/app/navigation';
+import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
+import type { Doctor } from '@/model/models/doctor';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { NO_INTERNET_ERROR } from '@/model/repositories/request_result';
+import { closedPortUrl } from '@/model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
+import { type HttpRequest, setSharedHttpClient } from '@/platform/http/http_client';
+import { nodeHttpClient } from '@/platform/http/node_http_client';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
+import { AppProviders, readProvider } from '@/utils/app_providers';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { DoctorCard } from '@/views/widgets/cards/doctor_card';
+import { SUGGESTION_DELAY_MS } from '@/views/widgets/controls/type_ahead_field';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
 import { openDatabase } from '../../../server/db/database';
 import { growDemoCity, seedIfEmpty } from '../../../server/seed';
 import { createStores } from '../../../server/store';
-import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
-import type { Doctor } from '../../model/models/doctor';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { NO_INTERNET_ERROR } from '../../model/repositories/request_result';
-import { closedPortUrl } from '../../model/repositories/testing/scripted_server';
-import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
-import { MyApp } from '../../my_app';
-import { fakePlatformServices } from '../../platform/fakes';
-import { type HttpRequest, setSharedHttpClient } from '../../platform/http_client';
-import { nodeHttpClient } from '../../platform/http_client_node';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders, readProvider } from '../../utils/app_providers';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { navigationRef, type RootStackParamList } from '../../utils/navigation';
-import { DoctorCard } from '../widgets/cards/doctor_card';
-import { dialogStack } from '../widgets/dialog_stack';
-import { SUGGESTION_DELAY_MS } from '../widgets/type_ahead_field';
 import { doctorAddressController, doctorNameController } from './search_for_doctor';
 
 /** Every request the app sends, in order; they go on to the real server. */
@@ -101,7 +101,9 @@ async function chooseSpeciality(name: string): Promise<void> {
 describe('SearchForDoctor', () => {
   it('starts every visit in the loading view with no speciality chosen, and loads the parameters again', async () => {
     const provider = readProvider(DoctorSearchProvider);
-    Object.assign(provider, { isSearchReady: true, selectedSpecial: 'طب العيون' });
+    // What an earlier visit leaves: the form shown and a speciality chosen.
+    provider.changeIsSearchReady();
+    provider.changeSelectedSpecial('طب العيون');
     await render(<MyApp />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(async () => navigationRef.navigate('/search_for_doctor'));

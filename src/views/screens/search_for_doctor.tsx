@@ -2,25 +2,25 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
-import { ALL_SPECIALITIES, type DoctorSearchParameter } from '../../model/models/doctor_search_parameter';
-import { useProvider, useProviderRead } from '../../utils/app_providers';
-import { AppTheme } from '../../utils/app_theme';
-import { pushFromScreen, type RootStackParamList } from '../../utils/navigation';
-import { AppDropdown } from '../widgets/app_dropdown';
-import { AppFonts } from '../widgets/app_fonts';
-import { AppForm, FormKey } from '../widgets/app_form';
-import { AppImages } from '../widgets/app_images';
-import { ButtonFilled } from '../widgets/button_filled';
-import { ButtonOutlined } from '../widgets/button_outlined';
-import { KeyboardAwareScroll } from '../widgets/keyboard_aware';
-import { ErrorBox, OutcomeRegion } from '../widgets/load_states';
-import { MyDropdownMenuItem } from '../widgets/my_dropdown_menu_item';
-import { ProgressIndicator } from '../widgets/progress_indicator';
-import { ScaledImage } from '../widgets/scaled_image';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { TextController } from '../widgets/text_controller';
-import { TypeAheadField } from '../widgets/type_ahead_field';
+import { pushFromScreen, type RootStackParamList } from '@/app/navigation';
+import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
+import type { DoctorSearchParameter } from '@/model/models/doctor_search_parameter';
+import { useProvider, useProviderRead } from '@/utils/app_providers';
+import { AppTheme } from '@/utils/app_theme';
+import { AppDropdown } from '@/views/widgets/controls/app_dropdown';
+import { AppForm, FormKey } from '@/views/widgets/controls/app_form';
+import { ButtonFilled } from '@/views/widgets/controls/button_filled';
+import { ButtonOutlined } from '@/views/widgets/controls/button_outlined';
+import { MyDropdownMenuItem } from '@/views/widgets/controls/my_dropdown_menu_item';
+import { TextController } from '@/views/widgets/controls/text_controller';
+import { TypeAheadField } from '@/views/widgets/controls/type_ahead_field';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { KeyboardAwareScroll } from '@/views/widgets/frame/keyboard_aware';
+import { ErrorBox, OutcomeRegion } from '@/views/widgets/frame/load_states';
+import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 // Kept for the whole process: the typed text is there again on the next visit.
 export const doctorNameController = new TextController();
@@ -39,8 +39,7 @@ function useVisitLoad(provider: DoctorSearchProvider, attempt: number): VisitLoa
   const [load, setLoad] = useState<VisitLoad>('loading');
   useEffect(() => {
     let live = true;
-    if (attempt === 0) provider.selectedSpecial = '';
-    provider.isSearchReady = false;
+    provider.startVisit(attempt > 0);
     setLoad('loading');
     void provider.getDoctorSearchParameters().then((result) => {
       if (live) setLoad(typeof result === 'string' ? 'failed' : 'ready');
@@ -154,7 +153,7 @@ export function SearchForDoctor() {
 
   const onSearch = () =>
     pushFromScreen(navigation, () => {
-      if (provider.selectedSpecial === ALL_SPECIALITIES) provider.selectedSpecial = '';
+      provider.dropAllSpecialities();
       navigation.push('/result_of_searched_doctors', {
         doctorName: doctorNameController.text,
         doctorMajor: provider.selectedSpecial,
@@ -182,7 +181,6 @@ export function SearchForDoctor() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingHorizontal: 24, paddingBottom: 32 },
   logo: { alignSelf: 'center', marginVertical: 16 },
   loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },

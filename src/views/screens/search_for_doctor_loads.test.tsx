@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
-import { MyApp } from '../../my_app';
-import { fakePlatformServices } from '../../platform/fakes';
-import { setSharedHttpClient } from '../../platform/http_client';
-import { nodeHttpClient } from '../../platform/http_client_node';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders, readProvider } from '../../utils/app_providers';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { navigationRef } from '../../utils/navigation';
-import { dialogStack } from '../widgets/dialog_stack';
+import { MyApp } from '@/app/my_app';
+import { navigationRef } from '@/app/navigation';
+import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
+import { setSharedHttpClient } from '@/platform/http/http_client';
+import { nodeHttpClient } from '@/platform/http/node_http_client';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
+import { AppProviders, readProvider } from '@/utils/app_providers';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
 import { doctorAddressController, doctorNameController } from './search_for_doctor';
 
 // The search screen's parameters load against replies the reference server never gives: a blank

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { MyApp } from '@/app/my_app';
+import { navigationRef, type SingleCenterParams } from '@/app/navigation';
+import { MedicalCenterProvider } from '@/controller/providers/medical_center_provider';
+import type { MedicalCenter } from '@/model/models/medical_center';
+import { attachAppBox } from '@/model/repositories/local/app_box';
+import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
+import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
+import { setPlatformServices } from '@/platform/services';
+import { type FakePlatform, fakePlatformServices } from '@/platform/testing/fakes';
+import { AppProviders, readProvider } from '@/utils/app_providers';
+import { overrideAppSettings } from '@/utils/app_settings';
+import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
+import { DIRECTIONS_TEXT } from '@/views/widgets/maps/directions_button';
 import { CENTRES } from '../../../server/demo_city';
-import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
-import type { MedicalCenter } from '../../model/models/medical_center';
-import { attachAppBox } from '../../model/repositories/local/app_box';
-import { MemoryBox } from '../../model/repositories/local/memory_box';
-import { type ScriptedServer, startScriptedServer } from '../../model/repositories/testing/scripted_server';
-import { type SeededServer, startSeededServer } from '../../model/repositories/testing/seeded_server';
-import { MyApp } from '../../my_app';
-import { type FakePlatform, fakePlatformServices } from '../../platform/fakes';
-import { setPlatformServices } from '../../platform/services';
-import { AppProviders, readProvider } from '../../utils/app_providers';
-import { overrideAppSettings } from '../../utils/app_settings';
-import { navigationRef, type SingleCenterParams } from '../../utils/navigation';
-import { dialogStack } from '../widgets/dialog_stack';
-import { DIRECTIONS_TEXT } from '../widgets/directions_button';
 import { OFFERS_BUTTON_TEXT, readSingleCenterParams } from './single_center';
 
 beforeEach(() => {

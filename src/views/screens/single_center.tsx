@@ -1,22 +1,28 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { MedicalCenterProvider } from '../../controller/providers/medical_center_provider';
-import type { Doctor } from '../../model/models/doctor';
-import { parseIntegerText, parseNumberText } from '../../model/repositories/reply_readers';
-import { useProvider } from '../../utils/app_providers';
-import { AppTheme } from '../../utils/app_theme';
-import { type RootStackParamList, resetToHome, type SingleCenterParams } from '../../utils/navigation';
-import { AppAlertDialog } from '../widgets/app_alert_dialog';
-import { AppFonts } from '../widgets/app_fonts';
-import { AppImages } from '../widgets/app_images';
-import { DoctorCard } from '../widgets/cards/doctor_card';
-import { CenterHeaderRow } from '../widgets/center_header_row';
-import { DirectionsButton } from '../widgets/directions_button';
-import { useLatestLoad } from '../widgets/latest_load';
-import { announcementOf, ErrorBox, LoadingBox, NoResult, OutcomeRegion } from '../widgets/load_states';
-import { PlaceMap } from '../widgets/place_map';
-import { ScreenFrame } from '../widgets/screen_frame';
+import { type RootStackParamList, resetToHome, type SingleCenterParams } from '@/app/navigation';
+import { MedicalCenterProvider } from '@/controller/providers/medical_center_provider';
+import type { Doctor } from '@/model/models/doctor';
+import { parseIntegerText, parseNumberText } from '@/model/repositories/reply_readers';
+import { useProvider } from '@/utils/app_providers';
+import { AppTheme } from '@/utils/app_theme';
+import { CenterHeaderRow } from '@/views/widgets/cards/center_header_row';
+import { DoctorCard } from '@/views/widgets/cards/doctor_card';
+import { AppAlertDialog } from '@/views/widgets/dialogs/app_alert_dialog';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { useLatestLoad } from '@/views/widgets/frame/latest_load';
+import {
+  announcementOf,
+  ErrorBox,
+  LoadingBox,
+  NoResult,
+  OutcomeRegion,
+} from '@/views/widgets/frame/load_states';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
+import { DirectionsButton } from '@/views/widgets/maps/directions_button';
+import { PlaceMap } from '@/views/widgets/maps/place_map';
 
 export const OFFERS_BUTTON_TEXT = 'العروض الخاصة';
 const MAP_ZOOM = 16;
@@ -103,7 +109,7 @@ function CenterPage({ center }: { center: SingleCenterParams }) {
   // The page's own load: its doctors, with the offers that load left. The holder's offers are
   // cleared in the same effect, before the request goes out, once per page.
   const load = useLatestLoad(async () => {
-    provider.specialOffers = undefined;
+    provider.forgetSpecialOffers();
     const value = await provider.getMedicalCenterDoctor(center.id);
     return { value, offers: provider.specialOffers };
   }, center.id);

@@ -1,27 +1,27 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppointmentBookingProvider } from '../../controller/providers/appointment_booking_provider';
-import { DoctorSearchProvider } from '../../controller/providers/doctor_search_provider';
-import type { Booking } from '../../model/models/booking';
-import type { Doctor } from '../../model/models/doctor';
-import { useProvider, useProviderRead } from '../../utils/app_providers';
-import { type RootStackParamList, resetToHome } from '../../utils/navigation';
-import { AppFonts } from '../widgets/app_fonts';
-import { AppImages } from '../widgets/app_images';
-import { BookingCalendar } from '../widgets/booking_calendar';
-import { ButtonFilled } from '../widgets/button_filled';
-import { DirectionsButton } from '../widgets/directions_button';
-import { DoctorActions } from '../widgets/doctor_actions';
-import { DoctorHeader } from '../widgets/doctor_header';
-import { NearestSlotLine } from '../widgets/nearest_slot';
-import { PlaceMap } from '../widgets/place_map';
-import { ProgressIndicator } from '../widgets/progress_indicator';
-import { ScaledImage } from '../widgets/scaled_image';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { SlotGrid } from '../widgets/slot_grid';
-import { WorkHoursTable } from '../widgets/work_hours_table';
-import { onBookingButton, onNearestSlot, onSlotTap } from './doctor_booking';
+import { type RootStackParamList, resetToHome } from '@/app/navigation';
+import { AppointmentBookingProvider } from '@/controller/providers/appointment_booking_provider';
+import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
+import type { Booking } from '@/model/models/booking';
+import type { Doctor } from '@/model/models/doctor';
+import { useProvider, useProviderRead } from '@/utils/app_providers';
+import { ButtonFilled } from '@/views/widgets/controls/button_filled';
+import { BookingCalendar } from '@/views/widgets/doctor/booking_calendar';
+import { DoctorActions } from '@/views/widgets/doctor/doctor_actions';
+import { onBookingButton, onNearestSlot, onSlotTap } from '@/views/widgets/doctor/doctor_booking';
+import { DoctorHeader } from '@/views/widgets/doctor/doctor_header';
+import { NearestSlotLine } from '@/views/widgets/doctor/nearest_slot';
+import { SlotGrid } from '@/views/widgets/doctor/slot_grid';
+import { WorkHoursTable } from '@/views/widgets/doctor/work_hours_table';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
+import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
+import { DirectionsButton } from '@/views/widgets/maps/directions_button';
+import { PlaceMap } from '@/views/widgets/maps/place_map';
 
 export const UNAVAILABLE_DAY_NOTICE = 'يرجى اختيار احد ايام الدوام حسب الجدول ادناه';
 // The page's pink #E91E63 reaches 4.35:1 on white; this shade of it reaches the 4.5:1 of small text.
@@ -124,7 +124,7 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
 
   useEffect(() => {
     let shown = true;
-    state.isAppointmentRequested = false;
+    state.openDoctorPage();
     const booked = state.getBookedDates(doctorId, bookings).then(
       () => state.bookedDates,
       () => state.bookedDates,
@@ -181,7 +181,6 @@ export function SingleDoctor() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 16 },
   screenBox: { alignItems: 'center', justifyContent: 'space-evenly' },
   loading: { alignItems: 'center', gap: 16 },

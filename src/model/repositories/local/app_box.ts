@@ -1,4 +1,16 @@
-import type { KeyValueBox } from './box';
+import type { DocumentsDirectory } from '@/platform/box_storage.types';
+import type { BoxOpener, KeyValueBox } from './box';
+
+export const BOX_NAME = 'local_storage';
+
+/** Opens the box "local_storage" in the application's documents directory. */
+export async function openAppBox(services: {
+  documents: DocumentsDirectory;
+  openBox: BoxOpener;
+}): Promise<KeyValueBox> {
+  const directory = await services.documents.path();
+  return services.openBox(BOX_NAME, directory);
+}
 
 let box: KeyValueBox | undefined;
 

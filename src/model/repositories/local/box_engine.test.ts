@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFileSystem } from '../../../platform/file_system_node';
-import { boxEngineCases } from './box_engine_cases';
+import { NodeFileSystem } from '@/platform/file_system/node_file_system';
+import { boxEngineCases } from './testing/box_engine_cases';
 
 describe('box engine on the Node file system', () => {
   let root: string;

@@ -1,6 +1,6 @@
 // The box: an append-only log of frames in one data file, served from memory.
 
-import type { FileLock, FileSystem, OpenFile } from '../../../platform/file_system';
+import type { FileLock, FileSystem, OpenFile } from '@/platform/file_system/file_system';
 import type { BoxValue, KeyValueBox } from './box';
 import { ABSENT, BoxEntry, type Held, PendingSlot, UNREAD } from './box_entry';
 import { type BoxFiles, boxFiles } from './box_files';
@@ -385,9 +385,4 @@ function concat(parts: Uint8Array[]): Uint8Array {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Opens boxes through one file system. */
-export function fileBoxOpener(fs: FileSystem): (name: string, directory: string) => Promise<FileBox> {
-  return (name, directory) => FileBox.open(fs, name, directory);
 }

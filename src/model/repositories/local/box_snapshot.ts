@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../../platform/file_system';
+import type { FileSystem } from '@/platform/file_system/file_system';
 import type { BoxValue } from './box';
 import { boxFiles } from './box_files';
 import type { BoxKey } from './frame_codec';

@@ -1,8 +1,8 @@
 import * as zlib from 'node:zlib';
 import type { BoxValue } from './box';
-import { hex, sameValue } from './box_engine_cases';
 import { crc32, crc32Marking, highBytes } from './crc32';
 import { type BoxKey, DELETED, encodeFrame, listTag, Tag, walkFrames } from './frame_codec';
+import { hex, sameValue } from './testing/box_engine_cases';
 
 /** A checksum-valid frame around `body` (key and value bytes). */
 function frame(body: Uint8Array): Uint8Array {

@@ -1,10 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFileSystem } from '../../../platform/file_system_node';
+import { NodeFileSystem } from '@/platform/file_system/node_file_system';
 import { FileBox } from './box_engine';
-import { FaultyFileSystem } from './box_engine_cases';
 import { isLoggedIn, LocalStorage } from './local_storage';
+import { FaultyFileSystem } from './testing/box_engine_cases';
 
 describe('LocalStorage over the file box', () => {
   let directory: string;

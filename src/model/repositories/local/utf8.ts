@@ -48,12 +48,6 @@ export function writeUtf8(text: string, out: Uint8Array, offset: number): number
   return p;
 }
 
-export function encodeUtf8(text: string): Uint8Array {
-  const out = new Uint8Array(utf8Length(text));
-  writeUtf8(text, out, 0);
-  return out;
-}
-
 function isLowSurrogate(c: number): boolean {
   return c >= 0xdc00 && c <= 0xdfff;
 }

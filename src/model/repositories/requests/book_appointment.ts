@@ -1,5 +1,5 @@
-import { HttpOperations, runRequest } from '../http_operations';
-import type { RequestResult } from '../request_result';
+import { HttpOperations, runRequest } from '@/model/repositories/http_operations';
+import type { RequestResult } from '@/model/repositories/request_result';
 
 /** POST "bookAppointment.php"; `date` is the slot's "yyyy-MM-dd H:mm:00" text. */
 export function bookAppointmentService(

@@ -1,5 +1,5 @@
-import { HttpOperations, runRequest } from '../http_operations';
-import type { RequestResult } from '../request_result';
+import { HttpOperations, runRequest } from '@/model/repositories/http_operations';
+import type { RequestResult } from '@/model/repositories/request_result';
 
 /** POST "getUserAppointments.php": the visitor's id in decimal. */
 export function getAppointmentsService(userId: number): Promise<RequestResult> {

@@ -1,5 +1,5 @@
-import { HttpOperations, runRequest } from '../http_operations';
-import type { RequestResult } from '../request_result';
+import { HttpOperations, runRequest } from '@/model/repositories/http_operations';
+import type { RequestResult } from '@/model/repositories/request_result';
 
 /** POST "doctor_archive.php": the doctor account's id in decimal. */
 export function getArchiveOfAppointmentsService(accountId: number): Promise<RequestResult> {

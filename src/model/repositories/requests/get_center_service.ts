@@ -1,5 +1,5 @@
-import { HttpOperations, runRequest } from '../http_operations';
-import type { RequestResult } from '../request_result';
+import { HttpOperations, runRequest } from '@/model/repositories/http_operations';
+import type { RequestResult } from '@/model/repositories/request_result';
 
 /** POST "doctors_search.php" for the doctors of one centre, no other restriction, fields in this order. */
 export function getCenterService(buildingId: number): Promise<RequestResult> {

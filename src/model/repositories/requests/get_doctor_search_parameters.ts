@@ -1,5 +1,5 @@
-import { HttpOperations, runRequest } from '../http_operations';
-import type { RequestResult } from '../request_result';
+import { HttpOperations, runRequest } from '@/model/repositories/http_operations';
+import type { RequestResult } from '@/model/repositories/request_result';
 
 /** GET "get_doctors_search_parameters.php": every doctor's name, area and speciality. */
 export function getDoctorSearchParametersService(): Promise<RequestResult> {

@@ -1,5 +1,5 @@
-import { HttpOperations, runRequest } from '../http_operations';
-import type { RequestResult } from '../request_result';
+import { HttpOperations, runRequest } from '@/model/repositories/http_operations';
+import type { RequestResult } from '@/model/repositories/request_result';
 
 /**
  * POST "logout.php" without fields, carrying the session to end. The box no longer holds it by then,

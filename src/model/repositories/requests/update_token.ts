@@ -1,5 +1,5 @@
-import { HttpOperations, runRequest } from '../http_operations';
-import type { RequestResult } from '../request_result';
+import { HttpOperations, runRequest } from '@/model/repositories/http_operations';
+import type { RequestResult } from '@/model/repositories/request_result';
 
 /** POST "updateToken.php": the account id in decimal, then the push token. */
 export function updateTokenService(token: string, userId: number): Promise<RequestResult> {

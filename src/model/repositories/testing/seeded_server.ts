@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SESSION_HEADER } from '@/model/repositories/session';
+import { nodeHttpClient } from '@/platform/http/node_http_client';
 import { type ServerOptions, startServer } from '../../../../server/app';
-import { nodeHttpClient } from '../../../platform/http_client_node';
-import { SESSION_HEADER } from '../session';
 
 // The reference server on 127.0.0.1 with the demo city in a SQLite file of its own temporary folder.
 

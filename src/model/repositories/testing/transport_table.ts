@@ -4,7 +4,7 @@ import {
   NO_INTERNET_ERROR,
   RECEIVE_TIMEOUT_ERROR,
   type RequestResult,
-} from '../request_result';
+} from '@/model/repositories/request_result';
 
 // One table of server behaviours and the results every HTTP client must give for them, run on
 // the Node client by the unit tests and on the XHR client in Chromium by the browser tests.

@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Appointment } from '../../../model/models/appointment';
-import { AppFonts, MIN_TOUCH } from '../app_fonts';
-import { AppImages } from '../app_images';
+import type { Appointment } from '@/model/models/appointment';
+import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
 import { ACCENT_TEXT, CardGlyph, CardLine, cardStyles, DoctorPicture, StethoscopePicture } from './card_line';
 
 export const ADD_TO_CALENDAR = 'اضافة الى التقويم';

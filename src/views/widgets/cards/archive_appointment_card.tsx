@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { AppTheme } from '../../../utils/app_theme';
-import type { ArchiveRow } from '../../screens/archive_sections';
-import { AppFonts } from '../app_fonts';
-import { AppImages } from '../app_images';
+import { AppTheme } from '@/utils/app_theme';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import type { ArchiveRow } from './archive_sections';
 import { ACCENT_TEXT } from './card_line';
 
 /** One archived booking: its running number, the visitor, the day and time, the doctor. */

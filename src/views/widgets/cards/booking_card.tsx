@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { MakeCall } from '../../../controller/functions/make_call';
-import type { Booking } from '../../../model/models/booking';
-import { MIN_TOUCH } from '../app_fonts';
-import { AppImages } from '../app_images';
+import { MakeCall } from '@/controller/functions/make_call';
+import type { Booking } from '@/model/models/booking';
+import { MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
 import { CardGlyph, CardLine, cardStyles, DoctorPicture } from './card_line';
 
 /** One booking made with a doctor of the account; the phone line calls the visitor. */

@@ -10,10 +10,10 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { AppTheme } from '../../../utils/app_theme';
-import { AppFonts } from '../app_fonts';
-import { AppImages } from '../app_images';
-import { ScaledImage } from '../scaled_image';
+import { AppTheme } from '@/utils/app_theme';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppImages } from '@/views/widgets/frame/app_images';
+import { ScaledImage } from '@/views/widgets/frame/scaled_image';
 
 const PICTURE_SCALE = 3.5;
 

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet } from 'react-native';
-import type { Doctor } from '../../../model/models/doctor';
-import type { RootStackParamList } from '../../../utils/navigation';
-import { AppImages } from '../app_images';
+import type { RootStackParamList } from '@/app/navigation';
+import type { Doctor } from '@/model/models/doctor';
+import { AppImages } from '@/views/widgets/frame/app_images';
 import {
   CARD_BOX,
   CARD_RIPPLE,

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { MedicalCenter } from '../../../model/models/medical_center';
-import { UNKNOWN_SPECIALITY } from '../../../model/models/medical_center_search_parameter';
+import type { MedicalCenter } from '@/model/models/medical_center';
+import { UNKNOWN_SPECIALITY } from '@/model/models/medical_center_search_parameter';
 import { MedicalCenterCard } from './medical_center_card';
 
 describe('MedicalCenterCard', () => {

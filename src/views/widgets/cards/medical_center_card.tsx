@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
-import type { MedicalCenter } from '../../../model/models/medical_center';
-import { AppImages } from '../app_images';
+import type { MedicalCenter } from '@/model/models/medical_center';
+import { AppImages } from '@/views/widgets/frame/app_images';
 import { CARD_BOX, CARD_RIPPLE, CardLine, cardStyles, ONE_LINE_HEIGHT } from './card_line';
 
 export const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';

@@ -1,4 +1,0 @@
-/** Where the application keeps its own files. */
-export interface DocumentsDirectory {
-  path(): Promise<string>;
-}

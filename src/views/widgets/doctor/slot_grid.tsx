@@ -1,0 +1,111 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SlotTime } from '@/controller/functions/appointment_calculation';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { slotLabel } from './slot_label';
+
+const PER_ROW = 3;
+
+export interface SlotGridProps {
+  slots: readonly SlotTime[];
+  /** Taken, or already begun: drawn grey, and still a button that explains why. */
+  isUnavailable(slot: SlotTime): { taken: boolean; past: boolean };
+  onTap(slot: SlotTime): void;
+}
+
+function SlotButton({
+  slot,
+  taken,
+  past,
+  onTap,
+}: {
+  slot: SlotTime;
+  taken: boolean;
+  past: boolean;
+  onTap(): void;
+}) {
+  const label = slotLabel(slot);
+  const text = (
+    <Text style={[styles.label, (taken || past) && styles.unavailable]} numberOfLines={1}>
+      {label}
+    </Text>
+  );
+  if (taken || past) {
+    // A button like the others, so a tap, a key or a switch all explain why it cannot be booked;
+    // its label says so. Not marked disabled: that stops a reader's activation on phones, and the
+    // web draws a disabled button that takes neither clicks nor the focus.
+    return (
+      <View style={styles.cell}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={taken ? `${label}، محجوز` : `${label}، انتهى وقته`}
+          onPress={onTap}
+          style={styles.slot}
+          testID={`slot-${slot.hour}:${slot.minute}`}
+        >
+          {text}
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onTap}
+        style={({ pressed }) => [styles.slot, pressed && styles.pressed]}
+        testID={`slot-${slot.hour}:${slot.minute}`}
+      >
+        {text}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The slots of the chosen day, three to a row in list order; grows with its content. */
+export function SlotGrid({ slots, isUnavailable, onTap }: SlotGridProps) {
+  const rows: SlotTime[][] = [];
+  for (let index = 0; index < slots.length; index += PER_ROW) rows.push(slots.slice(index, index + PER_ROW));
+  return (
+    <View style={styles.grid} testID="slot-grid">
+      {rows.map((row) => (
+        <View key={`${row[0]?.hour}:${row[0]?.minute}`} style={styles.row}>
+          {row.map((slot) => {
+            const { taken, past } = isUnavailable(slot);
+            return (
+              <SlotButton
+                key={`${slot.hour}:${slot.minute}`}
+                slot={slot}
+                taken={taken}
+                past={past}
+                onTap={() => onTap(slot)}
+              />
+            );
+          })}
+          {/* Empty cells keep the last row's slots as wide as the others. */}
+          {row.length < 2 ? <View style={styles.cell} /> : null}
+          {row.length < 3 ? <View style={styles.cell} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { alignSelf: 'stretch', paddingVertical: 6 },
+  row: { flexDirection: 'row' },
+  cell: { flex: 1, padding: 6 },
+  slot: {
+    height: 56,
+    borderRadius: 64,
+    borderWidth: 1,
+    borderColor: '#CCCCCC',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  pressed: { opacity: 0.7 },
+  label: { ...AppFonts.regular, fontSize: 16, color: '#333333' },
+  // Grey, yet 4.5:1 on white: the label of a button that takes the focus must be readable.
+  unavailable: { color: '#767676' },
+});

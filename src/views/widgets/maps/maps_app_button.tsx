@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { openMapsApp } from '@/controller/functions/open_maps_app';
+import { AppTheme } from '@/utils/app_theme';
+import type { MapsPlace } from '@/utils/maps_app_address';
+import { AppFonts } from '@/views/widgets/frame/app_fonts';
+
+export const OPEN_IN_MAPS_TEXT = 'فتح في تطبيق الخرائط';
+
+/** The small white pill on a map's box that hands the place to the maps app. */
+export function MapsAppButton({ place }: { place: MapsPlace }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={OPEN_IN_MAPS_TEXT}
+      onPress={() => openMapsApp(place)}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.text} numberOfLines={1}>
+        {OPEN_IN_MAPS_TEXT}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#CCCCCC',
+  },
+  pressed: { opacity: 0.85 },
+  text: { ...AppFonts.bold, fontSize: 14, color: AppTheme.theme.primaryDeep, textAlign: 'center' },
+});
