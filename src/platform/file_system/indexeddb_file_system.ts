@@ -1,6 +1,7 @@
 // The box's files in IndexedDB, for browsers without the Origin Private File System: a file is a
-// name record pointing at a run of chunk records keyed by [file id, offset], so that appending a
-// frame stores that frame alone and a rename moves no bytes. Each operation is one transaction,
+// name record pointing at a run of chunk records keyed by [file id, offset, length], so that
+// appending a frame stores that frame alone, a rename moves no bytes, and a file's size is read
+// from the keys without its bytes. Each operation is one transaction,
 // committed with strict durability before its promise settles; a transaction the page's end cuts
 // off before it commits is aborted whole (IndexedDB transactions are atomic), which the box's
 // journal makes good at the next opening.
@@ -16,7 +17,11 @@ const CHUNKS = 'chunks';
 /** The store of the first version: one record per file, its bytes. */
 const WHOLE_FILES = 'files';
 
-type ChunkKey = [string, number];
+type ChunkKey = [string, number, number];
+
+function chunkKey(id: string, start: number, bytes: Uint8Array): ChunkKey {
+  return [id, start, bytes.length];
+}
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -36,10 +41,19 @@ function chunkBytes(value: unknown): Uint8Array {
   return value;
 }
 
-function chunkStart(key: IDBValidKey): number {
+/** Where a chunk starts and ends in its file, read from its key. */
+interface Span {
+  start: number;
+  end: number;
+}
+
+function spanOf(key: IDBValidKey): Span {
   const start: unknown = Array.isArray(key) ? key[1] : undefined;
-  if (typeof start !== 'number') throw new Error('IndexedDB holds a chunk without an offset');
-  return start;
+  const length: unknown = Array.isArray(key) ? key[2] : undefined;
+  if (typeof start !== 'number' || typeof length !== 'number') {
+    throw new Error('IndexedDB holds a chunk without its offset and length');
+  }
+  return { start, end: start + length };
 }
 
 function newId(): string {
@@ -47,8 +61,8 @@ function newId(): string {
 }
 
 /** Every chunk of a file, or those starting in [from, to). */
-function chunkRange(id: string, from = 0, to = Number.POSITIVE_INFINITY, toOpen = false): IDBKeyRange {
-  return IDBKeyRange.bound([id, from], [id, to], false, toOpen);
+function chunkRange(id: string, from = 0, to = Number.POSITIVE_INFINITY): IDBKeyRange {
+  return IDBKeyRange.bound([id, from], [id, to], false, true);
 }
 
 function joined(chunks: readonly Uint8Array[]): Uint8Array {
@@ -60,12 +74,6 @@ function joined(chunks: readonly Uint8Array[]): Uint8Array {
     p += chunk.length;
   }
   return out;
-}
-
-/** A chunk met by a cursor: where it starts and its bytes. */
-interface Chunk {
-  start: number;
-  bytes: Uint8Array;
 }
 
 type Body<T> = (tx: IDBTransaction, finish: (value: T) => void, fail: (error: unknown) => void) => void;
@@ -89,7 +97,7 @@ function upgrade(request: IDBOpenDBRequest, oldVersion: number): void {
     if (typeof at.key === 'string' && at.value instanceof Uint8Array) {
       const id = newId();
       names.put({ id }, at.key);
-      if (at.value.length > 0) chunks.put(at.value, [id, 0] satisfies ChunkKey);
+      if (at.value.length > 0) chunks.put(at.value, chunkKey(id, 0, at.value));
     }
     at.continue();
   };
@@ -108,10 +116,19 @@ export class IndexedDbFileSystem implements WebFileSystem {
     return new IndexedDbFileSystem(await requestResult(request));
   }
 
-  /** Runs `body` in one transaction; settles once the transaction has committed (or aborted). */
-  transact<T>(mode: IDBTransactionMode, body: Body<T>): Promise<T> {
+  /**
+   * Runs `body` in one transaction; settles once the transaction has committed (or aborted). A
+   * change is committed with strict durability (on disk, not only handed to the system) unless
+   * it is worth nothing after a crash.
+   */
+  transact<T>(
+    mode: IDBTransactionMode,
+    body: Body<T>,
+    stores: string[] = [NAMES, CHUNKS],
+    durability: IDBTransactionDurability = 'strict',
+  ): Promise<T> {
     return new Promise((resolve, reject) => {
-      const tx = this.db.transaction([NAMES, CHUNKS], mode, { durability: 'strict' });
+      const tx = this.db.transaction(stores, mode, { durability });
       let finished = false;
       let result: T | undefined;
       let failure: unknown;
@@ -149,17 +166,23 @@ export class IndexedDbFileSystem implements WebFileSystem {
       finish: (value: T) => void,
       fail: (e: unknown) => void,
     ) => void,
+    durability?: IDBTransactionDurability,
   ): Promise<T> {
-    return this.transact<T>(mode, (tx, finish, fail) => {
-      const get = tx.objectStore(NAMES).get(path);
-      get.onsuccess = () => {
-        try {
-          then(tx, fileId(get.result), finish, fail);
-        } catch (error) {
-          fail(error);
-        }
-      };
-    });
+    return this.transact<T>(
+      mode,
+      (tx, finish, fail) => {
+        const get = tx.objectStore(NAMES).get(path);
+        get.onsuccess = () => {
+          try {
+            then(tx, fileId(get.result), finish, fail);
+          } catch (error) {
+            fail(error);
+          }
+        };
+      },
+      [NAMES, CHUNKS],
+      durability,
+    );
   }
 
   async makeDirectory(_path: string): Promise<void> {}
@@ -182,15 +205,22 @@ export class IndexedDbFileSystem implements WebFileSystem {
     });
   }
 
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    return this.withId('readwrite', path, (tx, existing, finish) => {
-      const id = existing ?? newId();
-      const chunks = tx.objectStore(CHUNKS);
-      if (existing !== undefined) chunks.delete(chunkRange(existing));
-      else tx.objectStore(NAMES).put({ id }, path);
-      if (bytes.length > 0) chunks.put(own(bytes), [id, 0] satisfies ChunkKey);
-      finish(undefined);
-    });
+  writeFile(path: string, bytes: Uint8Array, durability: IDBTransactionDurability = 'strict'): Promise<void> {
+    return this.withId(
+      'readwrite',
+      path,
+      (tx, existing, finish) => {
+        // A new id for the new content: the old chunks' deletion leaves its marks in their own key
+        // range, where the file's later appends and size look-ups need not step over them.
+        const id = newId();
+        const chunks = tx.objectStore(CHUNKS);
+        if (existing !== undefined) chunks.delete(chunkRange(existing));
+        tx.objectStore(NAMES).put({ id }, path);
+        if (bytes.length > 0) chunks.put(own(bytes), chunkKey(id, 0, bytes));
+        finish(undefined);
+      },
+      durability,
+    );
   }
 
   rename(from: string, to: string): Promise<void> {
@@ -219,9 +249,23 @@ export class IndexedDbFileSystem implements WebFileSystem {
   }
 
   async open(path: string): Promise<OpenFile> {
-    const id = await this.withId<string | undefined>('readonly', path, (_tx, found, finish) => finish(found));
-    if (id === undefined) throw notFound(path);
-    return new IndexedDbOpenFile(this, id);
+    const found = await this.withId<{ id: string; size: number } | undefined>(
+      'readonly',
+      path,
+      (tx, id, finish) => {
+        if (id === undefined) return finish(undefined);
+        spansBelow(
+          tx,
+          id,
+          Number.POSITIVE_INFINITY,
+          false,
+          () => true,
+          ([last]) => finish({ id, size: last?.end ?? 0 }),
+        );
+      },
+    );
+    if (found === undefined) throw notFound(path);
+    return new IndexedDbOpenFile(this, found.id, found.size);
   }
 
   async lock(path: string): Promise<FileLock> {
@@ -229,7 +273,8 @@ export class IndexedDbFileSystem implements WebFileSystem {
     let releaseWebLock: () => void = () => undefined;
     try {
       releaseWebLock = await holdWebLock(path);
-      await this.writeFile(path, new Uint8Array(0));
+      // A lock file tells nothing after a crash: it need not wait for the disk.
+      await this.writeFile(path, new Uint8Array(0), 'relaxed');
     } catch (error) {
       releaseWebLock();
       unclaim();
@@ -256,134 +301,206 @@ export class IndexedDbFileSystem implements WebFileSystem {
 }
 
 /**
- * Walks a file's chunks downwards from those starting before `before`, until `enough` says the
- * chunks met so far are all the request needs; gives them, highest first.
+ * The spans of a file's chunks that start before `before` (at or before, with `inclusive`), highest
+ * first, down to the first for which `enough` holds. Only keys are read, forwards: IndexedDB's
+ * backward cursors step over every deleted record below the range (the chunks of files replaced
+ * earlier), which made them slower by the day.
  */
-function chunksBelow(
+function spansBelow(
   tx: IDBTransaction,
   id: string,
   before: number,
-  enough: (chunk: Chunk) => boolean,
-  then: (chunks: Chunk[]) => void,
+  inclusive: boolean,
+  enough: (span: Span) => boolean,
+  then: (spans: Span[]) => void,
 ): void {
-  const met: Chunk[] = [];
-  const cursor = tx.objectStore(CHUNKS).openCursor(chunkRange(id, 0, before, true), 'prev');
-  cursor.onsuccess = () => {
-    const at = cursor.result;
-    if (at) {
-      const chunk = { start: chunkStart(at.primaryKey), bytes: chunkBytes(at.value) };
-      met.push(chunk);
-      if (!enough(chunk)) {
-        at.continue();
-        return;
-      }
+  const upper = inclusive ? [id, before, Number.POSITIVE_INFINITY] : [id, before];
+  const keys = tx.objectStore(CHUNKS).getAllKeys(IDBKeyRange.bound([id, 0], upper, false, !inclusive));
+  keys.onsuccess = () => {
+    const met: Span[] = [];
+    for (let i = keys.result.length - 1; i >= 0; i--) {
+      const span = spanOf(keys.result[i] ?? []);
+      met.push(span);
+      if (enough(span)) break;
     }
     then(met);
   };
+}
+
+/** The bytes of the chunks at `spans`, in the same order. */
+function bytesOf(tx: IDBTransaction, id: string, spans: Span[], then: (bytes: Uint8Array[]) => void): void {
+  const out: Uint8Array[] = [];
+  if (spans.length === 0) {
+    then(out);
+    return;
+  }
+  const store = tx.objectStore(CHUNKS);
+  let left = spans.length;
+  spans.forEach((span, i) => {
+    const get = store.get([id, span.start, span.end - span.start]);
+    get.onsuccess = () => {
+      out[i] = chunkBytes(get.result);
+      if (--left === 0) then(out);
+    };
+  });
 }
 
 class IndexedDbOpenFile implements OpenFile {
   constructor(
     private readonly fs: IndexedDbFileSystem,
     private readonly id: string,
+    /**
+     * Where the file ends, as this handle last saw or made it: the box is its file's one writer,
+     * so an append there is a single put.
+     */
+    private end: number,
   ) {}
 
-  size(): Promise<number> {
-    return this.fs.transact<number>('readonly', (tx, finish) => {
-      chunksBelow(
-        tx,
-        this.id,
-        Number.POSITIVE_INFINITY,
-        () => true,
-        ([last]) => finish(last ? last.start + last.bytes.length : 0),
-      );
-    });
+  async size(): Promise<number> {
+    const size = await this.fs.transact<number>(
+      'readonly',
+      (tx, finish) => {
+        spansBelow(
+          tx,
+          this.id,
+          Number.POSITIVE_INFINITY,
+          false,
+          () => true,
+          ([last]) => finish(last?.end ?? 0),
+        );
+      },
+      [CHUNKS],
+    );
+    this.end = size;
+    return size;
   }
 
   read(position: number, length: number): Promise<Uint8Array> {
     const end = position + length;
-    return this.fs.transact<Uint8Array>('readonly', (tx, finish, fail) => {
-      // The chunk that holds `position`, then every one up to `end`.
-      chunksBelow(
-        tx,
-        this.id,
-        position + 1,
-        () => true,
-        ([first]) => {
-          const from = first ? first.start : position;
-          const all = tx.objectStore(CHUNKS).getAll(chunkRange(this.id, from, end, true));
+    return this.fs.transact<Uint8Array>(
+      'readonly',
+      (tx, finish, fail) => {
+        const readFrom = (from: number) => {
+          const all = tx.objectStore(CHUNKS).getAll(chunkRange(this.id, from, end));
           all.onsuccess = () => {
             try {
-              const bytes = joined(all.result.map(chunkBytes));
-              finish(bytes.slice(position - from, end - from));
+              finish(joined(all.result.map(chunkBytes)).subarray(position - from, end - from));
             } catch (error) {
               fail(error);
             }
           };
-        },
-      );
-    });
+        };
+        // From the start (the box's opening reads the whole file) no chunk starts before; else the
+        // one that holds `position` is found first.
+        if (position === 0) readFrom(0);
+        else
+          spansBelow(
+            tx,
+            this.id,
+            position,
+            true,
+            () => true,
+            ([first]) => readFrom(first?.start ?? position),
+          );
+      },
+      [CHUNKS],
+    );
   }
 
-  write(position: number, data: Uint8Array): Promise<void> {
+  async write(position: number, data: Uint8Array): Promise<void> {
+    if (data.length === 0) return;
     const end = position + data.length;
-    return this.fs.transact<void>('readwrite', (tx, finish) => {
-      // The chunks that reach into [position, end); an append meets only the last one, which ends
-      // where the new bytes start.
-      chunksBelow(
-        tx,
-        this.id,
-        end,
-        (chunk) => chunk.start + chunk.bytes.length <= position,
-        (met) => {
-          const store = tx.objectStore(CHUNKS);
-          const top = met[0];
-          const fileEnd = top ? top.start + top.bytes.length : 0;
-          for (const chunk of met) {
-            const chunkEnd = chunk.start + chunk.bytes.length;
-            if (chunkEnd <= position) continue;
-            store.delete([this.id, chunk.start] satisfies ChunkKey);
-            if (chunk.start < position) {
-              store.put(chunk.bytes.slice(0, position - chunk.start), [
-                this.id,
-                chunk.start,
-              ] satisfies ChunkKey);
-            }
-            if (chunkEnd > end)
-              store.put(chunk.bytes.slice(end - chunk.start), [this.id, end] satisfies ChunkKey);
-          }
-          // Chunks follow each other without gaps: a write past the end fills one with zeros.
-          if (fileEnd < position)
-            store.put(new Uint8Array(position - fileEnd), [this.id, fileEnd] satisfies ChunkKey);
-          if (data.length > 0) store.put(own(data), [this.id, position] satisfies ChunkKey);
+    if (position === this.end) {
+      await this.fs.transact<void>(
+        'readwrite',
+        (tx, finish) => {
+          tx.objectStore(CHUNKS).put(own(data), chunkKey(this.id, position, data));
           finish(undefined);
         },
+        [CHUNKS],
       );
-    });
+      this.end = end;
+      return;
+    }
+    this.end = await this.fs.transact<number>(
+      'readwrite',
+      (tx, finish) => {
+        // Every chunk from the file's end down to the first that ends before the new bytes; those
+        // that reach into [position, end) are cut around them.
+        spansBelow(
+          tx,
+          this.id,
+          Number.POSITIVE_INFINITY,
+          false,
+          (span) => span.end <= position,
+          (met) => {
+            const fileEnd = met[0]?.end ?? 0;
+            const overlapping = met.filter((span) => span.end > position && span.start < end);
+            bytesOf(tx, this.id, overlapping, (olds) => {
+              const store = tx.objectStore(CHUNKS);
+              overlapping.forEach((span, i) => {
+                const old = olds[i] as Uint8Array;
+                store.delete([this.id, span.start, old.length]);
+                if (span.start < position) {
+                  const head = old.slice(0, position - span.start);
+                  store.put(head, chunkKey(this.id, span.start, head));
+                }
+                if (span.end > end) {
+                  const tail = old.slice(end - span.start);
+                  store.put(tail, chunkKey(this.id, end, tail));
+                }
+              });
+              // Chunks follow each other without gaps: a write past the end fills one with zeros.
+              if (fileEnd < position) {
+                const gap = new Uint8Array(position - fileEnd);
+                store.put(gap, chunkKey(this.id, fileEnd, gap));
+              }
+              store.put(own(data), chunkKey(this.id, position, data));
+              finish(Math.max(fileEnd, end));
+            });
+          },
+        );
+      },
+      [CHUNKS],
+    );
   }
 
-  truncate(size: number): Promise<void> {
-    return this.fs.transact<void>('readwrite', (tx, finish) => {
-      chunksBelow(
-        tx,
-        this.id,
-        Number.POSITIVE_INFINITY,
-        (chunk) => chunk.start < size,
-        (met) => {
-          const store = tx.objectStore(CHUNKS);
-          const fileEnd = met[0] ? met[0].start + met[0].bytes.length : 0;
-          for (const chunk of met) {
-            if (chunk.start >= size) store.delete([this.id, chunk.start] satisfies ChunkKey);
-            else if (chunk.start + chunk.bytes.length > size) {
-              store.put(chunk.bytes.slice(0, size - chunk.start), [this.id, chunk.start] satisfies ChunkKey);
+  async truncate(size: number): Promise<void> {
+    await this.fs.transact<void>(
+      'readwrite',
+      (tx, finish) => {
+        spansBelow(
+          tx,
+          this.id,
+          Number.POSITIVE_INFINITY,
+          false,
+          (span) => span.start < size,
+          (met) => {
+            const store = tx.objectStore(CHUNKS);
+            const straddling = met.filter((span) => span.start < size && span.end > size);
+            for (const span of met) {
+              if (span.start >= size) store.delete([this.id, span.start, span.end - span.start]);
             }
-          }
-          if (fileEnd < size)
-            store.put(new Uint8Array(size - fileEnd), [this.id, fileEnd] satisfies ChunkKey);
-          finish(undefined);
-        },
-      );
-    });
+            bytesOf(tx, this.id, straddling, (olds) => {
+              straddling.forEach((span, i) => {
+                const old = olds[i] as Uint8Array;
+                store.delete([this.id, span.start, old.length]);
+                const head = old.slice(0, size - span.start);
+                store.put(head, chunkKey(this.id, span.start, head));
+              });
+              const fileEnd = met[0]?.end ?? 0;
+              if (fileEnd < size) {
+                const zeros = new Uint8Array(size - fileEnd);
+                store.put(zeros, chunkKey(this.id, fileEnd, zeros));
+              }
+              finish(undefined);
+            });
+          },
+        );
+      },
+      [CHUNKS],
+    );
+    this.end = size;
   }
 
   async close(): Promise<void> {}
