@@ -94,15 +94,9 @@ export async function benchWeb(): Promise<void> {
       console.log(
         line(`web ${backend}: 5 MB write beside 100 KB`, large.box, small.box, '100 KB write', '≤ 1.3'),
       );
-      if (small.writeOnly !== undefined && large.writeOnly !== undefined) {
+      if (large.writeOnly !== undefined && large.roundTrip !== undefined && large.direct !== undefined) {
         console.log(
-          line(
-            `web ${backend}: write into 5 MB`,
-            large.box,
-            large.writeOnly,
-            'in-place write alone',
-            'no target',
-          ),
+          `web ${backend}: beside a write into 5 MB: the frame through the box's worker alone ${large.direct.toFixed(3)} ms, a message round trip ${large.roundTrip.toFixed(3)} ms, the in-place write without its flush ${large.writeOnly.toFixed(3)} ms`,
         );
       }
       for (const [size, bytes] of [

@@ -46,6 +46,12 @@ interface SyncHandle {
   close(): void;
 }
 
+/** Each floor write's time, with its flush and without. */
+interface FloorTimes {
+  flushed: number[];
+  plain: number[];
+}
+
 interface FloorRequest {
   kind: 'writes' | 'read';
   path: string;
@@ -64,9 +70,7 @@ async function syncHandle(path: string): Promise<SyncHandle> {
   return (await Reflect.apply(create, file, [])) as SyncHandle;
 }
 
-async function floorInWorker(
-  request: FloorRequest,
-): Promise<{ median: number; writeOnly?: number } | Uint8Array> {
+async function floorInWorker(request: FloorRequest): Promise<FloorTimes | Uint8Array> {
   const handle = await syncHandle(request.path);
   try {
     if (request.kind === 'read') {
@@ -90,7 +94,7 @@ async function floorInWorker(
       plain.push(performance.now() - start);
       at += request.bytes.length;
     }
-    return { median: median(flushed), writeOnly: median(plain) };
+    return { flushed, plain };
   } finally {
     handle.close();
   }
@@ -186,6 +190,10 @@ export interface WriteFigures {
   floor: number;
   /** OPFS only: the in-place write without its flush. */
   writeOnly?: number;
+  /** OPFS only: a message to the box's worker and its answer, with no file work. */
+  roundTrip?: number;
+  /** OPFS only: the frame written and flushed through the box's worker, without the box. */
+  direct?: number;
 }
 
 export interface OpenFigures {
@@ -200,49 +208,68 @@ const bench = {
     const files = boxFiles(NAME, DIRECTORY);
     await fs.makeDirectory(DIRECTORY);
     await fs.writeFile(files.data, boxBytes(bytes));
+    const frame = encodeFrame('favourite_doctors', `${VALUE}0`);
+    const floorFile = `${DIRECTORY}/floor-${bytes}.bin`;
+    await fs.writeFile(floorFile, boxBytes(bytes));
+    const worker = backend === 'opfs' ? await Floor.start() : undefined;
+    const db = backend === 'indexeddb' ? await floorDb() : undefined;
     const box = await FileBox.open(fs, NAME, DIRECTORY, { journal: webJournal(fs, NAME, DIRECTORY) });
+    const probeFile = `${DIRECTORY}/round-trip.bin`;
+    if (worker) await fs.writeFile(probeFile, new Uint8Array(1));
+    const probe = worker ? await fs.open(probeFile) : undefined;
     const times: number[] = [];
+    const floor: number[] = [];
+    const plain: number[] = [];
+    const trips: number[] = [];
+    const direct: number[] = [];
+    let probeEnd = 1;
     try {
-      for (let i = 0; i < count; i++) {
-        const start = performance.now();
-        await box.put('favourite_doctors', `${VALUE}${i % 10}`);
-        times.push(performance.now() - start);
+      // Box and floor take turns, a block each, so that both see the same load.
+      const block = Math.max(1, count / 10);
+      for (let done = 0; done < count; done += block) {
+        for (let i = done; i < done + block; i++) {
+          const start = performance.now();
+          await box.put('favourite_doctors', `${VALUE}${i % 10}`);
+          times.push(performance.now() - start);
+        }
+        if (worker) {
+          const got = await worker.ask<FloorTimes>({
+            kind: 'writes',
+            path: floorFile,
+            bytes: frame,
+            count: block,
+          });
+          floor.push(...got.flushed);
+          plain.push(...got.plain);
+          for (let i = 0; i < block; i++) {
+            let start = performance.now();
+            await probe?.size();
+            trips.push(performance.now() - start);
+            start = performance.now();
+            await probe?.write(probeEnd, frame);
+            direct.push(performance.now() - start);
+            probeEnd += frame.length;
+          }
+        } else if (db) {
+          for (let i = done; i < done + block; i++) {
+            const start = performance.now();
+            await idbPut(db, [`floor-${bytes}`, i], frame);
+            floor.push(performance.now() - start);
+          }
+        }
       }
     } finally {
+      await probe?.close();
       await box.close();
       await fs.endPage();
+      worker?.stop();
+      db?.close();
     }
-    const frame = encodeFrame('favourite_doctors', `${VALUE}0`);
-    if (backend === 'opfs') {
-      const worker = await Floor.start();
-      try {
-        const floorFile = `${DIRECTORY}/floor-${bytes}.bin`;
-        const floorFs = await createWebFileSystem('opfs');
-        await floorFs.writeFile(floorFile, boxBytes(bytes));
-        await floorFs.endPage();
-        const floor = await worker.ask<{ median: number; writeOnly: number }>({
-          kind: 'writes',
-          path: floorFile,
-          bytes: frame,
-          count,
-        });
-        return { box: median(times), floor: floor.median, writeOnly: floor.writeOnly };
-      } finally {
-        worker.stop();
-      }
-    }
-    const db = await floorDb();
-    const puts: number[] = [];
-    try {
-      for (let i = 0; i < count; i++) {
-        const start = performance.now();
-        await idbPut(db, [`floor-${bytes}`, i], frame);
-        puts.push(performance.now() - start);
-      }
-    } finally {
-      db.close();
-    }
-    return { box: median(times), floor: median(puts) };
+    return {
+      box: median(times),
+      floor: median(floor),
+      ...(worker ? { writeOnly: median(plain), roundTrip: median(trips), direct: median(direct) } : {}),
+    };
   },
 
   /** Median of `rounds` openings of a box of about `bytes` bytes, and of reading its bytes once. */
