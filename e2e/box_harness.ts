@@ -5,8 +5,12 @@ import type { KeyValueBox } from '../src/model/repositories/local/box';
 import { FileBox } from '../src/model/repositories/local/box_engine';
 import { LocalStorage } from '../src/model/repositories/local/local_storage';
 import { type BoxCaseEnv, boxEngineCases } from '../src/model/repositories/local/testing/box_engine_cases';
-import { documentsDirectory, openFileBox, webJournal } from '../src/platform/box_storage.web';
-import { createWebFileSystem, type WebBackend } from '../src/platform/file_system/browser_file_system';
+import { documentsDirectory, openFileBox } from '../src/platform/box_storage.web';
+import {
+  createWebFileSystem,
+  type WebBackend,
+  webJournal,
+} from '../src/platform/file_system/browser_file_system';
 import { fileSystemCases } from '../src/platform/testing/file_system_contract';
 
 export interface CaseResult {

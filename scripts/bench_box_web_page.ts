@@ -4,8 +4,11 @@
 import { FileBox } from '../src/model/repositories/local/box_engine';
 import { boxFiles } from '../src/model/repositories/local/box_files';
 import { encodeFrame } from '../src/model/repositories/local/frame_codec';
-import { webJournal } from '../src/platform/box_storage.web';
-import { createWebFileSystem, type WebBackend } from '../src/platform/file_system/browser_file_system';
+import {
+  createWebFileSystem,
+  type WebBackend,
+  webJournal,
+} from '../src/platform/file_system/browser_file_system';
 
 const NAME = 'local_storage';
 const DIRECTORY = '/bench';

@@ -1,29 +1,12 @@
 import type { KeyValueBox } from '@/model/repositories/local/box';
 import { FileBox } from '@/model/repositories/local/box_engine';
-import { boxFiles } from '@/model/repositories/local/box_files';
-import { type BoxJournal, StorageJournal } from '@/model/repositories/local/box_journal';
 import { readBoxSnapshot } from '@/model/repositories/local/box_snapshot';
 import { MemoryBox } from '@/model/repositories/local/memory_box';
 import type { BoxStorageModule } from './box_storage.types';
-import { createWebFileSystem, type WebFileSystem } from './file_system/browser_file_system';
+import { createWebFileSystem, type WebFileSystem, webJournal } from './file_system/browser_file_system';
 import { BoxLockedError } from './file_system/file_system';
 
 let fileSystem: Promise<WebFileSystem> | undefined;
-
-/**
- * The journal of the box's writes in this origin's Web Storage: the one storage a page writes
- * synchronously, so a write kept there before `setValue` returns outlives the page's end (a
- * reload, a navigation, a closed tab) even while its frame is still on its way to the file.
- * Undefined where the page may not use Web Storage.
- */
-export function webJournal(fs: WebFileSystem, name: string, directory: string): BoxJournal | undefined {
-  try {
-    if (typeof localStorage === 'undefined') return undefined;
-    return new StorageJournal(localStorage, `${fs.backend}:${boxFiles(name, directory).data}`);
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Opens a box in the browser's storage. Without usable storage, or while another tab holds the

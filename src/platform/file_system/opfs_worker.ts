@@ -1,12 +1,15 @@
 // The dedicated worker behind the box on the Origin Private File System (bundled on its own into
 // public/box_worker.js). An open file is a synchronous access handle, which only a dedicated worker
-// may create: it writes in place, so an append costs its own bytes, where a writable stream copies
-// the whole file into a swap file and back. Each write and truncation is flushed before it is
+// may create and which holds the file exclusively while open (File System Standard,
+// createSyncAccessHandle; MDN, FileSystemSyncAccessHandle): it writes in place, so an append costs
+// its own bytes, where a writable stream copies the whole file into a swap file and back. Each
+// write and truncation is flushed (`flush()` persists the handle's writes to disk) before it is
 // reported done. Whole-file writes (a compaction, a rename) still go through a writable stream,
 // which replaces the file atomically when it closes.
 //
-// The worker also holds the box's Web Lock: the browser gives it up only once the worker is gone,
-// so the next page cannot touch the files while this worker could still write them.
+// The worker also holds the box's Web Lock, which the browser gives up only once the worker is
+// gone (Web Locks API: a lock is released when its holder's agent ends), so the next page cannot
+// touch the files while this worker could still write them.
 
 import { BoxLockedError } from './file_system';
 import type { OpfsCall, OpfsFailure, OpfsReply, OpfsRequest } from './opfs_protocol';

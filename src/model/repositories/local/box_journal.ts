@@ -1,10 +1,12 @@
 // The frames of writes that are made but not yet in the data file, kept where the end of the app's
-// page cannot lose them. On the web a page that is reloaded, navigated away or closed loses every
-// file operation still in flight (a worker's queued messages are discarded, an uncommitted
-// IndexedDB transaction aborts); the one storage a page writes synchronously is Web Storage, whose
-// change is in the origin's shared storage when setItem returns. So each write is recorded there
-// before it returns, dropped once the file has it, and the next opening puts what is left into the
-// file, in order and once.
+// page cannot lose them. A page that is reloaded, navigated away or closed loses file work still
+// in flight: its dedicated workers are terminated, which discards their queued messages (HTML,
+// "terminate a worker"), and an IndexedDB transaction that has not committed is aborted whole
+// (Indexed Database API 3.0, transaction lifetime). The one storage a page writes synchronously is
+// Web Storage: `setItem` changes the origin's storage map before it returns (HTML, "Web storage";
+// MDN, Window.localStorage), so a later page of the origin reads it. Each write is recorded there
+// before it returns, dropped once the file has it, and the next opening puts what is left into
+// the file, in order and once.
 
 /** The part of the Web Storage interface (`localStorage`) the journal uses. */
 export interface JournalStorage {
