@@ -42,11 +42,20 @@ test('"اضافة الى التقويم" on the web downloads one 30-minute even
       page.waitForEvent('download'),
       card.getByRole('button', { name: 'اضافة الى التقويم' }).click(),
     ]);
-    assert.match(download.suggestedFilename(), /^nivora-booking-\d+\.ics$/);
+    assert.match(
+      download.suggestedFilename(),
+      new RegExp(`^nivora-booking-${booked.bookId}-[0-9a-f]{8}\\.ics$`),
+    );
     const path = await download.path();
     const lines = unfold(readFileSync(path, 'utf8'));
     assert.equal(lines.filter((line) => line === 'BEGIN:VEVENT').length, 1);
     assert.equal(lines[0], 'BEGIN:VCALENDAR');
+    // Unique beyond this server's ids: its host, and what the booking is.
+    assert.ok(
+      lines.some((line) =>
+        new RegExp(`^UID:nivora-booking-${booked.bookId}-[0-9a-f]{8}@127\\.0\\.0\\.1$`).test(line),
+      ),
+    );
     // The slot's start in the city (Baghdad, UTC+3).
     const [year, month, day] = booked.date.split('-').map(Number) as [number, number, number];
     assert.equal(

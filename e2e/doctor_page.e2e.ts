@@ -202,6 +202,65 @@ test('book a free slot from search to the confirmation, then find it taken; a da
   });
 });
 
+test('the toast takes no touch: a free slot under it still opens its question', async () => {
+  await withPhone(browser(), async ({ page }) => {
+    // 9:10 on that Wednesday in Baghdad: 8:00, 8:30 and 9:00 have begun, 9:30 to 11:30 are free. The
+    // clock runs on from there: the toast's slide and fade follow it.
+    await page.clock.setSystemTime(new Date(Date.UTC(YEAR, 2, 3, 6, 10)));
+    await page.goto(appUrl());
+    await signIn(page);
+    await openDoctorBySearch(page);
+    await openCalendar(page);
+    await day(page, `اليوم، الأربعاء 3 آذار ${YEAR}`).click();
+    // The middle column of the grid lies under the toast, which is centred.
+    await (await slot(page, 8, 30, '، انتهى وقته')).click();
+    const shown = toast(page);
+    await shown.getByText('عذرا لقد مضى وقت هذا الموعد .. لطفا تحديد موعد آخر').waitFor();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="toast"]') as Element).opacity === '1',
+    );
+    const over = await shown.boundingBox();
+    assert.ok(over, 'the toast is on the screen');
+    const y = over.y + over.height / 2;
+
+    // The free 10:00 slot brought under the middle of the toast.
+    const free = await slot(page, 10, 0);
+    await free.evaluate((element, middle) => {
+      let box = element.parentElement;
+      while (
+        box &&
+        !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))
+      )
+        box = box.parentElement;
+      if (!box) throw new Error('the slot is in no scrolling box');
+      const rect = element.getBoundingClientRect();
+      box.scrollTop += rect.top + rect.height / 2 - middle;
+    }, y);
+    const under = await free.boundingBox();
+    assert.ok(under, 'the slot is on the screen');
+    const x = under.x + under.width / 2;
+    assert.ok(x > over.x && x < over.x + over.width, 'the slot lies under the toast');
+    assert.ok(y > under.y && y < under.y + under.height, 'the slot lies under the toast');
+    await settle(page);
+    await screenshot(page, 'doctor-toast-over-slot');
+
+    // The toast is still there when the slot under it is tapped.
+    assert.equal(await shown.isVisible(), true);
+    assert.equal(
+      await free.evaluate((element, [px, py]) => element.contains(document.elementFromPoint(px, py)), [
+        x,
+        y,
+      ] as const),
+      true,
+    );
+    await page.mouse.click(x, y);
+    await text(
+      page,
+      `هل ترغب بحجز الموعد بتاريخ\n${YEAR}-03-03  في الساعة  ${await slotName(page, 10, 0)}`,
+    ).waitFor();
+  });
+});
+
 test('signed out, the booking button opens the sign-in screen over the doctor page', async () => {
   await withPhone(browser(), async ({ page }) => {
     await openHome(page);

@@ -123,3 +123,45 @@ export async function bookComingSlot(
   }
   throw new Error(`no free slot of doctor ${doctorId}`);
 }
+
+/**
+ * The catalogue as an operator changes it, written straight into the shared server's database:
+ * a doctor copied from another under a new name, renamed, then removed. The server reads the
+ * change at its next request.
+ */
+export const catalogue = {
+  copyDoctor(fromId: number, name: string, dbPath = sharedDatabasePath()): number {
+    const db = new Database(dbPath);
+    try {
+      const hours = ['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri'].map((day) => `hours_${day}`).join(', ');
+      const columns = `speciality_id, degree, centre_id, address, latitude, longitude, ${hours}`;
+      const row = db
+        .prepare<[string, number], { id: number }>(
+          `INSERT INTO doctors (name, ${columns}) SELECT ?, ${columns} FROM doctors WHERE id = ? RETURNING id`,
+        )
+        .get(name, fromId);
+      if (!row) throw new Error(`no doctor ${fromId} to copy`);
+      return row.id;
+    } finally {
+      db.close();
+    }
+  },
+
+  renameDoctor(id: number, name: string, dbPath = sharedDatabasePath()): void {
+    const db = new Database(dbPath);
+    try {
+      db.prepare('UPDATE doctors SET name = ? WHERE id = ?').run(name, id);
+    } finally {
+      db.close();
+    }
+  },
+
+  removeDoctor(id: number, dbPath = sharedDatabasePath()): void {
+    const db = new Database(dbPath);
+    try {
+      db.prepare('DELETE FROM doctors WHERE id = ?').run(id);
+    } finally {
+      db.close();
+    }
+  },
+};

@@ -94,3 +94,26 @@ test('the doctor page offers the nearest free slot; its tap signs in, then books
     await nearestButton(page, second.name).waitFor();
   });
 });
+
+test('when the bookings do not load, no slot is offered until the retry brings the list', async () => {
+  await withPhone(browser(), async ({ page }) => {
+    // A reply that cannot be read (a failed status would also print a console error here).
+    await page.route('**/api/getDoctorAppointments.php', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<b>Fatal error</b>' }),
+    );
+    await page.goto(`${appUrl()}/single_doctor/${DOCTOR_ID}`);
+    const unchecked = visibleText(page, 'تعذر التحقق من المواعيد المحجوزة، فلا يعرض اقرب موعد متاح');
+    await unchecked.waitFor();
+    assert.equal(await nearestButton(page, /^اقرب موعد متاح/).count(), 0);
+    await unchecked.scrollIntoViewIfNeeded();
+    await settle(page);
+    await screenshot(page, 'doctor-nearest-slot-unchecked');
+    await expectAccessible(page, 'doctor page, bookings not loaded');
+
+    await page.unroute('**/api/getDoctorAppointments.php');
+    const expected = await expectedNearest(page);
+    await button(page, 'اعادة المحاولة').click();
+    await nearestButton(page, expected.name).waitFor();
+    assert.equal(await unchecked.count(), 0);
+  });
+});

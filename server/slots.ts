@@ -78,11 +78,6 @@ export function storedToSlotText(stored: string): string {
   return slotText(parsed);
 }
 
-/** The instant of a date-time read on the city's clock (not the host's zone). */
-export function cityInstant(value: SlotDateTime, city: CityClock): number {
-  return city.instantOf(value, value.hour, value.minute, value.second);
-}
-
 /** "yyyy-MM-dd" of an instant on the city's clock. */
 export function cityDateText(instant: Date, city: CityClock): string {
   return dateText(city.wallClockAt(instant.getTime()));

@@ -68,6 +68,14 @@ export const keptAppointments = {
     return kept?.userId === userId ? kept : undefined;
   },
 
+  /** A cancel the server answered: that booking leaves the kept list at once, whatever the reload brings. */
+  drop(bookId: number, storage = new LocalStorage()): void {
+    const kept = readKeptAppointments(storage.getValue(LocalStorageKeys.lastAppointments));
+    if (!kept?.appointments.some((appointment) => appointment.bookId === bookId)) return;
+    const appointments = kept.appointments.filter((appointment) => appointment.bookId !== bookId);
+    this.keep(kept.userId, appointments, kept.loadedAt, storage);
+  },
+
   remove(storage = new LocalStorage()): void {
     storage.remove(LocalStorageKeys.lastAppointments);
   },

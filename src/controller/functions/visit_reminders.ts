@@ -1,5 +1,6 @@
 import type { Appointment } from '@/model/models/appointment';
 import { isLoggedIn } from '@/model/repositories/local/local_storage';
+import { accountGeneration } from '@/model/repositories/session';
 import type {
   LocalNotifications,
   ScheduledNotification,
@@ -116,11 +117,12 @@ export class VisitReminders {
    * Schedules what is missing, leaves what is already waiting unchanged and cancels the reminders of
    * bookings no longer listed. A waiting reminder whose moment passed less than an hour ago stays:
    * it may still be on its way. Runs after any earlier call, so the newest list wins; never throws.
+   * `account` is the sign-in the list was asked under: once another one is current, it plans nothing.
    */
-  sync(appointments: readonly Appointment[]): Promise<void> {
+  sync(appointments: readonly Appointment[], account: number = accountGeneration()): Promise<void> {
     return this.enqueue(async (service) => {
-      // A load that completes after sign-out must not bring the reminders back.
-      if (!isLoggedIn()) return;
+      // A load that completes after its account signed out must not bring the reminders back.
+      if (!isLoggedIn() || account !== accountGeneration()) return;
       const clock = this.clock();
       const now = clock.nowInstant();
       const wanted = new Map(

@@ -82,7 +82,8 @@ export function icsOf(event: CalendarEvent, now: number): string {
     `DTSTART;TZID=${event.timeZone}:${localStamp(event.start, event.timeZone)}`,
     `DURATION:PT${event.durationMinutes}M`,
     `SUMMARY:${icsText(event.title)}`,
-    `LOCATION:${icsText(event.location)}`,
+    // A doctor with neither a centre nor an address has no place to write.
+    ...(event.location === '' ? [] : [`LOCATION:${icsText(event.location)}`]),
     'BEGIN:VALARM',
     'ACTION:DISPLAY',
     `DESCRIPTION:${icsText(event.title)}`,
