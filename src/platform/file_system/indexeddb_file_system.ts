@@ -6,6 +6,7 @@
 // off before it commits is aborted whole (IndexedDB transactions are atomic), which the box's
 // journal makes good at the next opening.
 
+import { concatBytes } from '@/model/repositories/local/concat_bytes';
 import { claimInProcess, type FileLock, type OpenFile } from './file_system';
 import { holdWebLock } from './web_lock';
 import { notFound, own, type WebFileSystem } from './web_paths';
@@ -63,17 +64,6 @@ function newId(): string {
 /** Every chunk of a file, or those starting in [from, to). */
 function chunkRange(id: string, from = 0, to = Number.POSITIVE_INFINITY): IDBKeyRange {
   return IDBKeyRange.bound([id, from], [id, to], false, true);
-}
-
-function joined(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const out = new Uint8Array(chunks.reduce((n, chunk) => n + chunk.length, 0));
-  let p = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, p);
-    p += chunk.length;
-  }
-  return out;
 }
 
 type Body<T> = (tx: IDBTransaction, finish: (value: T) => void, fail: (error: unknown) => void) => void;
@@ -197,7 +187,7 @@ export class IndexedDbFileSystem implements WebFileSystem {
       const all = tx.objectStore(CHUNKS).getAll(chunkRange(id));
       all.onsuccess = () => {
         try {
-          finish(joined(all.result.map(chunkBytes)));
+          finish(concatBytes(all.result.map(chunkBytes)));
         } catch (error) {
           fail(error);
         }
@@ -345,6 +335,45 @@ function bytesOf(tx: IDBTransaction, id: string, spans: Span[], then: (bytes: Ui
   });
 }
 
+/**
+ * Takes the bytes in [from, to) out of the chunks at `spans`, keeping what lies on either side,
+ * then goes on with the store. Only a chunk cut in two parts has its bytes read.
+ */
+function cutOut(
+  tx: IDBTransaction,
+  id: string,
+  spans: readonly Span[],
+  from: number,
+  to: number,
+  then: (store: IDBObjectStore) => void,
+): void {
+  const store = tx.objectStore(CHUNKS);
+  const hit = spans.filter((span) => span.end > from && span.start < to);
+  const kept = hit.filter((span) => span.start < from || span.end > to);
+  bytesOf(tx, id, kept, (olds) => {
+    for (const span of hit) store.delete([id, span.start, span.end - span.start]);
+    kept.forEach((span, i) => {
+      const old = olds[i] as Uint8Array;
+      if (span.start < from) {
+        const head = old.slice(0, from - span.start);
+        store.put(head, chunkKey(id, span.start, head));
+      }
+      if (span.end > to) {
+        const tail = old.slice(to - span.start);
+        store.put(tail, chunkKey(id, to, tail));
+      }
+    });
+    then(store);
+  });
+}
+
+/** Chunks follow each other without gaps: growing a file past its end fills [from, to) with zeros. */
+function fillZeros(store: IDBObjectStore, id: string, from: number, to: number): void {
+  if (from >= to) return;
+  const zeros = new Uint8Array(to - from);
+  store.put(zeros, chunkKey(id, from, zeros));
+}
+
 class IndexedDbOpenFile implements OpenFile {
   constructor(
     private readonly fs: IndexedDbFileSystem,
@@ -384,7 +413,7 @@ class IndexedDbOpenFile implements OpenFile {
           const all = tx.objectStore(CHUNKS).getAll(chunkRange(this.id, from, end));
           all.onsuccess = () => {
             try {
-              finish(joined(all.result.map(chunkBytes)).subarray(position - from, end - from));
+              finish(concatBytes(all.result.map(chunkBytes)).subarray(position - from, end - from));
             } catch (error) {
               fail(error);
             }
@@ -425,8 +454,7 @@ class IndexedDbOpenFile implements OpenFile {
     this.end = await this.fs.transact<number>(
       'readwrite',
       (tx, finish) => {
-        // Every chunk from the file's end down to the first that ends before the new bytes; those
-        // that reach into [position, end) are cut around them.
+        // Every chunk from the file's end down to the first that ends before the new bytes.
         spansBelow(
           tx,
           this.id,
@@ -435,26 +463,8 @@ class IndexedDbOpenFile implements OpenFile {
           (span) => span.end <= position,
           (met) => {
             const fileEnd = met[0]?.end ?? 0;
-            const overlapping = met.filter((span) => span.end > position && span.start < end);
-            bytesOf(tx, this.id, overlapping, (olds) => {
-              const store = tx.objectStore(CHUNKS);
-              overlapping.forEach((span, i) => {
-                const old = olds[i] as Uint8Array;
-                store.delete([this.id, span.start, old.length]);
-                if (span.start < position) {
-                  const head = old.slice(0, position - span.start);
-                  store.put(head, chunkKey(this.id, span.start, head));
-                }
-                if (span.end > end) {
-                  const tail = old.slice(end - span.start);
-                  store.put(tail, chunkKey(this.id, end, tail));
-                }
-              });
-              // Chunks follow each other without gaps: a write past the end fills one with zeros.
-              if (fileEnd < position) {
-                const gap = new Uint8Array(position - fileEnd);
-                store.put(gap, chunkKey(this.id, fileEnd, gap));
-              }
+            cutOut(tx, this.id, met, position, end, (store) => {
+              fillZeros(store, this.id, fileEnd, position);
               store.put(own(data), chunkKey(this.id, position, data));
               finish(Math.max(fileEnd, end));
             });
@@ -476,23 +486,8 @@ class IndexedDbOpenFile implements OpenFile {
           false,
           (span) => span.start < size,
           (met) => {
-            const store = tx.objectStore(CHUNKS);
-            const straddling = met.filter((span) => span.start < size && span.end > size);
-            for (const span of met) {
-              if (span.start >= size) store.delete([this.id, span.start, span.end - span.start]);
-            }
-            bytesOf(tx, this.id, straddling, (olds) => {
-              straddling.forEach((span, i) => {
-                const old = olds[i] as Uint8Array;
-                store.delete([this.id, span.start, old.length]);
-                const head = old.slice(0, size - span.start);
-                store.put(head, chunkKey(this.id, span.start, head));
-              });
-              const fileEnd = met[0]?.end ?? 0;
-              if (fileEnd < size) {
-                const zeros = new Uint8Array(size - fileEnd);
-                store.put(zeros, chunkKey(this.id, fileEnd, zeros));
-              }
+            cutOut(tx, this.id, met, size, Number.POSITIVE_INFINITY, (store) => {
+              fillZeros(store, this.id, met[0]?.end ?? 0, size);
               finish(undefined);
             });
           },

@@ -5,6 +5,7 @@ import type { BoxValue, KeyValueBox } from './box';
 import { ABSENT, BoxEntry, type Held, PendingSlot, UNREAD } from './box_entry';
 import { type BoxFiles, boxFiles } from './box_files';
 import type { BoxJournal } from './box_journal';
+import { concatBytes } from './concat_bytes';
 import { type BoxKey, DELETED, encodeFrame } from './frame_codec';
 import { type LoadedFrames, loadFrames } from './frame_scan';
 import { framesMissingFromFile } from './journal_replay';
@@ -147,7 +148,7 @@ export class FileBox implements KeyValueBox {
       entry.held = slot;
       return { key, entry, slot, length: (frames[i] as Uint8Array).length };
     });
-    const buffer = concat(frames);
+    const buffer = concatBytes(frames);
     // Kept before the write returns: from here on the page's end cannot lose it.
     const mark = this.journal?.record(buffer);
     return this.enqueue(() => this.append(pending, buffer, mark));
@@ -368,19 +369,6 @@ async function reconcile(fs: FileSystem, files: BoxFiles): Promise<void> {
 function isPresent(held: Held | typeof ABSENT | typeof UNREAD): boolean {
   if (held === ABSENT) return false;
   return !(held instanceof PendingSlot && held.value === DELETED);
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  let total = 0;
-  for (const part of parts) total += part.length;
-  const out = new Uint8Array(total);
-  let p = 0;
-  for (const part of parts) {
-    out.set(part, p);
-    p += part.length;
-  }
-  return out;
 }
 
 function messageOf(error: unknown): string {

@@ -1,6 +1,7 @@
 // Which recorded frames the data file still lacks, when a box opens after a page that ended
 // with writes in its journal.
 
+import { concatBytes } from './concat_bytes';
 import { wholeFrame } from './frame_codec';
 
 /** The whole frames of the recorded writes, in order, up to the first that is not one. */
@@ -64,12 +65,5 @@ export function framesMissingFromFile(
       break;
     }
   }
-  const missing = frames.slice(inFile);
-  const out = new Uint8Array(missing.reduce((n, frame) => n + frame.length, 0));
-  let p = 0;
-  for (const frame of missing) {
-    out.set(frame, p);
-    p += frame.length;
-  }
-  return out;
+  return concatBytes(frames.slice(inFile));
 }
