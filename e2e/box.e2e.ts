@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { bundleBoxWorker } from '../scripts/box_worker_bundle';
 import { BOX_WORKER_PATH } from '../src/platform/file_system/opfs_protocol';
 import type { BoxHarness } from './box_harness';
-import { launchBrowser } from './browser';
+import { launchBrowser } from './support/browser';
 
 // The box engine on the browser's storage, in real Chromium: the shared file-system and engine cases
 // on the Origin Private File System and on IndexedDB, values surviving a reload, and the lock

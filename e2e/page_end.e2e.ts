@@ -3,8 +3,14 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoDoctor } from '../server/demo_city';
 import { encodeFrame, walkFrames } from '../src/model/repositories/local/frame_codec';
-import { appUrl, browserForFile, visibleButton as button, PHONE_VIEWPORT, visibleText } from './browser';
-import { post } from './feature_helpers';
+import {
+  appUrl,
+  browserForFile,
+  visibleButton as button,
+  PHONE_VIEWPORT,
+  visibleText,
+} from './support/browser';
+import { type Account, signUp } from './support/server';
 
 // A change the screen has shown is kept whatever ends the page right after: a reload, a typed
 // address, a closed tab, at once and 5 ms later, on both of the browser's storages. After each end
@@ -24,11 +30,6 @@ const FILLED_BOX_BYTES = 5_000_000;
 
 type Backend = 'opfs' | 'indexeddb';
 type Ending = 'reload' | 'navigate' | 'close';
-
-interface Account {
-  userName: string;
-  password: string;
-}
 
 interface Change {
   name: string;
@@ -229,16 +230,7 @@ async function endPage(context: BrowserContext, page: Page, ending: Ending, chan
  */
 async function newVisitor(label: string): Promise<Account> {
   const account = { userName: `زائر ${label} ${Date.now()}`, password: 'pass-1234' };
-  const reply = await post('sign_up.php', {
-    ...account,
-    role: 'visitor',
-    phoneNumber: '07701234567',
-    age: '30',
-    length: '170',
-    weight: '70',
-    gender: '1',
-  });
-  assert.match(reply, /تم/);
+  await signUp(account);
   return account;
 }
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/browser';
+import { findChromium } from '../e2e/support/browser';
 import { BOX_WORKER_PATH } from '../src/platform/file_system/opfs_protocol';
 import type { BoxBench } from './bench_box_web_page';
 import { bundleBoxWorker } from './box_worker_bundle';

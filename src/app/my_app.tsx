@@ -16,7 +16,7 @@ import { RootHosts } from '@/views/widgets/frame/root_hosts';
 import { appLinking } from './app_linking';
 import { navigationRef, onNavigationReady, type RootStackParamList, type RouteName } from './navigation';
 
-export const APP_TITLE = 'Nivora';
+const APP_TITLE = 'Nivora';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

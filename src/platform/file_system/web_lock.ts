@@ -11,7 +11,7 @@ const CHANNEL = 'nivora-box-locks';
  * (a reload, a navigation) or a tab closed just now still holds the lock until the browser has
  * torn it down, a matter of milliseconds; a live holder answers at once.
  */
-export const LOCK_PATIENCE_MS = 5000;
+const LOCK_PATIENCE_MS = 5000;
 
 type Release = () => void;
 

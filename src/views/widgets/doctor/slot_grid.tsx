@@ -5,7 +5,7 @@ import { slotLabel } from './slot_label';
 
 const PER_ROW = 3;
 
-export interface SlotUnavailability {
+interface SlotUnavailability {
   taken: boolean;
   /** Begun, or skipped by a clock change: the server refuses it either way. */
   past: boolean;

@@ -24,12 +24,12 @@ export interface BoxCaseEnv {
   page?: () => Promise<PageFileSystem>;
 }
 
-export interface PageFileSystem {
+interface PageFileSystem {
   fs: FileSystem;
   end(): Promise<void>;
 }
 
-export interface KillSwitch {
+interface KillSwitch {
   /** The next move that replaces its target ends the process once the target is deleted. */
   armBetweenDeleteAndMove(): void;
   /** The next process: the files as the ended one left them. */
