@@ -1,14 +1,20 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { appBoxOpened } from '@/model/repositories/local/app_box';
 import { MyHomePage } from '@/views/screens/my_home_page';
 import type { AppRoutesModule, ScreenTable } from './app_routes.types';
+import { laterScripts } from './page_resources';
 
 /**
  * A screen loaded apart from the first one: the web export puts its code in a file of its own,
- * fetched when the screen first opens, so the home page loads only what it shows.
+ * fetched when the screen first opens (after the scripts it shares with the other later screens),
+ * so the home page loads only what it shows. It is drawn once the box is open: only home is drawn
+ * before.
  */
 function later(load: () => Promise<ComponentType>): ComponentType {
-  const Waiting = lazy(() => load().then((screen) => ({ default: screen })));
+  const Waiting = lazy(() =>
+    Promise.all([laterScripts().then(load), appBoxOpened()]).then(([screen]) => ({ default: screen })),
+  );
   // biome-ignore lint/correctness/noComponentHookFactories: one wrapper per route, made once with the route table.
   return function LaterScreen() {
     return (

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { useAppBoxOpen } from '@/controller/functions/app_box_open';
 import { UserProvider } from '@/controller/providers/user_provider';
 import { isLoggedIn } from '@/model/repositories/local/local_storage';
 import { platformServices } from '@/platform/services';
@@ -13,22 +14,28 @@ function restoreSignedInAccount(): void {
   readProvider(UserProvider).readCachedProfile();
 }
 
-/** The page behind "/": restores a signed-in account, then shows the home screen. */
+/**
+ * The page behind "/": shows the home screen, and once the box is open restores a signed-in account
+ * and lets the home screen draw its entries that depend on it. Phones open the box before drawing;
+ * the web draws home at once (from the page's HTML) and fills those entries in when it opens.
+ */
 export function MyHomePage() {
+  const boxOpen = useAppBoxOpen();
   // In an effect, not in a render (a render may be thrown away and run again); a layout effect, so
-  // the home screen is first drawn with the account already restored.
+  // the entries are first drawn with the account already restored.
   const [restored, setRestored] = useState(false);
   useLayoutEffect(() => {
+    if (!boxOpen) return;
     restoreSignedInAccount();
     setRestored(true);
-  }, []);
+  }, [boxOpen]);
   const [notice, setNotice] = useState<OpenedNotice | null>(null);
 
   useEffect(() => subscribeHomePageHandlers(platformServices(), setNotice), []);
 
   return (
     <>
-      {restored ? <Home /> : null}
+      <Home accountKnown={restored} />
       <OpenedNoticeDialog notice={notice} onClose={() => setNotice(null)} />
     </>
   );

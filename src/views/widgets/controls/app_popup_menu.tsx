@@ -9,7 +9,7 @@ import {
 } from '@/controller/functions/on_select_item_from_popup_menu';
 import { useDialogLayer } from '@/views/widgets/dialogs/dialog_stack';
 import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
-import { AppImages } from '@/views/widgets/frame/app_images';
+import { AppImages, shownAtOnce } from '@/views/widgets/frame/app_images';
 
 const ICON_COLOUR = '#111111';
 
@@ -84,7 +84,12 @@ export function AppPopupMenu() {
       onPress={show}
       style={styles.button}
     >
-      <Image source={AppImages.moreVert} style={styles.icon} resizeMode="contain" />
+      <Image
+        source={AppImages.moreVert}
+        defaultSource={shownAtOnce(AppImages.moreVert)}
+        style={styles.icon}
+        resizeMode="contain"
+      />
     </Pressable>
   );
 }

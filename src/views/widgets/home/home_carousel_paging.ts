@@ -1,6 +1,6 @@
 import type { HomeCarouselPagingModule } from './home_carousel_paging.types';
 
-export type { TrackPaging } from './home_carousel_paging.types';
+export type { SlideSize, TrackPaging } from './home_carousel_paging.types';
 
 /**
  * Phones page the scroll view themselves; paging there governs only a person's drag, so the
@@ -10,3 +10,9 @@ export const trackPaging: HomeCarouselPagingModule['trackPaging'] = () => ({ pag
 
 /** Nothing to add to each page on phones. */
 export const pageSnap: HomeCarouselPagingModule['pageSnap'] = {};
+
+/** Measured by the system before the first frame. */
+export const slideSize: HomeCarouselPagingModule['slideSize'] = ({ width, height }) => ({
+  width,
+  height: height / 3,
+});

@@ -1,7 +1,7 @@
-import type { ViewStyle } from 'react-native';
+import type { DimensionValue, ViewStyle } from 'react-native';
 import type { HomeCarouselPagingModule } from './home_carousel_paging.types';
 
-export type { TrackPaging } from './home_carousel_paging.types';
+export type { SlideSize, TrackPaging } from './home_carousel_paging.types';
 
 // The browser's scroll snapping pages the slides. react-native-web's own paging wraps every page
 // in a view of its own, so switching it off during the advance would mount the slides anew; and a
@@ -18,3 +18,13 @@ export const pageSnap: HomeCarouselPagingModule['pageSnap'] = {
   scrollSnapAlign: 'start',
   scrollSnapStop: 'always',
 } as ViewStyle;
+
+// In the browser's own units: the page is first drawn from HTML, where no script measured the window.
+// The style sheet takes any CSS length; React Native's types know only points and percentages.
+const VIEWPORT_WIDTH = '100vw' as DimensionValue;
+const THIRD_OF_VIEWPORT_HEIGHT = 'calc(100vh / 3)' as DimensionValue;
+
+export const slideSize: HomeCarouselPagingModule['slideSize'] = () => ({
+  width: VIEWPORT_WIDTH,
+  height: THIRD_OF_VIEWPORT_HEIGHT,
+});

@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { injectManifest } from 'workbox-build';
+
+const ROOT = resolve(__dirname, '..', '..');
+
+/** The files a visit without network needs: every built file the browser may ask for. */
+export const KEPT_FILES = ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2,webmanifest}'];
+// The web build names pictures without a scale (the @2x, @3x... files are the phones'); the worker
+// and the source maps are not the app's.
+export const LEFT_OUT = ['sw.js', '**/*.map', '**/*@*x.*'];
+
+// The bundler puts a 32-digit content hash into every script's, style sheet's and asset's name: such
+// a name never names other content, so the worker need not give it a revision of its own.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
+/** Builds `outDir/sw.js`: the worker, with the list of the built files it keeps. */
+export async function buildServiceWorker(outDir: string): Promise<{ count: number; size: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'nivora-sw-'));
+  try {
+    const source = join(dir, 'sw.js');
+    await build({
+      entryPoints: [join(ROOT, 'src', 'service_worker', 'service_worker.ts')],
+      outfile: source,
+      absWorkingDir: ROOT,
+      bundle: true,
+      platform: 'browser',
+      format: 'iife',
+      target: 'es2020',
+      minify: true,
+      define: { 'process.env.NODE_ENV': '"production"' },
+      logLevel: 'error',
+    });
+    const { count, size, warnings } = await injectManifest({
+      swSrc: source,
+      swDest: join(outDir, 'sw.js'),
+      globDirectory: outDir,
+      globPatterns: KEPT_FILES,
+      globIgnores: LEFT_OUT,
+      dontCacheBustURLsMatching: HASHED_NAME,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    });
+    if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+    return { count, size };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
