@@ -4,6 +4,7 @@ import './src/app/early_box_opening';
 import { createElement } from 'react';
 import { AppGate, startApp } from './src/app/app_gate';
 import { earlyBoxOpening } from './src/app/early_box_opening';
+import { keepAppFiles } from './src/app/offline_files';
 import { registerRoot } from './src/app/register_root';
 import { defaultPlatformServices } from './src/platform/default_services';
 import { backgroundMessageHandler } from './src/push_handlers';
@@ -16,3 +17,4 @@ services.push.setBackgroundMessageHandler(backgroundMessageHandler(services.push
 const startup = startApp(services, earlyBoxOpening);
 
 registerRoot(() => createElement(AppGate, { startup }));
+keepAppFiles();

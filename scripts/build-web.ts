@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   exportWeb(options);
   const indexFile = join(options.outDir, 'index.html');
   const exported = readFileSync(indexFile, 'utf8');
-  const home = await drawHomePage();
+  const home = await drawHomePage(options.exportArgs.includes('--dev'));
   writeFileSync(join(options.outDir, 'shell.html'), shellPage(exported));
   writeFileSync(indexFile, homePage(exported, home));
   await buildServiceWorker(options.outDir);

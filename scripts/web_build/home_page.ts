@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import type { DrawnHomePage } from './home_page_entry';
 
@@ -62,8 +62,31 @@ const assets: Plugin = {
   },
 };
 
+// Expo's bundler replaces a few of react-native-web's files on the web (its root container, which
+// would add two elements around the page, among them); the page drawn here must match.
+const RNW_DIST = /[\\/]node_modules[\\/]react-native-web[\\/](dist[\\/].*\.js)$/;
+
+function expoShims(): string {
+  const expoDir = dirname(require.resolve('expo/package.json', { paths: [ROOT] }));
+  const cli = dirname(require.resolve('@expo/cli/package.json', { paths: [expoDir] }));
+  return join(cli, 'static', 'shims', 'react-native-web');
+}
+
+const shims: Plugin = {
+  name: 'expo-web-shims',
+  setup(builder) {
+    const shimRoot = expoShims();
+    builder.onLoad({ filter: RNW_DIST }, (args) => {
+      const inPackage = RNW_DIST.exec(args.path)?.[1];
+      const shim = inPackage ? join(shimRoot, inPackage) : undefined;
+      if (!shim || !existsSync(shim)) return undefined;
+      return { contents: readFileSync(shim, 'utf8'), loader: 'jsx', resolveDir: dirname(args.path) };
+    });
+  },
+};
+
 /** The app's modules as the web bundle sees them: react-native is react-native-web, `.web` files first. */
-async function bundleForNode(outfile: string): Promise<void> {
+async function bundleForNode(outfile: string, development: boolean): Promise<void> {
   await build({
     entryPoints: [join(__dirname, 'home_page_entry.tsx')],
     outfile,
@@ -81,21 +104,24 @@ async function bundleForNode(outfile: string): Promise<void> {
     // Some packages write JSX in their .js files; style sheets are the browser bundle's business.
     loader: { '.js': 'jsx', '.css': 'empty' },
     define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
+      __DEV__: String(development),
+      'process.env.NODE_ENV': development ? '"development"' : '"production"',
       'process.env.EXPO_OS': '"web"',
     },
-    plugins: [assets],
+    plugins: [shims, assets],
     logLevel: 'error',
   });
 }
 
-/** Draws the home page of the app in this checkout, as the web build's first frame draws it. */
-export async function drawHomePage(): Promise<DrawnHomePage> {
+/**
+ * Draws the home page of the app in this checkout, as the web build's first frame draws it; in
+ * React's development mode for a development build (`expo export --dev`), whose class names differ.
+ */
+export async function drawHomePage(development = false): Promise<DrawnHomePage> {
   const dir = mkdtempSync(join(tmpdir(), 'nivora-home-page-'));
   try {
     const outfile = join(dir, 'home_page.cjs');
-    await bundleForNode(outfile);
+    await bundleForNode(outfile, development);
     const entry: { drawHomePage(): DrawnHomePage } = require(outfile);
     return entry.drawHomePage();
   } finally {
