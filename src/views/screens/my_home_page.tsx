@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { useAppBoxOpen } from '@/controller/functions/app_box_open';
 import { UserProvider } from '@/controller/providers/user_provider';
+import { onAppBoxOpen } from '@/model/repositories/local/app_box';
 import { isLoggedIn } from '@/model/repositories/local/local_storage';
 import { platformServices } from '@/platform/services';
 import { type OpenedNotice, subscribeHomePageHandlers } from '@/push_handlers';
@@ -20,15 +20,18 @@ function restoreSignedInAccount(): void {
  * the web draws home at once (from the page's HTML) and fills those entries in when it opens.
  */
 export function MyHomePage() {
-  const boxOpen = useAppBoxOpen();
   // In an effect, not in a render (a render may be thrown away and run again); a layout effect, so
-  // the entries are first drawn with the account already restored.
+  // the entries are first drawn with the account already restored. It runs in the very moment the
+  // box opens, so that a screen opened over home (from an address) finds the account restored.
   const [restored, setRestored] = useState(false);
-  useLayoutEffect(() => {
-    if (!boxOpen) return;
-    restoreSignedInAccount();
-    setRestored(true);
-  }, [boxOpen]);
+  useLayoutEffect(
+    () =>
+      onAppBoxOpen(() => {
+        restoreSignedInAccount();
+        setRestored(true);
+      }),
+    [],
+  );
   const [notice, setNotice] = useState<OpenedNotice | null>(null);
 
   useEffect(() => subscribeHomePageHandlers(platformServices(), setNotice), []);

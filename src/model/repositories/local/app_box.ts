@@ -26,7 +26,9 @@ export function attachAppBox(opened: KeyValueBox): void {
   const writes = waiting;
   waiting = [];
   for (const write of writes) write(opened);
-  for (const listener of [...listeners]) listener();
+  const waiters = [...listeners];
+  listeners.clear();
+  for (const listener of waiters) listener();
 }
 
 export function appBox(): KeyValueBox {
@@ -34,12 +36,10 @@ export function appBox(): KeyValueBox {
   return box;
 }
 
-/** Whether start-up has opened the box yet. */
-export function isAppBoxOpen(): boolean {
-  return box !== undefined;
-}
-
-/** Called once the box is open (at once when it already is); returns the unsubscription. */
+/**
+ * Called once, in the moment the box is handed over (at once when it already is), before any
+ * promise of `appBoxOpened` settles; returns the unsubscription.
+ */
 export function onAppBoxOpen(listener: () => void): () => void {
   if (box) {
     listener();
