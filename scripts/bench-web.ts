@@ -77,7 +77,10 @@ function exportFloor(projectDir: string, outDir: string): void {
 function writeFloorProject(dir: string): void {
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'floor', private: true, main: 'index.js' }));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'floor', private: true, main: 'index.js' }),
+  );
   writeFileSync(
     join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }),
@@ -127,10 +130,14 @@ async function freshContext(browser: Browser, serviceWorkers: 'allow' | 'block' 
 }
 
 async function waitForKey(page: Page, key: string): Promise<number> {
-  await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, key, {
-    timeout: 120_000,
-    polling: 'raf',
-  });
+  await page.waitForFunction(
+    (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
+    key,
+    {
+      timeout: 120_000,
+      polling: 'raf',
+    },
+  );
   return page.evaluate((name) => (window as unknown as Record<string, number>)[name] as number, key);
 }
 
@@ -243,7 +250,10 @@ function packageOf(source: string): string {
  * Bytes of the loaded scripts by package, from the same scripts of a build with source maps (their
  * names differ only in the content hash).
  */
-async function bytesByPackage(mappedOut: string, scriptPaths: readonly string[]): Promise<Map<string, number>> {
+async function bytesByPackage(
+  mappedOut: string,
+  scriptPaths: readonly string[],
+): Promise<Map<string, number>> {
   const sizes = new Map<string, number>();
   for (const path of scriptPaths) {
     const dir = join(mappedOut, dirname(path));
@@ -282,7 +292,11 @@ async function serve(webRoot: string, dataDir: string, name: string): Promise<Ru
 }
 
 function scriptSizes(run: Visit) {
-  const files = [...run.scripts].map(([path, body]) => ({ path, raw: body.length, gzip: gzipSync(body).length }));
+  const files = [...run.scripts].map(([path, body]) => ({
+    path,
+    raw: body.length,
+    gzip: gzipSync(body).length,
+  }));
   return {
     files,
     raw: files.reduce((sum, file) => sum + file.raw, 0),
@@ -363,7 +377,9 @@ async function main(): Promise<number> {
     console.log(
       `| the same visit: bytes on the wire until the network is idle | ${kb(median(coldApp.map((run) => run.wireBytes)))} | ${kb(median(coldFloor.map((run) => run.wireBytes)))} | ${(median(coldApp.map((run) => run.wireBytes)) / median(coldFloor.map((run) => run.wireBytes))).toFixed(2)} | |`,
     );
-    console.log(`| JavaScript loaded, raw | ${kb(appJs.raw)} | ${kb(floorJs.raw)} | ${(appJs.raw / floorJs.raw).toFixed(2)} | |`);
+    console.log(
+      `| JavaScript loaded, raw | ${kb(appJs.raw)} | ${kb(floorJs.raw)} | ${(appJs.raw / floorJs.raw).toFixed(2)} | |`,
+    );
     console.log(
       `| JavaScript loaded, gzip | ${kb(appJs.gzip)} | ${kb(floorJs.gzip)} | ${(appJs.gzip / floorJs.gzip).toFixed(2)} | <= ${BUDGET_GZIP_KB} KB ${verdict(appJs.gzip <= BUDGET_GZIP_KB * 1024)} |`,
     );
@@ -371,9 +387,11 @@ async function main(): Promise<number> {
     console.log('\nThree visits of home in one browser, service worker allowed: what reached the server');
     visits.forEach((requests, index) => {
       console.log(`  visit ${index + 1}: ${requests.length} requests`);
-      const shown = index === 0 ? requests.filter((line) => !line.includes('/assets/')).slice(0, 12) : requests;
+      const shown =
+        index === 0 ? requests.filter((line) => !line.includes('/assets/')).slice(0, 12) : requests;
       for (const line of shown) console.log(`    ${line}`);
-      if (index === 0 && shown.length < requests.length) console.log(`    ... (${requests.length - shown.length} more)`);
+      if (index === 0 && shown.length < requests.length)
+        console.log(`    ... (${requests.length - shown.length} more)`);
     });
     const third = visits[2] ?? [];
     const onlyPage = third.length === 1 && /^GET \/ \d+ \(revalidation\)/.test(third[0] ?? '');
@@ -407,7 +425,9 @@ async function main(): Promise<number> {
       appJs.files.map((file) => file.path),
     );
     const mappedTotal = [...byPackage.values()].reduce((sum, bytes) => sum + bytes, 0);
-    console.log(`\nThe same scripts by package, raw, read from a build with source maps (${kb(mappedTotal)} in all):`);
+    console.log(
+      `\nThe same scripts by package, raw, read from a build with source maps (${kb(mappedTotal)} in all):`,
+    );
     console.log('| package | raw | share |');
     console.log('|---|---|---|');
     for (const [name, bytes] of byPackage) {

@@ -76,14 +76,21 @@ async function main(): Promise<void> {
       await context.close();
     }
     if (!only || only.has('web_icons')) {
-      const context = await browser.newContext({ deviceScaleFactor: 1, viewport: { width: 100, height: 100 } });
+      const context = await browser.newContext({
+        deviceScaleFactor: 1,
+        viewport: { width: 100, height: 100 },
+      });
       const tab = await context.newPage();
       for (const icon of webIcons()) {
         await tab.setViewportSize({ width: icon.size, height: icon.size });
         await tab.setContent(page(icon.markup));
         const path = join(publicDir, icon.file);
         mkdirSync(dirname(path), { recursive: true });
-        await tab.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: icon.size, height: icon.size } });
+        await tab.screenshot({
+          path,
+          omitBackground: true,
+          clip: { x: 0, y: 0, width: icon.size, height: icon.size },
+        });
       }
       await context.close();
     }

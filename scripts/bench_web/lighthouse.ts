@@ -41,7 +41,9 @@ async function launchForLighthouse(): Promise<{ port: number; stop: () => Promis
   ];
   // Chromium refuses to start as root with its sandbox; the project's users are not root.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const child: ChildProcess = spawn(executable, [...flags, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawn(executable, [...flags, 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const ended = new Promise<void>((done) => child.once('exit', () => done()));
   // Its profile folder is removed once it has ended: until then it still writes there.
   const stop = async () => {
@@ -68,7 +70,11 @@ async function launchForLighthouse(): Promise<{ port: number; stop: () => Promis
  * Lighthouse 12.2.3 on `url` with its default mobile profile (a mid-range phone's screen and CPU,
  * simulated slow 4G); the HTML report is written to `reportDir/<name>.html`.
  */
-export async function runLighthouse(url: string, reportDir: string, name: string): Promise<LighthouseFigures> {
+export async function runLighthouse(
+  url: string,
+  reportDir: string,
+  name: string,
+): Promise<LighthouseFigures> {
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launchForLighthouse();
   try {
@@ -85,11 +91,11 @@ export async function runLighthouse(url: string, reportDir: string, name: string
     writeFileSync(reportFile, String(result.report));
     writeFileSync(join(reportDir, `${name}.json`), JSON.stringify(lhr, null, 1));
     const scores = Object.fromEntries(CATEGORIES.map((id) => [id, lhr.categories[id]?.score ?? null]));
-    const metrics = Object.fromEntries(
-      METRICS.map((id) => [id, lhr.audits[id]?.displayValue ?? '-']),
-    );
+    const metrics = Object.fromEntries(METRICS.map((id) => [id, lhr.audits[id]?.displayValue ?? '-']));
     const failing = Object.values(lhr.audits)
-      .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
+      .filter(
+        (audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative',
+      )
       .sort((a, b) => (a.score ?? 0) - (b.score ?? 0))
       .map((audit) => `${audit.id} (${audit.score})${audit.displayValue ? `: ${audit.displayValue}` : ''}`);
     return { scores, metrics, failing, reportFile };

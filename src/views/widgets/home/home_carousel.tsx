@@ -15,7 +15,7 @@ import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from '@/views/widgets/frame/app_fonts';
 import { AppImages, shownAtOnce } from '@/views/widgets/frame/app_images';
 import { SlideMotion } from './home_carousel_motion';
-import { pageSnap, type SlideSize, slideSize, trackPaging } from './home_carousel_paging';
+import { pageSnap, type SlideSize, slidePicture, slideSize, trackPaging } from './home_carousel_paging';
 
 export interface Slide {
   text: string;
@@ -25,10 +25,13 @@ export interface Slide {
 export const SLIDES: readonly Slide[] = [
   {
     text: 'مع تطبيق Nivora ابحث وتعرف على\nافضل الاطباء وباقرب المجمعات الطبية اليك',
-    image: AppImages.slide1,
+    image: slidePicture(AppImages.slide1),
   },
-  { text: 'مع تطبيق Nivora\nيمكنك ان تنظم حجوزاتك بما يناسبك', image: AppImages.slide2 },
-  { text: 'الان مع تطبيق Nivora\nيمكنك حجز موعدك الطبي وانت في منزلك', image: AppImages.slide3 },
+  { text: 'مع تطبيق Nivora\nيمكنك ان تنظم حجوزاتك بما يناسبك', image: slidePicture(AppImages.slide2) },
+  {
+    text: 'الان مع تطبيق Nivora\nيمكنك حجز موعدك الطبي وانت في منزلك',
+    image: slidePicture(AppImages.slide3),
+  },
 ];
 
 export { SLIDE_MOVE_MS, SLIDE_PERIOD_MS } from './home_carousel_motion';

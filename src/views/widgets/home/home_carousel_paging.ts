@@ -16,3 +16,6 @@ export const slideSize: HomeCarouselPagingModule['slideSize'] = ({ width, height
   width,
   height: height / 3,
 });
+
+/** The bundler picks the picture's file for the screen's scale. */
+export const slidePicture: HomeCarouselPagingModule['slidePicture'] = (picture) => picture;

@@ -1,4 +1,4 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 export interface TrackPaging {
   pagingEnabled?: boolean;
@@ -19,4 +19,6 @@ export interface HomeCarouselPagingModule {
   pageSnap: ViewStyle;
   /** The slides' size, from the window's size in points. */
   slideSize(window: { width: number; height: number }): SlideSize;
+  /** The file of a slide's picture to draw. */
+  slidePicture(picture: ImageSourcePropType): ImageSourcePropType;
 }

@@ -28,3 +28,13 @@ export const slideSize: HomeCarouselPagingModule['slideSize'] = () => ({
   width: VIEWPORT_WIDTH,
   height: THIRD_OF_VIEWPORT_HEIGHT,
 });
+
+// The web export names every picture at 1x, its @2x and @3x files beside it, and the page has no
+// script to choose one before it is drawn: the slides, the page's largest pictures, are drawn from
+// their @2x file, sharp on the phones' screens, at a third of the @3x file's bytes.
+const AT_2X = /(\.[A-Za-z0-9]+)$/;
+
+export const slidePicture: HomeCarouselPagingModule['slidePicture'] = (picture) =>
+  typeof picture === 'object' && !Array.isArray(picture) && typeof picture?.uri === 'string'
+    ? { ...picture, uri: picture.uri.replace(AT_2X, '@2x$1') }
+    : picture;
