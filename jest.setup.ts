@@ -1,9 +1,6 @@
 import { act, cleanup } from '@testing-library/react-native/pure';
-import { setUpTests } from 'react-native-reanimated';
 import { setSharedHttpClient } from './src/platform/http/http_client';
 import { nodeHttpClient } from './src/platform/http/node_http_client';
-
-setUpTests();
 
 // Jest has no XMLHttpRequest: requests go to real loopback servers through node:http.
 setSharedHttpClient(nodeHttpClient);

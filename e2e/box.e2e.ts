@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BoxHarness } from './box_harness';
-import { launchBrowser } from './browser';
+import { launchBrowser } from './support/browser';
 
 // The box engine on the browser's storage, in real Chromium: the shared file-system and engine cases
 // on the Origin Private File System and on IndexedDB, values surviving a reload, and the lock

@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { expectAccessible } from './accessibility';
-import { browserForFile, visibleButton as button, screenshot, visibleText, withPhone } from './browser';
-import { bookComingSlot, settle, signInVisitor } from './feature_helpers';
+import { expectAccessible } from './support/accessibility';
+import { openHome, signIn } from './support/app';
+import {
+  browserForFile,
+  visibleButton as button,
+  screenshot,
+  visibleText,
+  withPhone,
+} from './support/browser';
+import { bookComingSlot } from './support/server';
 
 const browser = browserForFile();
 
@@ -29,12 +36,12 @@ function startInUtc(lines: readonly string[]): number {
 test('"اضافة الى التقويم" on the web downloads one 30-minute event at the slot\'s start', async () => {
   const booked = await bookComingSlot(6, 20);
   await withPhone(browser(), async ({ page }) => {
-    await signInVisitor(page);
+    await openHome(page);
+    await signIn(page);
     await button(page, 'الحجوزات الحالية').click();
     const card = page.getByTestId(`appointment-card-${booked.bookId}`).filter({ visible: true });
     await card.waitFor();
     await card.scrollIntoViewIfNeeded();
-    await settle(page);
     await screenshot(page, 'appointments-calendar-button');
     await expectAccessible(page, 'appointments with the calendar button');
 
@@ -42,11 +49,20 @@ test('"اضافة الى التقويم" on the web downloads one 30-minute even
       page.waitForEvent('download'),
       card.getByRole('button', { name: 'اضافة الى التقويم' }).click(),
     ]);
-    assert.match(download.suggestedFilename(), /^nivora-booking-\d+\.ics$/);
+    assert.match(
+      download.suggestedFilename(),
+      new RegExp(`^nivora-booking-${booked.bookId}-[0-9a-f]{8}\\.ics$`),
+    );
     const path = await download.path();
     const lines = unfold(readFileSync(path, 'utf8'));
     assert.equal(lines.filter((line) => line === 'BEGIN:VEVENT').length, 1);
     assert.equal(lines[0], 'BEGIN:VCALENDAR');
+    // Unique beyond this server's ids: its host, and what the booking is.
+    assert.ok(
+      lines.some((line) =>
+        new RegExp(`^UID:nivora-booking-${booked.bookId}-[0-9a-f]{8}@127\\.0\\.0\\.1$`).test(line),
+      ),
+    );
     // The slot's start in the city (Baghdad, UTC+3).
     const [year, month, day] = booked.date.split('-').map(Number) as [number, number, number];
     assert.equal(

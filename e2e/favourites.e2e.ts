@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demoDoctor } from '../server/demo_city';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
 import {
   appUrl,
   browserForFile,
@@ -9,8 +9,8 @@ import {
   screenshot,
   visibleText,
   withPhone,
-} from './browser';
-import { settle } from './feature_helpers';
+} from './support/browser';
+import { catalogue } from './support/server';
 
 const browser = browserForFile();
 
@@ -25,7 +25,6 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
       await button(page, 'اضافة الى المفضلة').click();
       await button(page, 'ازالة من المفضلة').waitFor();
     }
-    await settle(page);
     await screenshot(page, 'doctor-favourite-on');
     await expectAccessible(page, 'doctor page, a favourite');
 
@@ -41,7 +40,6 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
       [`doctor-card-${SECOND.id}`, `doctor-card-${FIRST.id}`],
     );
     assert.equal(new URL(page.url()).pathname, '/favourite_doctors');
-    await settle(page);
     await screenshot(page, 'favourite-doctors');
     await expectAccessible(page, 'favourite doctors');
 
@@ -55,10 +53,49 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
 
     await page.getByTestId(`doctor-card-${SECOND.id}`).filter({ visible: true }).click();
     await button(page, 'ازالة من المفضلة').click();
-    await page.goto(`${appUrl()}/favourite_doctors`);
+    await button(page, 'اضافة الى المفضلة').waitFor();
+    // Back inside the app: a reload right after the tap may come before the box reaches storage.
+    await button(page, 'رجوع').click();
     await visibleText(page, 'لا يوجد اطباء في المفضلة').waitFor();
-    await settle(page);
     await screenshot(page, 'favourite-doctors-empty');
     await expectAccessible(page, 'favourite doctors, empty');
   });
+});
+
+test('a favourite follows its doctor: renamed once the page showed the new name, removable from its card once the server lost it', async () => {
+  const name = 'د. ريم عبد الستار';
+  const renamed = 'د. ريم عبد الستار الجبوري';
+  const id = catalogue.copyDoctor(FIRST.id, name);
+  try {
+    await withPhone(browser(), async ({ page }) => {
+      await page.goto(`${appUrl()}/single_doctor/${id}`);
+      await visibleText(page, name).waitFor();
+      await button(page, 'اضافة الى المفضلة').click();
+      await button(page, 'ازالة من المفضلة').waitFor();
+
+      catalogue.renameDoctor(id, renamed);
+      await page.goto(`${appUrl()}/favourite_doctors`);
+      const card = page.getByTestId(`doctor-card-${id}`).filter({ visible: true });
+      // What the list kept, until the doctor's page is seen again.
+      await card.getByText(name, { exact: true }).waitFor();
+      await card.click();
+      await visibleText(page, renamed).waitFor();
+      await button(page, 'رجوع').click();
+      await card.getByText(renamed, { exact: true }).waitFor();
+
+      catalogue.removeDoctor(id);
+      await card.click();
+      await visibleText(page, 'الطبيب غير موجود').waitFor();
+      await screenshot(page, 'doctor-page-doctor-gone');
+      await button(page, 'رجوع').click();
+      const remove = button(page, `ازالة من المفضلة: ${renamed}`);
+      await remove.waitFor();
+      await screenshot(page, 'favourite-doctors-remove');
+      await expectAccessible(page, 'favourite doctors, with their remove buttons');
+      await remove.click();
+      await visibleText(page, 'لا يوجد اطباء في المفضلة').waitFor();
+    });
+  } finally {
+    catalogue.removeDoctor(id);
+  }
 });

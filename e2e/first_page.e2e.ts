@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
 import {
   appUrl,
   browserForFile,
@@ -10,8 +10,8 @@ import {
   screenshot,
   visibleText,
   withPhone,
-} from './browser';
-import { pictureDifference } from './picture_difference';
+} from './support/browser';
+import { pictureDifference } from './support/picture_difference';
 
 const browser = browserForFile();
 
@@ -112,8 +112,7 @@ const ADDRESSES: readonly Address[] = [
   {
     path: '/search_for_doctor',
     title: 'البحث عن طبيب',
-    shows: (page) =>
-      page.getByLabel('اسم الطبيب او جزء من الاسم', { exact: true }).filter({ visible: true }),
+    shows: (page) => page.getByLabel('اسم الطبيب او جزء من الاسم', { exact: true }).filter({ visible: true }),
   },
   { path: '/medical_centers', title: 'المجمعات الطبية', shows: (page) => button(page, 'رجوع') },
   { path: '/appointments', title: 'الحجوزات', shows: (page) => button(page, 'رجوع') },

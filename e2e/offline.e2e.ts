@@ -4,18 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { startServer } from '../server/app';
-import { expectAccessible } from './accessibility';
-import { browserForFile, visibleButton as button, openPhonePage, screenshot, visibleText } from './browser';
-import { bookComingSlot, signInVisitor } from './feature_helpers';
+import { expectAccessible } from './support/accessibility';
+import { openHome, signIn } from './support/app';
+import {
+  browserForFile,
+  visibleButton as button,
+  dropConsoleErrors,
+  openPhonePage,
+  screenshot,
+  visibleText,
+} from './support/browser';
+import { bookComingSlot, webRoot } from './support/server';
 
 const browser = browserForFile();
-
-function webRoot(): string {
-  const root = process.env.NIVORA_E2E_WEB_ROOT;
-  if (!root)
-    throw new Error('NIVORA_E2E_WEB_ROOT is not set: run the browser tests through `npm run test:e2e`');
-  return root;
-}
 
 // Page source, not a function: the test runner's transform adds helpers the page does not have.
 const KEPT_ADDRESSES = `(async () => {
@@ -45,7 +46,8 @@ test('a second visit without network opens home and the kept bookings; no reply 
     });
 
     // The first visit: signed in, the bookings loaded once, the worker installed with the build.
-    await signInVisitor(page, server.url);
+    await openHome(page, server.url);
+    await signIn(page);
     await button(page, 'الحجوزات الحالية').click();
     const card = page.getByTestId(`appointment-card-${booked.bookId}`).filter({ visible: true });
     await card.waitFor();
@@ -74,8 +76,8 @@ test('a second visit without network opens home and the kept bookings; no reply 
       [],
     );
     // The requests of a stopped server are the point of this test.
-    const others = phone.consoleErrors.filter((entry) => !/ERR_CONNECTION_REFUSED|ERR_FAILED/.test(entry));
-    assert.deepEqual(others, []);
+    dropConsoleErrors(phone, /ERR_CONNECTION_REFUSED|ERR_FAILED/);
+    assert.deepEqual(phone.consoleErrors, []);
   } finally {
     await phone.close();
     if (running) await server.close();

@@ -22,7 +22,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { explore } from 'source-map-explorer';
-import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser';
+import { launchBrowser, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { type RunningServer, startServer } from '../server/app';
 import { type CountingProxy, startCountingProxy } from './bench_web/counting_proxy';
 import { runLighthouse } from './bench_web/lighthouse';

@@ -73,11 +73,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const API_PREFIX = '/api/';
+const API_PREFIX = '/api/';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 /** /healthz answers 503 when the store has not answered by then. */
-export const HEALTH_DEADLINE_MS = 1500;
+const HEALTH_DEADLINE_MS = 1500;
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081'];
 
 function isApiPath(path: string): boolean {

@@ -8,7 +8,7 @@
 
 import type { CityClock } from '../src/utils/city_clock';
 
-export const SLOT_MINUTES = 30;
+const SLOT_MINUTES = 30;
 
 export interface SlotDateTime {
   year: number;
@@ -76,11 +76,6 @@ export function storedToSlotText(stored: string): string {
   const parsed = parseDateTime(stored);
   if (!parsed) throw new Error(`stored booking time is malformed: ${stored}`);
   return slotText(parsed);
-}
-
-/** The instant of a date-time read on the city's clock (not the host's zone). */
-export function cityInstant(value: SlotDateTime, city: CityClock): number {
-  return city.instantOf(value, value.hour, value.minute, value.second);
 }
 
 /** "yyyy-MM-dd" of an instant on the city's clock. */

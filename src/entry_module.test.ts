@@ -24,7 +24,7 @@ jest.mock('expo', () => ({
 }));
 
 describe('the entry module', () => {
-  it('registers the background message handler at its top level, before start-up and registration', async () => {
+  it('registers the background message handler and the open-app notification handler at its top level, before start-up and registration', async () => {
     jest.isolateModules(() => {
       require('../index');
     });
@@ -32,7 +32,13 @@ describe('the entry module', () => {
     const services = mockServices;
     if (!services) throw new Error('the entry module made no services');
     expect(services.push.backgroundHandler).toBeDefined();
-    expect(mockSteps).toEqual(['startApp after push.setBackgroundMessageHandler', 'registerRootComponent']);
+    // A notification arriving before start-up has got that far is shown too (iOS shows nothing
+    // while the handler is missing).
+    expect(services.notifications.initialized).toBe(true);
+    expect(mockSteps).toEqual([
+      'startApp after push.setBackgroundMessageHandler, notifications.initialize',
+      'registerRootComponent',
+    ]);
 
     // A message in the background only brings the service up; nothing is shown.
     services.log.length = 0;

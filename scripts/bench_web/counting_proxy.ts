@@ -2,7 +2,7 @@ import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** One request that reached the server through the proxy. */
-export interface Passed {
+interface Passed {
   method: string;
   path: string;
   status: number;

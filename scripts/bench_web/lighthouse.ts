@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, MISSING_CHROMIUM } from '../../e2e/browser';
+import { findChromium, MISSING_CHROMIUM } from '../../e2e/support/browser';
 
 /** What one Lighthouse run gives: the four category scores, the page's timings, what costs most. */
 export interface LighthouseFigures {

@@ -30,7 +30,7 @@ describe('the pages made from the export', () => {
 
   it('holds them back in a template on the shell, and keeps the first screen scripts', () => {
     const shell = shellPage(EXPORTED);
-    expect(shell.replace(/<template[^]*<\/template>/, '')).not.toMatch(/leaflet|__common/);
+    expect(shell.replace(/<template[\s\S]*<\/template>/, '')).not.toMatch(/leaflet|__common/);
     expect(shell).toContain(
       '<template id="later-resources"><script src="/_expo/static/js/web/__common-b235.js"></script><link rel="stylesheet" href="/_expo/static/css/leaflet-df68.css"></template>',
     );

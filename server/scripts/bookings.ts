@@ -1,9 +1,8 @@
-import type { CityClock } from '../../src/utils/city_clock';
+import { type CityClock, isSlotPast, isWallTimeSkipped } from '../../src/utils/city_clock';
 import { FieldError, type FormFields, parseId } from '../http/fields';
 import { requireAccount, requireSession, SessionRefused } from '../sessions';
 import {
   cityDateText,
-  cityInstant,
   cityStoredText,
   clockText,
   dateText,
@@ -36,7 +35,9 @@ async function bookAppointment(form: FormFields, context: ScriptContext): Promis
   if (!doctor) return { text: texts.doctorUnknown };
   if (!isOnSlotBoundary(slot)) return { text: texts.slotOffBoundary };
   const current = now();
-  if (cityInstant(slot, city) < current.getTime()) return { text: texts.slotInPast };
+  // The app's own rule: begun at its very start, and a time the city's clock skips is never bookable.
+  if (isSlotPast(slot, slot, city))
+    return { text: isWallTimeSkipped(slot, slot, city) ? texts.slotSkipped : texts.slotInPast };
   if (!isWithinHours(doctor.hours[weekdayIndex(slot)] ?? '00:00', slot))
     return { text: texts.slotOutsideHours };
   const id = await store.bookings.create({

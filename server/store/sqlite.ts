@@ -29,7 +29,7 @@ import {
   type VisitorBookingRow,
 } from './types';
 
-export const WEEKDAY_COLUMNS = [
+const WEEKDAY_COLUMNS = [
   'hours_sat',
   'hours_sun',
   'hours_mon',

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { ScreenTable } from '@/utils/app_routes.types';
 
-export interface AppStackProps {
+interface AppStackProps {
   /** Every route of the app, each drawn by its screen. */
   screens: ScreenTable;
 }

@@ -16,7 +16,7 @@ import { appLinking } from './app_linking';
 import { AppStack } from './app_stack';
 import { navigationRef, onNavigationReady } from './navigation';
 
-export const APP_TITLE = 'Nivora';
+const APP_TITLE = 'Nivora';
 
 const navigationTheme = {
   dark: false,

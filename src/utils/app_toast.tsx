@@ -13,7 +13,7 @@ export interface ToastMessage {
 }
 
 /** The one toast on screen; a new one takes the place of the old at once. */
-export class ToastStore extends ChangeNotifier {
+class ToastStore extends ChangeNotifier {
   private shown: ToastMessage | null = null;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -80,7 +80,12 @@ function ToastView({
   }, [message.text]);
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   return (
-    <Animated.View style={[styles.toast, { opacity: shown, transform: [{ translateY }] }]} testID="toast">
+    // The message takes no touch: what lies under it stays tappable while it shows.
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.toast, { opacity: shown, transform: [{ translateY }] }]}
+      testID="toast"
+    >
       {/* Left to right base direction: end punctuation of an Arabic message stands at its right end.
           Android ignores writingDirection, so on phones the paragraph opens with a left-to-right
           mark; the message is a span of its own and reads back unchanged. */}

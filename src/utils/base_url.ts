@@ -1,6 +1,6 @@
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
@@ -30,11 +30,18 @@ export function resolveBaseUrl(configured: string, pageOrigin: string | undefine
   return configured;
 }
 
-/** The build-time check of a configured value; a path is accepted for the web build only. */
+/**
+ * The build-time check of a configured value; a path is accepted for the web build only. Phones read
+ * the address with React Native's own URL, which takes the host of "http://[::1]:8787/" to be "[":
+ * an IPv6 address in brackets is refused there.
+ */
 export function configuredBaseUrlProblem(configured: string, platform: 'web' | 'native'): string | null {
   if (configured.startsWith('/')) {
     if (platform !== 'web') return `the server base URL "${configured}" must be absolute for phone builds`;
     return configured.endsWith('/') ? null : `the server base URL "${configured}" must end in "/"`;
+  }
+  if (platform === 'native' && /^[a-z][a-z\d+.-]*:\/\/(?:[^@/?#]*@)?\[/i.test(configured)) {
+    return `the server base URL "${configured}" names an IPv6 address, which the phone app cannot read: use a host name or an IPv4 address (127.0.0.1 for the phone itself)`;
   }
   return baseUrlProblem(configured);
 }

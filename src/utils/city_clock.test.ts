@@ -5,9 +5,12 @@ import {
   compareDates,
   dateText,
   instantOfWallClock,
+  isSlotPast,
+  isWallTimeSkipped,
   wallClockAt,
   weekdayOf,
 } from './city_clock';
+import { ZONE_REFERENCE } from './testing/zone_reference';
 
 // The same answers whatever zone the machine running the tests is in (jest runs this file under several TZ).
 describe('the city clock', () => {
@@ -79,5 +82,73 @@ describe('the city clock', () => {
     expect(() => cityTimeZone('Mars/Olympus', 'EXPO_PUBLIC_CITY_TIME_ZONE')).toThrow(
       /EXPO_PUBLIC_CITY_TIME_ZONE/,
     );
+  });
+
+  // Around the clock changes of cities up to 14 hours ahead of UTC, and behind it, as Python's
+  // zoneinfo reads them: the first reading of a wall time shown twice, the instant just after the
+  // jump for one skipped.
+  describe.each([...new Set(ZONE_REFERENCE.map((row) => row.zone))])('in %s', (zone) => {
+    const rows = ZONE_REFERENCE.filter((row) => row.zone === zone);
+
+    it.each(rows.map((row) => [row.wall, row] as const))('%s', (_wall, row) => {
+      const wall = { ...row.date, hour: row.hour, minute: row.minute, second: 0 };
+      expect(new Date(instantOfWallClock(wall, zone)).toISOString()).toBe(
+        new Date(row.instant).toISOString(),
+      );
+      const clock = new CityClock(zone);
+      expect(clock.instantOf(row.date, row.hour, row.minute)).toBe(row.instant);
+      if (!row.skipped) {
+        expect(wallClockAt(row.instant, zone)).toEqual(wall);
+        if (row.later !== undefined) expect(wallClockAt(row.later, zone)).toEqual(wall);
+      }
+    });
+  });
+});
+
+// Run under several TZ by the zone projects: the answers are the city's, whatever the machine's zone.
+describe('a slot is past once it has begun on the city clock', () => {
+  const at = (iso: string) => new CityClock('Asia/Baghdad', () => Date.parse(iso));
+  const date = (year: number, month: number, day: number) => ({ year, month, day });
+  const MONDAY = date(2027, 3, 1);
+
+  it.each([
+    // 09:00 in Baghdad on a Monday morning.
+    ['2027-03-01T06:00:00Z', MONDAY, { hour: 8, minute: 30 }, true],
+    ['2027-03-01T06:00:00Z', MONDAY, { hour: 9, minute: 0 }, true],
+    ['2027-03-01T06:00:00Z', MONDAY, { hour: 9, minute: 30 }, false],
+    ['2027-03-01T06:00:00Z', MONDAY, { hour: 11, minute: 0 }, false],
+    ['2027-03-01T06:00:00Z', date(2027, 2, 28), { hour: 23, minute: 30 }, true],
+    ['2027-03-01T06:00:00Z', date(2027, 3, 2), { hour: 0, minute: 0 }, false],
+    // 23:00 in Baghdad: Tokyo has already turned the day, New York is still in the afternoon.
+    ['2027-03-01T20:00:00Z', MONDAY, { hour: 22, minute: 30 }, true],
+    ['2027-03-01T20:00:00Z', MONDAY, { hour: 23, minute: 30 }, false],
+    ['2027-03-01T20:00:00Z', date(2027, 3, 2), { hour: 8, minute: 0 }, false],
+    // 00:15 on the Tuesday in Baghdad, still Monday in UTC.
+    ['2027-03-01T21:15:00Z', MONDAY, { hour: 23, minute: 30 }, true],
+    ['2027-03-01T21:15:00Z', date(2027, 3, 2), { hour: 0, minute: 0 }, true],
+    ['2027-03-01T21:15:00Z', date(2027, 3, 2), { hour: 0, minute: 30 }, false],
+  ])('at %s, %j %j: %s', (now, day, slot, past) => {
+    expect(isSlotPast(day, slot, at(now))).toBe(past);
+  });
+
+  // Around clock changes, as Python's zoneinfo reads them: a start shown twice has come at its first
+  // showing, a start the clock skips is never bookable, and at its very start a slot has begun.
+  const SECOND = 1000;
+  const MINUTE = 60 * SECOND;
+  const slotRows = ZONE_REFERENCE.filter((row) => row.minute % 30 === 0);
+  it.each(
+    slotRows.flatMap((row) => {
+      const nows: Array<[string, number]> = [
+        ['a second before its start', row.instant - SECOND],
+        ['at its start', row.instant],
+      ];
+      if (row.later !== undefined) nows.push(['in its second showing', row.later + MINUTE]);
+      return nows.map(([when, now]) => [row.zone, row.wall, when, row, now] as const);
+    }),
+  )('%s %s, %s', (zone, _wall, _when, row, now) => {
+    const clock = new CityClock(zone, () => now);
+    const slot = { hour: row.hour, minute: row.minute };
+    expect(isWallTimeSkipped(row.date, slot, clock)).toBe(row.skipped);
+    expect(isSlotPast(row.date, slot, clock)).toBe(row.skipped || row.instant <= now);
   });
 });

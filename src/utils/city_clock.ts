@@ -20,7 +20,10 @@ export interface CityDateTime extends CityDate {
 
 export const DEFAULT_CITY_TIME_ZONE = 'Asia/Baghdad';
 
-const HALF_DAY_MS = 12 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
+/** Clocks run from 12 hours behind UTC (Baker Island) to 14 ahead (Kiritimati). */
+const FURTHEST_BEHIND_MS = 12 * HOUR_MS;
+const FURTHEST_AHEAD_MS = 14 * HOUR_MS;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -43,7 +46,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 }
 
 /** Whether the runtime knows `name` as a time zone. */
-export function isTimeZone(name: string): boolean {
+function isTimeZone(name: string): boolean {
   if (name.trim() === '') return false;
   try {
     formatterFor(name);
@@ -95,13 +98,45 @@ export function zoneOffsetAt(instant: number, timeZone: string): number {
  */
 export function instantOfWallClock(value: CityDateTime, timeZone: string): number {
   const wall = asUtc(value);
-  // Zone offsets change at most once within a day here, so the offsets half a day either side cover both readings.
-  const before = wall - zoneOffsetAt(wall - HALF_DAY_MS, timeZone);
-  const after = wall - zoneOffsetAt(wall + HALF_DAY_MS, timeZone);
+  // The instant showing `wall` lies between the furthest reaches of any offset from it. A zone
+  // changes its offset at most once in that span, so the offsets at its two ends are the ones
+  // before and after any change near `wall`: both readings, or, in a skipped hour, the jump.
+  const before = wall - zoneOffsetAt(wall - FURTHEST_AHEAD_MS, timeZone);
+  const after = wall - zoneOffsetAt(wall + FURTHEST_BEHIND_MS, timeZone);
   const shows = (instant: number) => asUtc(wallClockAt(instant, timeZone)) === wall;
   const readings = [before, after].filter(shows);
   if (readings.length > 0) return Math.min(...readings);
   return before;
+}
+
+/** An hour and a minute of a day on the city's clock: a slot's start. */
+export interface WallTime {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** Whether the city's clock never shows `time` on `date`: a clock change jumps over it. */
+export function isWallTimeSkipped(date: CityDate, time: WallTime, clock: CityClock): boolean {
+  const shown = clock.wallClockAt(clock.instantOf(date, time.hour, time.minute));
+  return (
+    shown.year !== date.year ||
+    shown.month !== date.month ||
+    shown.day !== date.day ||
+    shown.hour !== time.hour ||
+    shown.minute !== time.minute
+  );
+}
+
+/**
+ * Whether a slot can no longer be booked: its start has come by the city's clock (at its very start
+ * it has begun; a start the clock shows twice has come at its first showing), or the clock skips it
+ * that day. The one rule of the slot grid, the nearest free slot and the server's booking check.
+ */
+export function isSlotPast(date: CityDate, time: WallTime, clock: CityClock): boolean {
+  return (
+    isWallTimeSkipped(date, time, clock) ||
+    clock.instantOf(date, time.hour, time.minute) <= clock.nowInstant()
+  );
 }
 
 /** Calendar arithmetic on days, independent of any zone. */

@@ -1,7 +1,5 @@
-import { CityClock } from '@/utils/city_clock';
 import {
   dayText,
-  isSlotPast,
   type SlotTime,
   scheduleWeekday,
   slotDateTime,
@@ -56,31 +54,5 @@ describe('slot date-time text', () => {
     // 9 March 2024 is a Saturday, 15 March a Friday.
     expect([9, 10, 11, 15].map((day) => scheduleWeekday(date(2024, 3, day)))).toEqual([0, 1, 2, 6]);
     expect(dayText(date(2024, 1, 5))).toBe('2024-01-05');
-  });
-});
-
-// Run under several TZ by the zone projects: the answers are the city's, whatever the machine's zone.
-describe('a slot is past once it has begun on the city clock', () => {
-  const at = (iso: string) => new CityClock('Asia/Baghdad', () => Date.parse(iso));
-  const MONDAY = date(2027, 3, 1);
-
-  it.each([
-    // 09:00 in Baghdad on a Monday morning.
-    ['2027-03-01T06:00:00Z', MONDAY, { hour: 8, minute: 30 }, true],
-    ['2027-03-01T06:00:00Z', MONDAY, { hour: 9, minute: 0 }, true],
-    ['2027-03-01T06:00:00Z', MONDAY, { hour: 9, minute: 30 }, false],
-    ['2027-03-01T06:00:00Z', MONDAY, { hour: 11, minute: 0 }, false],
-    ['2027-03-01T06:00:00Z', date(2027, 2, 28), { hour: 23, minute: 30 }, true],
-    ['2027-03-01T06:00:00Z', date(2027, 3, 2), { hour: 0, minute: 0 }, false],
-    // 23:00 in Baghdad: Tokyo has already turned the day, New York is still in the afternoon.
-    ['2027-03-01T20:00:00Z', MONDAY, { hour: 22, minute: 30 }, true],
-    ['2027-03-01T20:00:00Z', MONDAY, { hour: 23, minute: 30 }, false],
-    ['2027-03-01T20:00:00Z', date(2027, 3, 2), { hour: 8, minute: 0 }, false],
-    // 00:15 on the Tuesday in Baghdad, still Monday in UTC.
-    ['2027-03-01T21:15:00Z', MONDAY, { hour: 23, minute: 30 }, true],
-    ['2027-03-01T21:15:00Z', date(2027, 3, 2), { hour: 0, minute: 0 }, true],
-    ['2027-03-01T21:15:00Z', date(2027, 3, 2), { hour: 0, minute: 30 }, false],
-  ])('at %s, %j %j: %s', (now, day, slot, past) => {
-    expect(isSlotPast(day, slot, at(now))).toBe(past);
   });
 });

@@ -1,4 +1,4 @@
-import { type CityClock, type CityDate, dateText, weekdayOf } from '@/utils/city_clock';
+import { type CityDate, dateText, weekdayOf } from '@/utils/city_clock';
 
 /** A slot's start time; the slot lasts `SLOT_MINUTES` from there. */
 export interface SlotTime {
@@ -7,7 +7,7 @@ export interface SlotTime {
 }
 
 export const SLOT_MINUTES = 30;
-export const DAY_OFF = '00:00';
+const DAY_OFF = '00:00';
 
 /** Weekday numbers of the schedule: 0 is Saturday, 6 is Friday. */
 export type ScheduleWeekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
@@ -52,12 +52,4 @@ export function dayText(day: CityDate): string {
 export function slotDateTime(day: CityDate, slot: SlotTime): string {
   const minute = slot.minute === 0 ? '00' : String(slot.minute);
   return `${dayText(day)} ${slot.hour}:${minute}:00`;
-}
-
-/**
- * Whether the slot on `day` has already begun by the city's clock, as the server judges it: slot
- * hours are the city's, whatever zone the phone is set to. The one rule for every past slot.
- */
-export function isSlotPast(day: CityDate, slot: SlotTime, clock: CityClock): boolean {
-  return clock.instantOf(day, slot.hour, slot.minute) <= clock.nowInstant();
 }

@@ -26,6 +26,20 @@ function readEntry(value: unknown): FavouriteDoctor {
   };
 }
 
+function entryOf(doctor: Doctor): FavouriteDoctor {
+  return {
+    id: doctor.id,
+    name: doctor.name,
+    major: doctor.major,
+    degree: doctor.degree,
+    centerName: doctor.centerName,
+  };
+}
+
+function sameEntry(a: FavouriteDoctor, b: FavouriteDoctor): boolean {
+  return a.name === b.name && a.major === b.major && a.degree === b.degree && a.centerName === b.centerName;
+}
+
 /** The stored JSON text read back; anything unreadable in it is dropped rather than shown. */
 export function readFavourites(text: unknown): FavouriteDoctor[] {
   if (typeof text !== 'string') return [];
@@ -84,14 +98,17 @@ export class FavouriteDoctorStore extends ChangeNotifier {
   }
 
   add(doctor: Doctor): void {
-    const entry: FavouriteDoctor = {
-      id: doctor.id,
-      name: doctor.name,
-      major: doctor.major,
-      degree: doctor.degree,
-      centerName: doctor.centerName,
-    };
-    this.write([entry, ...this.list().filter((favourite) => favourite.id !== doctor.id)]);
+    this.write([entryOf(doctor), ...this.list().filter((favourite) => favourite.id !== doctor.id)]);
+  }
+
+  /** A profile just loaded: a favourite entry of that doctor takes its current name, speciality and centre, in its place. */
+  refresh(doctor: Doctor): void {
+    const fresh = entryOf(doctor);
+    const list = this.list();
+    const index = list.findIndex((favourite) => favourite.id === doctor.id);
+    const kept = list[index];
+    if (kept === undefined || sameEntry(kept, fresh)) return;
+    this.write(list.map((favourite, at) => (at === index ? fresh : favourite)));
   }
 
   remove(doctorId: number): void {

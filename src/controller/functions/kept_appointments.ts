@@ -30,7 +30,7 @@ function readAppointment(value: unknown): Appointment | undefined {
 }
 
 /** Reads the kept list back; a damaged one counts as none, so nothing wrong is ever shown. */
-export function readKeptAppointments(text: unknown): KeptAppointments | undefined {
+function readKeptAppointments(text: unknown): KeptAppointments | undefined {
   if (typeof text !== 'string') return undefined;
   let value: unknown;
   try {
@@ -66,6 +66,14 @@ export const keptAppointments = {
   read(userId: number, storage = new LocalStorage()): KeptAppointments | undefined {
     const kept = readKeptAppointments(storage.getValue(LocalStorageKeys.lastAppointments));
     return kept?.userId === userId ? kept : undefined;
+  },
+
+  /** A cancel the server answered: that booking leaves the kept list at once, whatever the reload brings. */
+  drop(bookId: number, storage = new LocalStorage()): void {
+    const kept = readKeptAppointments(storage.getValue(LocalStorageKeys.lastAppointments));
+    if (!kept?.appointments.some((appointment) => appointment.bookId === bookId)) return;
+    const appointments = kept.appointments.filter((appointment) => appointment.bookId !== bookId);
+    this.keep(kept.userId, appointments, kept.loadedAt, storage);
   },
 
   remove(storage = new LocalStorage()): void {

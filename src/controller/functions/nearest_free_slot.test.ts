@@ -1,6 +1,7 @@
 import type { Booking } from '@/model/models/booking';
 import type { WorkHours } from '@/model/models/doctor';
 import { CityClock, dateText } from '@/utils/city_clock';
+import { type ReferenceWallTime, ZONE_REFERENCE } from '@/utils/testing/zone_reference';
 import { nearestFreeSlot } from './nearest_free_slot';
 
 const BAGHDAD = 'Asia/Baghdad';
@@ -105,5 +106,42 @@ describe('nearestFreeSlot', () => {
     // The eight Fridays 12 March … 30 April are booked; the next, 7 May, is day 62.
     expect(nearestFreeSlot(fridays, fridaysBooked, now)).toBeUndefined();
     expect(shown(nearestFreeSlot(fridays, fridaysBooked.slice(0, 14), now))).toBe('2027-04-30 9:00 day 6');
+  });
+
+  // Around clock changes, as Python's zoneinfo reads them: the slot offered is the first one that has
+  // not begun by its first showing and that the clock does not skip, as the grid and the server say.
+  describe('around clock changes', () => {
+    const ALL_DAY: WorkHours = ['0:23', '0:23', '0:23', '0:23', '0:23', '0:23', '0:23'];
+    const MINUTE = 60_000;
+    const wallMinutes = (row: ReferenceWallTime) =>
+      Date.UTC(row.date.year, row.date.month - 1, row.date.day, row.hour, row.minute) / MINUTE;
+    /** The table's runs of half hours around one change. */
+    const changes: ReferenceWallTime[][] = [];
+    for (const row of ZONE_REFERENCE) {
+      const run = changes.at(-1);
+      const last = run?.at(-1);
+      if (run && last && last.zone === row.zone && wallMinutes(row) - wallMinutes(last) === 30) run.push(row);
+      else changes.push([row]);
+    }
+    const slotText = (row: ReferenceWallTime) =>
+      `${dateText(row.date)} ${row.hour}:${row.minute === 0 ? '00' : row.minute} day ${(new Date(Date.UTC(row.date.year, row.date.month - 1, row.date.day)).getUTCDay() + 1) % 7}`;
+
+    const cases = changes
+      .filter((run) => run.length > 2)
+      .flatMap((run) =>
+        run.flatMap((row) => {
+          const nows = [row.instant + MINUTE, ...(row.later === undefined ? [] : [row.later + MINUTE])];
+          return nows.flatMap((now) => {
+            // Working 0:00 to 23:00, the slots are the half hours before 23:00.
+            const next = run.find((slot) => slot.hour < 23 && !slot.skipped && slot.instant > now);
+            if (row.skipped || !next) return [];
+            return [[row.zone, new Date(now).toISOString(), now, slotText(next)] as const];
+          });
+        }),
+      );
+
+    it.each(cases)('%s at %s', (zone, _at, now, expected) => {
+      expect(shown(nearestFreeSlot(ALL_DAY, [], new CityClock(zone, () => now)))).toBe(expected);
+    });
   });
 });

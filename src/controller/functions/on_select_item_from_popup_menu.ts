@@ -2,14 +2,12 @@ import { createElement } from 'react';
 import { navigationRef, resetToHome } from '@/app/navigation';
 import { UserProvider } from '@/controller/providers/user_provider';
 import { isLoggedIn } from '@/model/repositories/local/local_storage';
-import { platformServices } from '@/platform/services';
 import { AppProviders } from '@/utils/app_providers';
 import { Toast } from '@/utils/app_toast';
 import { AppAlertDialog } from '@/views/widgets/dialogs/app_alert_dialog';
 import { WaitingDialog } from '@/views/widgets/dialogs/waiting_dialog';
 import { AppAboutUs } from '@/views/widgets/home/app_about_us';
 import { AppContactUs } from '@/views/widgets/home/app_contact_us';
-import { visitReminders } from './visit_reminders';
 
 export const MenuEntry = { signInOrOut: 0, contact: 1, about: 2, favourites: 3 } as const;
 
@@ -24,14 +22,6 @@ async function signOut(): Promise<void> {
   const waiting = WaitingDialog.show('جاري تسجيل الخروج ...');
   try {
     await AppProviders.registry.lookup(UserProvider).signOut();
-    try {
-      await platformServices().push.deleteToken();
-    } catch {
-      // The account is already signed out in the box; a token left at the service only means
-      // messages may still arrive until the next sign-in replaces it.
-      console.warn('sign-out: the push token could not be deleted');
-    }
-    await visitReminders.cancelAll();
   } finally {
     waiting.close();
   }

@@ -3,7 +3,6 @@ import { UserProvider } from '@/controller/providers/user_provider';
 import { SESSION_ENDED_ERROR } from '@/model/repositories/session';
 import { AppProviders } from '@/utils/app_providers';
 import { Toast } from '@/utils/app_toast';
-import { visitReminders } from './visit_reminders';
 
 /**
  * The server refused the session (a 401): signed out in the box at once, so that the requests still
@@ -13,7 +12,6 @@ import { visitReminders } from './visit_reminders';
  */
 export function handleSessionEnded(): void {
   if (!AppProviders.registry.lookup(UserProvider).endSession()) return;
-  visitReminders.cancelAll().catch(() => console.warn('session ended: reminders could not be cancelled'));
   setTimeout(() => {
     resetToSignIn();
     Toast.show(SESSION_ENDED_ERROR);

@@ -1,5 +1,6 @@
 import type { Appointment } from '@/model/models/appointment';
 import { isLoggedIn } from '@/model/repositories/local/local_storage';
+import { accountGeneration } from '@/model/repositories/session';
 import type {
   LocalNotifications,
   ScheduledNotification,
@@ -20,7 +21,7 @@ const LEAD_MS = 2 * 60 * 60 * 1000;
  * Android delivers date triggers inexactly (within about an hour) without the exact-alarm
  * permission: a reminder whose moment passed less than this ago may still be on its way.
  */
-export const LATE_DELIVERY_MS = 60 * 60 * 1000;
+const LATE_DELIVERY_MS = 60 * 60 * 1000;
 
 const WEEKDAYS = ['الاحد', 'الاثنين', 'الثلاثاء', 'الاربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
@@ -29,7 +30,7 @@ export function reminderIds(bookId: number): { evening: string; soon: string } {
 }
 
 /** An appointment's start on the city's clock, with its instant. */
-export interface VisitStart {
+interface VisitStart {
   date: CityDate;
   hour: number;
   minute: number;
@@ -38,7 +39,7 @@ export interface VisitStart {
 }
 
 /** The appointment's start in the city, or undefined when its texts do not read. */
-export function appointmentStart(date: string, time: string, clock: CityClock): VisitStart | undefined {
+function appointmentStart(date: string, time: string, clock: CityClock): VisitStart | undefined {
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   const wall = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time);
   if (!day || !wall) return undefined;
@@ -51,7 +52,7 @@ export function appointmentStart(date: string, time: string, clock: CityClock): 
 }
 
 /** "9:30 صباحا", "2:05 مساء". */
-export function spokenTime(hour: number, minute: number): string {
+function spokenTime(hour: number, minute: number): string {
   return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'صباحا' : 'مساء'}`;
 }
 
@@ -77,7 +78,7 @@ function nearDayWord(start: VisitStart, soon: number, clock: CityClock): string 
 }
 
 /** Both reminders of an appointment, at the city's 18:00 the evening before and two hours before. */
-export function remindersOf(appointment: Appointment, clock: CityClock): ScheduledNotification[] {
+function remindersOf(appointment: Appointment, clock: CityClock): ScheduledNotification[] {
   const start = appointmentStart(appointment.date, appointment.time, clock);
   if (!start) return [];
   const ids = reminderIds(appointment.bookId);
@@ -116,11 +117,12 @@ export class VisitReminders {
    * Schedules what is missing, leaves what is already waiting unchanged and cancels the reminders of
    * bookings no longer listed. A waiting reminder whose moment passed less than an hour ago stays:
    * it may still be on its way. Runs after any earlier call, so the newest list wins; never throws.
+   * `account` is the sign-in the list was asked under: once another one is current, it plans nothing.
    */
-  sync(appointments: readonly Appointment[]): Promise<void> {
+  sync(appointments: readonly Appointment[], account: number = accountGeneration()): Promise<void> {
     return this.enqueue(async (service) => {
-      // A load that completes after sign-out must not bring the reminders back.
-      if (!isLoggedIn()) return;
+      // A load that completes after its account signed out must not bring the reminders back.
+      if (!isLoggedIn() || account !== accountGeneration()) return;
       const clock = this.clock();
       const now = clock.nowInstant();
       const wanted = new Map(

@@ -1,6 +1,7 @@
 import { type ArchiveAppointment, readArchiveTable } from '@/model/models/archive_appointment';
 import { decodeReply } from '@/model/repositories/reply_readers';
 import { getArchiveOfAppointmentsService } from '@/model/repositories/requests/get_archive_of_appointments';
+import { ACCOUNT_CHANGED_ERROR, accountGeneration } from '@/model/repositories/session';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 export const NO_PAST_BOOKINGS = 'لا يوجد لديك حجوزات سابقة';
@@ -10,9 +11,14 @@ export class ArchiveAppointmentProvider extends ChangeNotifier {
   archive: readonly ArchiveAppointment[] = [];
   archiveError = '';
 
-  /** A non-empty sorted list, or a text to show instead; a bad element gives no list at all. */
+  /**
+   * A non-empty sorted list, or a text to show instead; a bad element gives no list at all. A reply
+   * that comes after the account that asked signed out is dropped.
+   */
   async getArchiveOfAppointments(accountId: number): Promise<readonly ArchiveAppointment[] | string> {
+    const account = accountGeneration();
     const result = await getArchiveOfAppointmentsService(accountId);
+    if (account !== accountGeneration()) return ACCOUNT_CHANGED_ERROR;
     if (!result.ok) {
       this.archiveError = result.error;
       return result.error;

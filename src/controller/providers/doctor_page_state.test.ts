@@ -3,11 +3,12 @@ import type { Booking } from '@/model/models/booking';
 import type { Doctor, WorkHours } from '@/model/models/doctor';
 import { attachAppBox } from '@/model/repositories/local/app_box';
 import { MemoryBox } from '@/model/repositories/local/memory_box';
-import { NO_INTERNET_ERROR, REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
+import { NO_INTERNET_ERROR } from '@/model/repositories/request_result';
 import { overrideCityClock } from '@/utils/app_clock';
 import { overrideAppSettings } from '@/utils/app_settings';
 import { CityClock } from '@/utils/city_clock';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
+import { texts } from '../../../server/texts';
 import { AppointmentBookingProvider } from './appointment_booking_provider';
 import { DoctorSearchProvider } from './doctor_search_provider';
 
@@ -179,10 +180,10 @@ describe('the doctor page against the reference server', () => {
     expect(typeof doctor.latitude).toBe('number');
   });
 
-  it('keeps the reply-format text in doctorError for an unknown doctor', async () => {
+  it("gives the server's own words for a doctor it does not have", async () => {
     const state = new DoctorSearchProvider();
-    expect(await state.getDoctor(999_999)).toBe(REPLY_FORMAT_ERROR);
-    expect(state.doctorError).toBe(REPLY_FORMAT_ERROR);
+    expect(await state.getDoctor(999_999)).toBe(texts.doctorUnknown);
+    expect(state.doctorError).toBe(texts.doctorUnknown);
   });
 
   it('books a slot, after which the same doctor page sees it taken and the server refuses it again', async () => {

@@ -1,5 +1,4 @@
 import {
-  isSlotPast,
   type SlotTime,
   scheduleWeekday,
   slotDateTime,
@@ -8,13 +7,13 @@ import {
 import type { Booking } from '@/model/models/booking';
 import type { Doctor } from '@/model/models/doctor';
 import { doctorFromProfileReply } from '@/model/models/doctor_profile';
-import { decodeReply } from '@/model/repositories/reply_readers';
+import { decodeReply, serverWords } from '@/model/repositories/reply_readers';
 import { REPLY_FORMAT_ERROR } from '@/model/repositories/request_result';
 import { bookAppointmentService } from '@/model/repositories/requests/book_appointment';
 import { getDoctorService } from '@/model/repositories/requests/get_doctor_service';
 import { cityClock } from '@/utils/app_clock';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import type { CityClock, CityDate } from '@/utils/city_clock';
+import { type CityClock, type CityDate, isSlotPast, isWallTimeSkipped } from '@/utils/city_clock';
 import type { AppointmentBookingProvider } from './appointment_booking_provider';
 
 /** The doctor page's half of `DoctorSearchProvider`: the profile, the schedule and the booking. */
@@ -55,7 +54,10 @@ export class DoctorPageState extends ChangeNotifier {
     this._isAppointmentRequested = false;
   }
 
-  /** The full profile of one doctor, or the text to show in its place. Notifies nobody. */
+  /**
+   * The full profile of one doctor, or the text to show in its place: the transport's, the
+   * server's own words (such as a doctor it no longer has), or the reply-format text. Notifies nobody.
+   */
   async getDoctor(doctorId: number): Promise<Doctor | string> {
     const result = await getDoctorService(doctorId);
     if (!result.ok) {
@@ -64,21 +66,26 @@ export class DoctorPageState extends ChangeNotifier {
     }
     const decoded = decodeReply(result.reply.body, doctorFromProfileReply);
     if (!decoded.ok) {
-      this.doctorError = decoded.error;
-      return decoded.error;
+      this.doctorError = serverWords(result.reply.body) ?? decoded.error;
+      return this.doctorError;
     }
     return decoded.value;
   }
 
   /**
    * Loads the shown doctor's bookings into `bookedDates`. The list is emptied first, so that while
-   * the load runs, and after it fails, no other doctor's bookings mark this doctor's slots.
+   * the load runs, and after it fails, no other doctor's bookings mark this doctor's slots. Gives the
+   * complete list, or the error text of a load that failed or read only part of the reply.
    */
-  async getBookedDates(doctorId: number, bookings: AppointmentBookingProvider): Promise<void> {
+  async getBookedDates(
+    doctorId: number,
+    bookings: AppointmentBookingProvider,
+  ): Promise<readonly Booking[] | string> {
     this.bookingsFor = doctorId;
     this.bookedDates = [];
     const result = await bookings.getBookings([String(doctorId)]);
     if (typeof result !== 'string' && this.bookingsFor === doctorId) this.bookedDates = result;
+    return result;
   }
 
   /** Fills the seven weekday lists from the doctor's working hours (Saturday first). */
@@ -154,9 +161,14 @@ export class DoctorPageState extends ChangeNotifier {
     return this.bookedDates.some((booking) => `${booking.date} ${booking.time}` === text);
   }
 
-  /** A slot of `selectedDay` that has already begun in the city; the server refuses those. */
+  /** A slot of `selectedDay` that has begun in the city, or that its clock skips; the server refuses those. */
   isSlotPast(slot: SlotTime, clock: CityClock = cityClock()): boolean {
     return isSlotPast(this.selectedDay, slot, clock);
+  }
+
+  /** A slot of `selectedDay` whose start the city's clock jumps over that day. */
+  isSlotSkipped(slot: SlotTime, clock: CityClock = cityClock()): boolean {
+    return isWallTimeSkipped(this.selectedDay, slot, clock);
   }
 
   /**

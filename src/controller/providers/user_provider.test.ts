@@ -16,6 +16,8 @@ import {
 } from '@/model/repositories/testing/scripted_server';
 import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
 import { NodeFileSystem } from '@/platform/file_system/node_file_system';
+import { setPlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/testing/fakes';
 import { overrideAppSettings } from '@/utils/app_settings';
 import { countNotifications } from '@/utils/testing/count_notifications';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from '../../../server/seed';
@@ -37,6 +39,8 @@ function freshBox(values: Record<string, BoxValue> = {}): RecordingBox {
   for (const [key, value] of Object.entries(values)) void box.put(key, value);
   box.writes.length = 0;
   attachAppBox(box);
+  // Sign-out also clears the phone's reminders and push token.
+  setPlatformServices(fakePlatformServices());
   return box;
 }
 
@@ -229,6 +233,7 @@ describe('UserProvider against the reference server', () => {
     expect(box.writes).toEqual([
       ['user', null],
       ['is_login', false],
+      ['session_token', null],
     ]);
   });
 

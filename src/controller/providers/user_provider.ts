@@ -1,14 +1,16 @@
 import { keptAppointments } from '@/controller/functions/kept_appointments';
 import { CachedUser } from '@/controller/functions/read_cached_user';
+import { visitReminders } from '@/controller/functions/visit_reminders';
 import { User, VISITOR_ROLE } from '@/model/models/user';
 import { isLoggedIn, LocalStorage, LocalStorageKeys } from '@/model/repositories/local/local_storage';
-import { decodeReply } from '@/model/repositories/reply_readers';
+import { decodeReply, serverWords } from '@/model/repositories/reply_readers';
 import type { HttpReply } from '@/model/repositories/request_result';
 import { loginService } from '@/model/repositories/requests/login';
 import { logoutService } from '@/model/repositories/requests/logout';
 import { registerService } from '@/model/repositories/requests/register';
 import { updateTokenService } from '@/model/repositories/requests/update_token';
-import { SESSION_HEADER } from '@/model/repositories/session';
+import { nextAccountGeneration, SESSION_HEADER } from '@/model/repositories/session';
+import { platformServices } from '@/platform/services';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { readRegisteredId, readSignInRow } from './user_replies';
 
@@ -29,7 +31,7 @@ function storedPushToken(): string {
 }
 
 /** The longest sign-out waits for the server to end its session; it never waits for more. */
-export const LOGOUT_WAIT_MS = 1500;
+const LOGOUT_WAIT_MS = 1500;
 
 /** The session token a sign-in or registration reply hands over, if the server sent one. */
 function sessionTokenOf(reply: HttpReply): string | null {
@@ -42,6 +44,7 @@ function sessionTokenOf(reply: HttpReply): string | null {
  * "is_login" is true and requests made while signed in find the token.
  */
 function storeSignedIn(user: User, sessionToken: string | null): void {
+  nextAccountGeneration();
   const storage = new LocalStorage();
   storage.setValue(LocalStorageKeys.sessionToken, sessionToken);
   storage.setValue(LocalStorageKeys.isLogin, true);
@@ -63,13 +66,6 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
       },
     );
   });
-}
-
-/** A short plain-text body is the server's own refusal; JSON, markup and empty bodies are not. */
-function refusalText(body: string): string | undefined {
-  const text = body.trim();
-  if (text === '' || text.length > 200 || /^[<[{]/.test(text)) return undefined;
-  return text;
 }
 
 /** The signed-in account: sign-in, registration, the cached account and the push token upload. */
@@ -131,7 +127,7 @@ export class UserProvider extends ChangeNotifier {
     try {
       id = readRegisteredId(result.reply.body);
     } catch {
-      this.registerError = refusalText(result.reply.body) ?? REGISTER_FAILED;
+      this.registerError = serverWords(result.reply.body) ?? REGISTER_FAILED;
       return false;
     }
     const user = new User(id, VISITOR_ROLE, userName, [], storedPushToken());
@@ -144,17 +140,16 @@ export class UserProvider extends ChangeNotifier {
   /**
    * Makes the cached account current (without notifying) and sends the stored push token, even
    * an empty one, so the server never keeps a token this device no longer has. Returns false when
-   * the cached account cannot be read; the box is then set to signed out.
+   * the cached account cannot be read; that signs out as every sign-out does.
    */
   readCachedProfile(): boolean {
     let cached: User;
     try {
       cached = CachedUser.read();
-    } catch (error) {
-      console.warn('cached account unreadable, signing out', error);
-      const storage = new LocalStorage();
-      storage.setValue(LocalStorageKeys.user, null);
-      storage.setValue(LocalStorageKeys.isLogin, false);
+    } catch {
+      // Not the error itself: its message may quote the kept record.
+      console.warn('cached account unreadable, signing out');
+      void this.signOut();
       return false;
     }
     this.current = cached;
@@ -173,10 +168,13 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /**
-   * Clears the signed-in account from the box, as every sign-out does: "user", "is_login", the
-   * session token, then the bookings kept for reading offline. Gives the token it held, if any.
+   * The local half of every sign-out (the menu, the server's refusal of the session, a kept account
+   * that cannot be read): "user", "is_login", the session token and the bookings kept for reading
+   * offline leave the box at once, and every personal reply still on its way is dropped. Gives the
+   * session token it held, if any, for the server to end.
    */
-  signOutLocally(): string | undefined {
+  private clearSignedIn(): string | undefined {
+    nextAccountGeneration();
     const storage = new LocalStorage();
     const token = storage.getValue(LocalStorageKeys.sessionToken);
     storage.setValue(LocalStorageKeys.user, null);
@@ -188,22 +186,39 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /**
-   * Sign-out: signed out in the box at once, then the server is asked to end the session. That is
-   * best effort: it is waited for at most `LOGOUT_WAIT_MS`, and its failure changes nothing.
+   * The rest of every sign-out, on the phone's services: the account's visit reminders go and the
+   * push token is deleted, so neither its reminders nor its messages reach the next person. Never
+   * rejects: the account is already signed out in the box.
    */
-  async signOut(): Promise<void> {
-    const token = this.signOutLocally();
-    if (token === undefined) return;
-    await atMost(logoutService(token, LOGOUT_WAIT_MS), LOGOUT_WAIT_MS);
+  private async forgetOnPhone(): Promise<void> {
+    try {
+      await platformServices().push.deleteToken();
+    } catch {
+      // A token left at the service only means messages may still arrive until the next sign-in replaces it.
+      console.warn('sign-out: the push token could not be deleted');
+    }
+    await visitReminders.cancelAll();
   }
 
   /**
-   * The server no longer knows this device's session: signs out locally. False when nobody was
-   * signed in any more (an earlier refusal of the same moment already did it).
+   * Sign-out: signed out in the box at once, then the server is asked to end the session (best
+   * effort: waited for at most `LOGOUT_WAIT_MS`, its failure changes nothing), then the reminders
+   * and the push token go.
+   */
+  async signOut(): Promise<void> {
+    const token = this.clearSignedIn();
+    if (token !== undefined) await atMost(logoutService(token, LOGOUT_WAIT_MS), LOGOUT_WAIT_MS);
+    await this.forgetOnPhone();
+  }
+
+  /**
+   * The server no longer knows this device's session: the same sign-out, without asking the server.
+   * False when nobody was signed in any more (an earlier refusal of the same moment already did it).
    */
   endSession(): boolean {
     if (!isLoggedIn()) return false;
-    this.signOutLocally();
+    this.clearSignedIn();
+    void this.forgetOnPhone();
     return true;
   }
 

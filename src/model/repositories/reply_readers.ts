@@ -101,6 +101,16 @@ export function decodeReply<T>(body: string, decode: (json: unknown) => T): Deco
   }
 }
 
+/**
+ * A short plain-text body is the server's own words (a refusal, "not found"), to be shown as they
+ * came; JSON, markup and empty bodies are not.
+ */
+export function serverWords(body: string): string | undefined {
+  const text = body.trim();
+  if (text === '' || text.length > 200 || /^[<[{]/.test(text)) return undefined;
+  return text;
+}
+
 /** `partial` is present when the body was a list: the records built before the bad row. */
 export type RowsRead<T> = { ok: true; rows: T[] } | { ok: false; error: string; partial?: T[] };
 

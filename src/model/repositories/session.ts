@@ -29,6 +29,25 @@ export function authorizationHeader(token: string): readonly [string, string] {
   return ['Authorization', `Bearer ${token}`];
 }
 
+/** What a personal load answers when the account that asked for it is no longer the one signed in. */
+export const ACCOUNT_CHANGED_ERROR = 'تغير الحساب المسجل، لطفا افتح الصفحة من جديد';
+
+let accountTurn = 0;
+
+/**
+ * Which sign-in the phone is on: it changes at every sign-in and every sign-out. A personal load
+ * notes it when it asks and drops its reply when it changed meanwhile, so one account's reply never
+ * lands on the next.
+ */
+export function accountGeneration(): number {
+  return accountTurn;
+}
+
+/** Sign-in and sign-out: every personal reply still on its way now belongs to nobody. */
+export function nextAccountGeneration(): void {
+  accountTurn += 1;
+}
+
 let sessionEnded: (() => void) | undefined;
 
 /** The account state's reaction to a 401: signing out locally and sending the user to sign in. */

@@ -11,7 +11,8 @@ export class IcsDownloadCalendar implements CalendarEvents {
     try {
       const link = document.createElement('a');
       link.href = url;
-      link.download = `${event.uid.replace(/[^A-Za-z0-9_-]/g, '_')}.ics`;
+      // The UID without its host names the file.
+      link.download = `${(event.uid.split('@')[0] ?? '').replace(/[^A-Za-z0-9_-]/g, '_')}.ics`;
       link.style.display = 'none';
       document.body.appendChild(link);
       link.click();

@@ -26,7 +26,7 @@ function offsetText(offset: number): string {
 }
 
 /** A text value with its backslashes, semicolons, commas and line breaks escaped. */
-export function icsText(value: string): string {
+function icsText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -35,7 +35,7 @@ export function icsText(value: string): string {
 }
 
 /** Lines longer than 75 octets folded onto continuation lines, never inside a character. */
-export function foldLine(line: string): string {
+function foldLine(line: string): string {
   const encoder = new TextEncoder();
   const parts: string[] = [];
   let current = '';
@@ -82,7 +82,8 @@ export function icsOf(event: CalendarEvent, now: number): string {
     `DTSTART;TZID=${event.timeZone}:${localStamp(event.start, event.timeZone)}`,
     `DURATION:PT${event.durationMinutes}M`,
     `SUMMARY:${icsText(event.title)}`,
-    `LOCATION:${icsText(event.location)}`,
+    // A doctor with neither a centre nor an address has no place to write.
+    ...(event.location === '' ? [] : [`LOCATION:${icsText(event.location)}`]),
     'BEGIN:VALARM',
     'ACTION:DISPLAY',
     `DESCRIPTION:${icsText(event.title)}`,

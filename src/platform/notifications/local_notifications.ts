@@ -25,20 +25,23 @@ export class ExpoLocalNotifications implements LocalNotifications {
       name: channel.name,
       importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.HIGH,
       showBadge: channel.showBadge,
-      sound: channel.playSound ? 'default' : null,
+      // Without a sound the channel plays the system's default; a name ("default") is looked up
+      // as a raw resource of the app, which it has none of.
+      ...(channel.playSound ? {} : { sound: null }),
       enableVibrate: channel.enableVibration,
       enableLights: channel.enableLights,
     });
   }
 
   async initialize(): Promise<void> {
-    // Shown while the app is open; a tap only brings the app to the front.
+    // Shown while the app is open, as the push permission asked (alert, badge, sound); a tap only
+    // brings the app to the front.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
         shouldPlaySound: true,
-        shouldSetBadge: false,
+        shouldSetBadge: true,
       }),
     });
   }

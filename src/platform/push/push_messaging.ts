@@ -76,8 +76,8 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async setForegroundPresentationOptions(): Promise<void> {
-    // React Native Firebase takes the Apple presentation options from firebase.json
-    // ("messaging_ios_foreground_presentation_options"), written with alert, badge and sound.
+    // On iOS expo-notifications' delegate decides (React Native Firebase hands over to it), through
+    // the handler the entry module installs; firebase.json's options only count without it.
   }
 
   onMessage(handler: (message: PushMessage) => void): () => void {

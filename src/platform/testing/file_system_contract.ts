@@ -4,7 +4,7 @@
 
 import { BoxLockedError, type FileSystem } from '@/platform/file_system/file_system';
 
-export interface FileSystemCaseEnv {
+interface FileSystemCaseEnv {
   fs: FileSystem;
   /** A fresh, not yet existing directory for this case. */
   directory: string;

@@ -112,6 +112,23 @@ describe('bookings readable offline', () => {
     expect(screen.getAllByRole('button', { name: 'اضافة الى التقويم' })).toHaveLength(2);
   });
 
+  it('a confirmed cancel leaves the kept list at once: a reload that then fails never shows it', async () => {
+    server.answer('getUserAppointments.php', JSON.stringify([row(1, 'د. علي'), row(2, 'د. هبة')]));
+    await open();
+    await screen.findByTestId('appointment-card-1');
+    server.answer('deleteAppointment.php', 'تم الغاء الحجز بنجاح');
+    server.answer('getUserAppointments.php', 'down', 500);
+    const cancels = screen.getAllByRole('button', { name: 'الغاء الحجز' });
+    await fireEvent.press(cancels[0] as (typeof cancels)[number]);
+    await fireEvent.press(await screen.findByRole('button', { name: 'نعم' }));
+    await waitFor(() => expect(toastStore.current?.text).toBe('تم الغاء الحجز بنجاح'));
+    await screen.findByText(/^اخر تحديث: /);
+    expect(screen.queryByTestId('appointment-card-1')).toBeNull();
+    expect(screen.getByTestId('appointment-card-2')).toBeTruthy();
+    const kept = JSON.parse(String(box.get('last_appointments')));
+    expect(kept.appointments.map((item: { bookId: number }) => item.bookId)).toEqual([2]);
+  });
+
   it('a list kept for another visitor is never shown', async () => {
     server.answer('getUserAppointments.php', JSON.stringify([row(1, 'د. علي')]));
     await open(new User(8, 'visitor', 'ليلى', [], ''));
@@ -144,7 +161,7 @@ describe('add to calendar', () => {
     await waitFor(() => expect(toastStore.current?.text).toBe('تمت اضافة الموعد الى التقويم'));
     expect(services.calendar.events).toEqual([
       {
-        uid: 'nivora-booking-4',
+        uid: expect.stringMatching(/^nivora-booking-4-[0-9a-f]{8}@127\.0\.0\.1$/),
         title: 'موعد مع د. علي',
         location: 'مجمع الشفاء، حي الزهور',
         start: Date.parse('2031-05-07T06:30:00Z'),

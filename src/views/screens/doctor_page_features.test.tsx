@@ -6,6 +6,7 @@ import type { Booking } from '@/model/models/booking';
 import { User } from '@/model/models/user';
 import { attachAppBox } from '@/model/repositories/local/app_box';
 import { MemoryBox } from '@/model/repositories/local/memory_box';
+import { type ScriptedServer, startScriptedServer } from '@/model/repositories/testing/scripted_server';
 import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
 import { setPlatformServices } from '@/platform/services';
 import { type FakePlatform, fakePlatformServices } from '@/platform/testing/fakes';
@@ -15,7 +16,13 @@ import { overrideAppSettings } from '@/utils/app_settings';
 import { toastStore } from '@/utils/app_toast';
 import { CityClock } from '@/utils/city_clock';
 import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
-import { COMPUTING, NEAREST_SLOT_TITLE, NO_NEAREST_SLOT } from '@/views/widgets/doctor/nearest_slot';
+import {
+  COMPUTING,
+  NEAREST_RETRY,
+  NEAREST_SLOT_TITLE,
+  NEAREST_UNCHECKED,
+  NO_NEAREST_SLOT,
+} from '@/views/widgets/doctor/nearest_slot';
 import { slotLabel } from '@/views/widgets/doctor/slot_label';
 import { DEMO_VISITOR } from '../../../server/seed';
 import { TEST_NOW } from '../../../server/testing/harness';
@@ -103,8 +110,8 @@ describe('the nearest free slot', () => {
     let release: () => void = () => {};
     jest.spyOn(state, 'getBookedDates').mockImplementation(
       () =>
-        new Promise<void>((done) => {
-          release = done;
+        new Promise<readonly Booking[]>((done) => {
+          release = () => done([]);
         }),
     );
     await openDoctor();
@@ -142,10 +149,69 @@ describe('the nearest free slot', () => {
     // Every slot of the window is taken in the doctor's bookings as the page reads them.
     jest.spyOn(state, 'getBookedDates').mockImplementation(async () => {
       state.bookedDates = booked;
+      return booked;
     });
     await openDoctor();
     await screen.findByText(NO_NEAREST_SLOT);
     expect(screen.queryByText(NEAREST_SLOT_TITLE)).toBeNull();
+  });
+});
+
+describe('the nearest free slot when the bookings do not load', () => {
+  let scripted: ScriptedServer;
+  // Mondays 8:12; at 8:10 the 8:00 slot has begun, and 8:30 is taken.
+  const profile = JSON.stringify([
+    [
+      'د. سارة',
+      '00:00',
+      '00:00',
+      '8:12',
+      '00:00',
+      '00:00',
+      '00:00',
+      '00:00',
+      'بورد',
+      'مجمع',
+      'حي',
+      'اطفال',
+      '3',
+    ],
+    ['33.3', '44.4'],
+  ]);
+  const taken = ['2030-01-07 8:30:00', '', 'د. سارة', ''];
+
+  beforeAll(async () => {
+    scripted = await startScriptedServer();
+  });
+
+  afterAll(() => scripted.close());
+
+  beforeEach(() => {
+    scripted.reset();
+    overrideAppSettings({ serverBaseUrl: scripted.baseUrl });
+    scripted.answer('get_doctor.php', profile);
+  });
+
+  it.each<[string, () => void]>([
+    ['a failed load', () => scripted.answer('getDoctorAppointments.php', 'down', 500)],
+    [
+      'a load whose second row is unreadable',
+      () => scripted.answer('getDoctorAppointments.php', JSON.stringify([taken, ['2030-01-07 9:00:00', 7]])),
+    ],
+  ])('%s: no slot is offered, and the retry brings the right one', async (_case, fail) => {
+    fail();
+    await openDoctor(3);
+    await screen.findByText(NEAREST_UNCHECKED);
+    expect(screen.queryByTestId('nearest-slot')).toBeNull();
+    expect(screen.queryByText(NEAREST_SLOT_TITLE)).toBeNull();
+
+    scripted.answer('getDoctorAppointments.php', JSON.stringify([taken]));
+    await fireEvent.press(screen.getByRole('button', { name: NEAREST_RETRY }));
+    await nearest();
+    expect(
+      screen.getByText(`الاثنين  \u20662030-01-07\u2069  ${slotLabel({ hour: 9, minute: 0 })}`),
+    ).toBeTruthy();
+    expect(screen.queryByText(NEAREST_UNCHECKED)).toBeNull();
   });
 });
 

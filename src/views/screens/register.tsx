@@ -16,7 +16,7 @@ import { AppImages } from '@/views/widgets/frame/app_images';
 import { KeyboardAwareScroll } from '@/views/widgets/frame/keyboard_aware';
 import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
-export const REGISTERED = 'تم التسجيل بنجاح .. اهلا وسهلا بكم';
+const REGISTERED = 'تم التسجيل بنجاح .. اهلا وسهلا بكم';
 
 // Kept for the whole process, apart from the sign-in screen's, and emptied each time the screen opens.
 const usernameController = new TextController();
@@ -39,7 +39,7 @@ function clearFields(): void {
 }
 
 /** Registers a visitor; the typed texts stay on screen when it fails. */
-export async function register(): Promise<void> {
+async function register(): Promise<void> {
   const waiting = WaitingDialog.show('جاري التسجيل ...');
   const userProvider = readProvider(UserProvider);
   let registered = false;

@@ -20,7 +20,13 @@ import { overrideAppSettings } from '@/utils/app_settings';
 import { toastStore } from '@/utils/app_toast';
 import { CityClock, instantOfWallClock, wallClockAt } from '@/utils/city_clock';
 import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
-import { BOOKING_WAIT, SLOT_PAST, SLOT_TAKEN, USAGE_NOTICE } from '@/views/widgets/doctor/doctor_booking';
+import {
+  BOOKING_WAIT,
+  SLOT_PAST,
+  SLOT_SKIPPED,
+  SLOT_TAKEN,
+  USAGE_NOTICE,
+} from '@/views/widgets/doctor/doctor_booking';
 import { slotLabel } from '@/views/widgets/doctor/slot_label';
 import { DIRECTIONS_TEXT } from '@/views/widgets/maps/directions_button';
 import { OPEN_IN_MAPS_TEXT } from '@/views/widgets/maps/maps_app_button';
@@ -143,9 +149,9 @@ describe('the doctor page', () => {
     else await waitFor(() => expect(routeNames()).toEqual(['/']));
   });
 
-  it('shows the error text in place of the profile', async () => {
+  it("shows the server's own words in place of the profile of a doctor it does not have", async () => {
     await openDoctor(999_999);
-    await screen.findByText('خلل في استجابة الخادم الالكتروني');
+    await screen.findByText('الطبيب غير موجود');
     expect(screen.queryByRole('button', { name: 'احجز موعد' })).toBeNull();
   });
 
@@ -219,6 +225,39 @@ describe('the doctor page', () => {
       [11, 30],
     ] as const)
       await slotButton(hour, minute);
+  });
+
+  it('greys a slot the city clock skips, says why, and never asks for it', async () => {
+    // London's clocks jump from 1:00 to 2:00 on Sunday 31 March 2030; it is noon the day before.
+    overrideCityClock(new CityClock('Europe/London', () => Date.parse('2030-03-30T12:00:00Z')));
+    const allDay = await startScriptedServer();
+    allDay.answer(
+      'get_doctor.php',
+      JSON.stringify([
+        ['د. سارة', ...Array(7).fill('0:23'), 'بورد', 'مجمع', 'حي', 'اطفال', String(DOCTOR)],
+        ['51.5', '-0.1'],
+      ]),
+    );
+    try {
+      overrideAppSettings({ serverBaseUrl: allDay.baseUrl });
+      await signIn();
+      const state = await openDoctor();
+      state.selectedDay = { year: 2030, month: 3, day: 31 };
+      await openCalendar();
+      await fireEvent.press(await screen.findByRole('button', { name: 'الأحد 31 آذار 2030' }));
+      for (const [hour, minute] of [
+        [1, 0],
+        [1, 30],
+      ] as const) {
+        await fireEvent.press(await slotButton(hour, minute, '، لا يمر هذا الوقت في هذا اليوم'));
+        expect(toastStore.current?.text).toBe(SLOT_SKIPPED);
+        expect(dialogStack.entries).toHaveLength(0);
+      }
+      await fireEvent.press(await slotButton(2, 0));
+      await screen.findByRole('button', { name: 'نعم' });
+    } finally {
+      await allDay.close();
+    }
   });
 
   it("starts the calendar at the city's today, not the phone's", async () => {

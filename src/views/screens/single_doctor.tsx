@@ -2,6 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type RootStackParamList, resetToHome } from '@/app/navigation';
+import { favouriteDoctors } from '@/controller/functions/favourite_doctors';
 import { AppointmentBookingProvider } from '@/controller/providers/appointment_booking_provider';
 import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
 import type { Booking } from '@/model/models/booking';
@@ -29,7 +30,7 @@ const NOTICE_PINK = '#D81B60';
 const LOADING_TEXT = 'جاري قراءة المعلومات ..';
 
 /** The doctor id of the route: an integer, or a decimal text when the page came from a web address. */
-export function doctorIdParam(value: unknown): number | undefined {
+function doctorIdParam(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
@@ -37,7 +38,7 @@ export function doctorIdParam(value: unknown): number | undefined {
 type Load =
   | { kind: 'loading' }
   | { kind: 'error'; text: string }
-  | { kind: 'doctor'; doctor: Doctor; bookings: Promise<readonly Booking[]> };
+  | { kind: 'doctor'; doctor: Doctor; bookings: Promise<readonly Booking[] | string> };
 
 function Rule() {
   return <View style={styles.rule} />;
@@ -65,7 +66,11 @@ function BookingSections({ doctorId }: { doctorId: number }) {
           <Rule />
           <SlotGrid
             slots={state.selectedDaySlots}
-            isUnavailable={(slot) => ({ taken: state.isSlotBooked(slot), past: state.isSlotPast(slot) })}
+            isUnavailable={(slot) => ({
+              taken: state.isSlotBooked(slot),
+              past: state.isSlotPast(slot),
+              skipped: state.isSlotSkipped(slot),
+            })}
             onTap={(slot) => onSlotTap(slot, doctorId)}
           />
         </>
@@ -82,7 +87,9 @@ function BookingSections({ doctorId }: { doctorId: number }) {
   );
 }
 
-function Profile({ doctor, bookings }: { doctor: Doctor; bookings: Promise<readonly Booking[]> }) {
+function Profile({ doctor, bookings }: { doctor: Doctor; bookings: Promise<readonly Booking[] | string> }) {
+  const state = useProviderRead(DoctorSearchProvider);
+  const appointments = useProviderRead(AppointmentBookingProvider);
   return (
     <>
       <DoctorHeader doctor={doctor} />
@@ -94,6 +101,7 @@ function Profile({ doctor, bookings }: { doctor: Doctor; bookings: Promise<reado
       <NearestSlotLine
         doctor={doctor}
         bookings={bookings}
+        reloadBookings={() => state.getBookedDates(doctor.id, appointments)}
         onOpen={(found) => onNearestSlot(found, doctor.id)}
       />
       <Spacer />
@@ -125,16 +133,15 @@ function DoctorPage({ doctorId }: { doctorId: number }) {
   useEffect(() => {
     let shown = true;
     state.openDoctorPage();
-    const booked = state.getBookedDates(doctorId, bookings).then(
-      () => state.bookedDates,
-      () => state.bookedDates,
-    );
+    const booked = state.getBookedDates(doctorId, bookings);
     void state.getDoctor(doctorId).then((result) => {
       if (!shown) return;
       if (typeof result === 'string') {
         setLoad({ kind: 'error', text: result });
         return;
       }
+      // The favourites keep what they show of a doctor: the profile just loaded is the newest.
+      favouriteDoctors.refresh(result);
       state.prepareSchedule(result);
       setLoad({ kind: 'doctor', doctor: result, bookings: booked });
     });

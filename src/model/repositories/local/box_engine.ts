@@ -17,7 +17,7 @@ interface PendingFrame {
 const COMPACT_MIN_OBSOLETE = 60;
 const COMPACT_MIN_RATIO = 0.15;
 
-export class BoxClosedError extends Error {
+class BoxClosedError extends Error {
   override name = 'BoxClosedError';
 }
 

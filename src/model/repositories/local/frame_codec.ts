@@ -8,7 +8,7 @@ import { decodeUtf8, isUtf8, utf8Length, writeUtf8 } from './utf8';
 /** Integer keys (unsigned 32-bit) and text keys are distinct: 5 and "5" are two keys. */
 export type BoxKey = string | number;
 
-export const MAX_TEXT_KEY_BYTES = 255;
+const MAX_TEXT_KEY_BYTES = 255;
 const MIN_FRAME = 8;
 const MAX_FRAME = 0xffffffff;
 const MAX_DEPTH = 512;
@@ -33,7 +33,7 @@ export const Tag = {
 } as const;
 
 /** A value or key that the format cannot hold; nothing was written. */
-export class BoxEncodeError extends Error {
+class BoxEncodeError extends Error {
   override name = 'BoxEncodeError';
 }
 
@@ -467,7 +467,7 @@ export class FrameReader {
  * The length of the frame at `offset` when it is whole and its checksum matches, else 0 (the walk
  * stops there: fewer than 4 bytes left, a length below 8, a cut-off frame, or a checksum mismatch).
  */
-export function wholeFrame(bytes: Uint8Array, view: DataView, offset: number): number {
+function wholeFrame(bytes: Uint8Array, view: DataView, offset: number): number {
   const left = bytes.length - offset;
   if (left < 4) return 0;
   const length = view.getUint32(offset, true);

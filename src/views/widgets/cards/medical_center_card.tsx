@@ -4,7 +4,7 @@ import type { MedicalCenter } from '@/model/models/medical_center';
 import { AppImages } from '@/views/widgets/frame/app_images';
 import { CARD_BOX, CARD_RIPPLE, CardLine, cardStyles, ONE_LINE_HEIGHT } from './card_line';
 
-export const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';
+const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';
 
 const CARD_MARGIN = 4;
 const CARD_HEIGHT = 4 * ONE_LINE_HEIGHT + 2 * CARD_BOX.paddingVertical;

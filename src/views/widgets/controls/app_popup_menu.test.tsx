@@ -153,9 +153,9 @@ describe('AppPopupMenu', () => {
       'box.put:user=null',
       'box.put:is_login=false',
       'box.put:session_token=null',
-      // The menu goes while the server is told of the sign-out; the waiting dialog stays to the end.
-      'dialogs:1',
+      // The menu goes while the phone forgets the account; the waiting dialog stays to the end.
       'push.deleteToken',
+      'dialogs:1',
       'dialogs:0',
       'reset:/',
       'toast:تم تسجيل الخروج',

@@ -60,7 +60,7 @@ function keyboardProps(kind: KeyboardKind | undefined, os: Os, obscure: boolean)
 }
 
 /** What the text input is given for the field's keyboard, hiding and autofill, on `os`. */
-export function textInputProps(
+function textInputProps(
   os: Os,
   { keyboard, obscure = false, autofill }: Pick<InputFieldFilledProps, 'keyboard' | 'obscure' | 'autofill'>,
 ): Partial<TextInputProps> {

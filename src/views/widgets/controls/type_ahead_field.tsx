@@ -30,7 +30,7 @@ const FIELD_TEXT = '#0270AD';
 const FIELD_PADDING = 11;
 const VISIBLE_ROWS = 5.5;
 
-export interface SuggestionText {
+interface SuggestionText {
   title: string;
   subtitle: string;
 }

@@ -10,7 +10,7 @@ const snapshot = () => dialogStack.entries;
 // last one has faded out, which it reports through onDismiss; the other platforms show at once.
 const WAITS_FOR_DISMISS = Platform.OS === 'ios';
 // Only for a dismissal that is never reported, so the host cannot stay shut for good.
-export const DISMISS_FALLBACK_MS = 1000;
+const DISMISS_FALLBACK_MS = 1000;
 
 type Phase = 'hidden' | 'shown' | 'closing';
 

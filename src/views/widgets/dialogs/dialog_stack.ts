@@ -5,7 +5,7 @@ import { ChangeNotifier } from '@/utils/change_notifier';
  * "centred": a card in the middle of a dimmed screen. "anchored": content that places itself
  * (a menu or a drop-down's list over its button) on a clear layer.
  */
-export type DialogLayout = 'centred' | 'anchored';
+type DialogLayout = 'centred' | 'anchored';
 
 export interface DialogOptions {
   /** Whether a tap outside (or the system back key) closes it. */
@@ -41,7 +41,7 @@ export interface DialogHandle {
  * The open dialogs, newest last. One host at the root draws them all inside one modal layer, so
  * closing one and opening the next never asks the platform for two presentations.
  */
-export class DialogStack extends ChangeNotifier {
+class DialogStack extends ChangeNotifier {
   private list: readonly DialogEntry[] = [];
   private nextId = 1;
 

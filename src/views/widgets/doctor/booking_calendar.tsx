@@ -35,7 +35,7 @@ LocaleConfig.defaultLocale = 'ar';
 const PINK = '#D81B60';
 const LIGHT_GREY = '#CCCCCC';
 const DARK_GREY = '#333333';
-export const LAST_BOOKABLE_DAY = '2100-01-01';
+const LAST_BOOKABLE_DAY = '2100-01-01';
 const SATURDAY = 6;
 const FRIDAY = 5;
 /** Sunday-based weekday numbers of the columns, Saturday first. */

@@ -22,6 +22,7 @@ export const USAGE_NOTICE =
   'عزيزي المستخدم هذا التطبيق هو خدمة لاهلنا في مدينة Velqara.\nيرجى حسن استخدام التطبيق والالتزام بالحجوزات.\nسوء استخدام التطبيق قد يحرم غيرك من استخدام التطبيق.';
 export const SLOT_TAKEN = 'عذرا هذا الموعد تم حجزه مسبقا .. لطفا تحديد موعد آخر';
 export const SLOT_PAST = 'عذرا لقد مضى وقت هذا الموعد .. لطفا تحديد موعد آخر';
+export const SLOT_SKIPPED = 'عذرا هذا الوقت لا يمر في هذا اليوم بسبب تغيير التوقيت .. لطفا تحديد موعد آخر';
 export const BOOKING_WAIT = 'جاري تثبيت الحجز ..';
 
 /** Signed in for booking: the box says so and the account is really there (a damaged box may not hold it). */
@@ -57,12 +58,12 @@ export function onBookingButton(): void {
   readProvider(DoctorSearchProvider).changeIsAppointmentRequested();
 }
 
-export function bookingQuestion(day: string, slot: SlotTime): string {
+function bookingQuestion(day: string, slot: SlotTime): string {
   return `هل ترغب بحجز الموعد بتاريخ\n${day}  في الساعة  ${slotLabel(slot)}`;
 }
 
 /** After "نعم": the waiting dialog until the reply, then a fresh home with the reply as it came. */
-export async function confirmBooking(slot: SlotTime, doctorId: number): Promise<void> {
+async function confirmBooking(slot: SlotTime, doctorId: number): Promise<void> {
   const user = signedInUser();
   if (!user) {
     openLogin();
@@ -84,7 +85,7 @@ export async function confirmBooking(slot: SlotTime, doctorId: number): Promise<
   Toast.show(reply);
 }
 
-/** A slot of the grid: taken or past gives a toast, a free one the question. */
+/** A slot of the grid: taken, past or skipped by the clock gives a toast, a free one the question. */
 export function onSlotTap(slot: SlotTime, doctorId: number): void {
   const state = readProvider(DoctorSearchProvider);
   if (state.isSlotBooked(slot)) {
@@ -92,7 +93,7 @@ export function onSlotTap(slot: SlotTime, doctorId: number): void {
     return;
   }
   if (state.isSlotPast(slot)) {
-    Toast.show(SLOT_PAST);
+    Toast.show(state.isSlotSkipped(slot) ? SLOT_SKIPPED : SLOT_PAST);
     return;
   }
   AskingDialog.show({

@@ -5,24 +5,40 @@ import { slotLabel } from './slot_label';
 
 const PER_ROW = 3;
 
+interface SlotUnavailability {
+  taken: boolean;
+  /** Begun, or skipped by a clock change: the server refuses it either way. */
+  past: boolean;
+  /** The city's clock jumps over its start that day. */
+  skipped: boolean;
+}
+
+/** What a reader hears after the time of a slot that cannot be booked. */
+function reason({ taken, skipped }: SlotUnavailability): string {
+  if (taken) return 'محجوز';
+  return skipped ? 'لا يمر هذا الوقت في هذا اليوم' : 'انتهى وقته';
+}
+
 export interface SlotGridProps {
   slots: readonly SlotTime[];
-  /** Taken, or already begun: drawn grey, and still a button that explains why. */
-  isUnavailable(slot: SlotTime): { taken: boolean; past: boolean };
+  /**
+   * Taken, already begun, or skipped by the city's clock that day: drawn grey, and still a button
+   * that explains why.
+   */
+  isUnavailable(slot: SlotTime): SlotUnavailability;
   onTap(slot: SlotTime): void;
 }
 
 function SlotButton({
   slot,
-  taken,
-  past,
+  unavailability,
   onTap,
 }: {
   slot: SlotTime;
-  taken: boolean;
-  past: boolean;
+  unavailability: SlotUnavailability;
   onTap(): void;
 }) {
+  const { taken, past } = unavailability;
   const label = slotLabel(slot);
   const text = (
     <Text style={[styles.label, (taken || past) && styles.unavailable]} numberOfLines={1}>
@@ -37,7 +53,7 @@ function SlotButton({
       <View style={styles.cell}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={taken ? `${label}، محجوز` : `${label}، انتهى وقته`}
+          accessibilityLabel={`${label}، ${reason(unavailability)}`}
           onPress={onTap}
           style={styles.slot}
           testID={`slot-${slot.hour}:${slot.minute}`}
@@ -70,18 +86,14 @@ export function SlotGrid({ slots, isUnavailable, onTap }: SlotGridProps) {
     <View style={styles.grid} testID="slot-grid">
       {rows.map((row) => (
         <View key={`${row[0]?.hour}:${row[0]?.minute}`} style={styles.row}>
-          {row.map((slot) => {
-            const { taken, past } = isUnavailable(slot);
-            return (
-              <SlotButton
-                key={`${slot.hour}:${slot.minute}`}
-                slot={slot}
-                taken={taken}
-                past={past}
-                onTap={() => onTap(slot)}
-              />
-            );
-          })}
+          {row.map((slot) => (
+            <SlotButton
+              key={`${slot.hour}:${slot.minute}`}
+              slot={slot}
+              unavailability={isUnavailable(slot)}
+              onTap={() => onTap(slot)}
+            />
+          ))}
           {/* Empty cells keep the last row's slots as wide as the others. */}
           {row.length < 2 ? <View style={styles.cell} /> : null}
           {row.length < 3 ? <View style={styles.cell} /> : null}

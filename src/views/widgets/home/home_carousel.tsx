@@ -15,14 +15,15 @@ import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from '@/views/widgets/frame/app_fonts';
 import { AppImages, shownAtOnce } from '@/views/widgets/frame/app_images';
 import { SlideMotion } from './home_carousel_motion';
-import { pageSnap, type SlideSize, slidePicture, slideSize, trackPaging } from './home_carousel_paging';
+import { pageSnap, slidePicture, slideSize, trackPaging } from './home_carousel_paging';
+import type { SlideSize } from './home_carousel_paging.types';
 
-export interface Slide {
+interface Slide {
   text: string;
   image: ImageSourcePropType;
 }
 
-export const SLIDES: readonly Slide[] = [
+const SLIDES: readonly Slide[] = [
   {
     text: 'مع تطبيق Nivora ابحث وتعرف على\nافضل الاطباء وباقرب المجمعات الطبية اليك',
     image: slidePicture(AppImages.slide1),
@@ -76,7 +77,7 @@ function SlideView({ slide, index, size, copy }: SlideViewProps) {
 }
 
 /** True while the system asks for less motion (phone setting, or prefers-reduced-motion on the web). */
-export function useReduceMotion(): boolean {
+function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
   useEffect(() => {
     let mounted = true;

@@ -15,8 +15,6 @@ import {
   type PlaceMapProps,
 } from './place_map.types';
 
-export type { PlaceMapProps } from './place_map.types';
-
 // Drawn inline so the marker never waits for (or fails on) an image request. The pin stands in a
 // 44-point square so that it is as easy to tap as every other control.
 const PIN_SVG =

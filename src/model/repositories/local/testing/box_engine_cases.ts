@@ -9,7 +9,7 @@ import { crc32 } from '@/model/repositories/local/crc32';
 import { BoxFormatError, type BoxKey, encodeFrame, walkFrames } from '@/model/repositories/local/frame_codec';
 import type { FileLock, FileSystem, OpenFile } from '@/platform/file_system/file_system';
 
-export interface BoxCaseEnv {
+interface BoxCaseEnv {
   fs: FileSystem;
   /** A fresh, not yet existing directory for this case. */
   directory: string;
@@ -17,7 +17,7 @@ export interface BoxCaseEnv {
   kill?: KillSwitch;
 }
 
-export interface KillSwitch {
+interface KillSwitch {
   /** The next move that replaces its target ends the process once the target is deleted. */
   armBetweenDeleteAndMove(): void;
   /** The next process: the files as the ended one left them. */

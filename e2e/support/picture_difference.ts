@@ -42,11 +42,17 @@ const COMPARE = `(async ([first, second]) => {
 })`;
 
 /** Compares two screenshots of the same size pixel by pixel, in a page of its own. */
-export async function pictureDifference(browser: Browser, first: Buffer, second: Buffer): Promise<PictureDifference> {
+export async function pictureDifference(
+  browser: Browser,
+  first: Buffer,
+  second: Buffer,
+): Promise<PictureDifference> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    return await page.evaluate(`(${COMPARE})(${JSON.stringify([first.toString('base64'), second.toString('base64')])})`);
+    return await page.evaluate(
+      `(${COMPARE})(${JSON.stringify([first.toString('base64'), second.toString('base64')])})`,
+    );
   } finally {
     await context.close();
   }
