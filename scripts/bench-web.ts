@@ -10,7 +10,8 @@
 //   (c) a cold visit over an emulated phone link (Chromium's network conditions: 150 ms, 1.44 Mbit/s
 //       down, 675 kbit/s up): visible time and the bytes on the wire;
 //   (d) three visits in one browser, its service worker allowed: what each sends to the server;
-//   (e) Lighthouse 12.2.3, mobile profile, on both pages; the reports are kept in .benchmarks/;
+//   (e) Lighthouse 12.2.3, mobile profile, on both pages, three runs each (its simulation varies
+//       between runs: the median is shown); the reports are kept in .benchmarks/;
 //   (f) the JavaScript the home page loads, raw and gzip, and by package (from the export's source
 //       maps, read with source-map-explorer).
 //   npm run bench:web [-- --rounds 9] [-- --cold-rounds 3] [-- --no-lighthouse]
@@ -25,7 +26,7 @@ import { explore } from 'source-map-explorer';
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { type RunningServer, startServer } from '../server/app';
 import { type CountingProxy, startCountingProxy } from './bench_web/counting_proxy';
-import { runLighthouse } from './bench_web/lighthouse';
+import { type LighthouseFigures, runLighthouse } from './bench_web/lighthouse';
 import { watchForText } from './bench_web/page_watch';
 
 const ROOT = resolve(__dirname, '..');
@@ -54,6 +55,7 @@ function option(name: string, fallback: number): number {
 const ROUNDS = Math.max(7, option('--rounds', 9));
 const COLD_ROUNDS = Math.max(3, option('--cold-rounds', 3));
 const LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
+const LIGHTHOUSE_RUNS = 3;
 
 /** The app's own web build (`npm run build:web`): home drawn in its page, the service worker. */
 function buildApp(outDir: string, sourceMaps = false): void {
@@ -399,23 +401,36 @@ async function main(): Promise<number> {
 
     let lighthouseMet = true;
     if (LIGHTHOUSE) {
-      const home = await runLighthouse(app.url, REPORT_DIR, 'lighthouse-home');
-      const floorReport = await runLighthouse(floor.url, REPORT_DIR, 'lighthouse-floor');
-      console.log('\nLighthouse 12.2.3, mobile (simulated slow 4G, 4x CPU), reports in .benchmarks/');
-      console.log('| category | home page | floor | budget |');
+      // Its simulation varies from run to run: the median run of each page (by performance) is shown.
+      const medianRun = async (url: string, name: string) => {
+        const runs: LighthouseFigures[] = [];
+        for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+          runs.push(await runLighthouse(url, REPORT_DIR, `${name}-${run}`));
+        }
+        const sorted = [...runs].sort((a, b) => (a.scores.performance ?? 0) - (b.scores.performance ?? 0));
+        return { runs, median: sorted[Math.floor(sorted.length / 2)] as LighthouseFigures };
+      };
+      const home = await medianRun(app.url, 'lighthouse-home');
+      const floorReport = await medianRun(floor.url, 'lighthouse-floor');
+      console.log(
+        `\nLighthouse 12.2.3, mobile (simulated slow 4G, 4x CPU), ${LIGHTHOUSE_RUNS} runs each, the median shown; reports in .benchmarks/ (${basename(home.median.reportFile)})`,
+      );
+      console.log('| category | home page (each run) | floor | budget |');
       console.log('|---|---|---|---|');
       for (const [category, budget] of Object.entries(LIGHTHOUSE_BUDGETS)) {
-        const score = home.scores[category] ?? 0;
+        const score = home.median.scores[category] ?? 0;
         lighthouseMet &&= score >= budget;
+        const each = home.runs.map((run) => run.scores[category]).join(', ');
         console.log(
-          `| ${category} | ${score} | ${floorReport.scores[category]} | >= ${budget} ${verdict(score >= budget)} |`,
+          `| ${category} | ${score} (${each}) | ${floorReport.median.scores[category]} | >= ${budget} ${verdict(score >= budget)} |`,
         );
       }
-      for (const [metric, value] of Object.entries(home.metrics)) {
-        console.log(`| ${metric} | ${value} | ${floorReport.metrics[metric]} | |`);
+      for (const [metric, value] of Object.entries(home.median.metrics)) {
+        const each = home.runs.map((run) => run.metrics[metric]).join(', ');
+        console.log(`| ${metric} | ${value} (${each}) | ${floorReport.median.metrics[metric]} | |`);
       }
-      console.log('\nAudits the home page does not pass:');
-      for (const line of home.failing) console.log(`  ${line}`);
+      console.log('\nAudits the home page does not pass (median run):');
+      for (const line of home.median.failing) console.log(`  ${line}`);
     }
 
     console.log('\nScripts the home page loads:');

@@ -1,14 +1,16 @@
 // `npm run build:web [-- --output-dir DIR] [-- --source-maps]`: the web build of the app.
 //   1. Expo's web export (offline, the settings inlined) into DIR (default dist/);
-//   2. the home page drawn at build time into DIR/index.html, which the app takes over (hydration);
-//      DIR/shell.html, the page of every other address, without it; on both, the resources the first
-//      screen does not use (the later screens' shared script, the map's style sheet) held back;
+//   2. the home page drawn at build time into DIR/index.html, which the app takes over (hydration),
+//      its scripts run by DIR/start_app.js once the drawing is on the screen; DIR/shell.html, the
+//      page of every other address, without it; on both, the resources the first screen does not
+//      use (the later screens' shared script, the map's style sheet) held back;
 //   3. the service worker DIR/sw.js, which keeps the built files for visits without network.
 // Everything runs without network.
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { bundleForBrowser } from './web_build/browser_bundle';
 import { drawHomePage } from './web_build/home_page';
 import { homePage, shellPage } from './web_build/page';
 import { buildServiceWorker } from './web_build/service_worker';
@@ -61,6 +63,7 @@ async function main(): Promise<void> {
   const home = await drawHomePage(options.exportArgs.includes('--dev'));
   writeFileSync(join(options.outDir, 'shell.html'), shellPage(exported));
   writeFileSync(indexFile, homePage(exported, home));
+  await bundleForBrowser('src/web_page/start_app.ts', join(options.outDir, 'start_app.js'));
   await buildServiceWorker(options.outDir);
   console.log(`Home page drawn into ${indexFile}; other addresses get shell.html; service worker sw.js.`);
 }

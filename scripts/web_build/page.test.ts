@@ -43,6 +43,14 @@ describe('the pages made from the export', () => {
 
   it('draws home into the root, marked, with its styles and fonts in the head, "$" sequences kept', () => {
     const page = homePage(EXPORTED, HOME);
+    // The app's scripts wait in a template for start_app.js, fetched meanwhile at a low priority.
+    expect(page).not.toMatch(/<script src="[^"]*" defer><\/script><script/);
+    expect(page).toContain(
+      '<template id="app-scripts"><script src="/_expo/static/js/web/__expo-metro-runtime-ed4c.js"></script><script src="/_expo/static/js/web/index-7196.js"></script></template><script src="/start_app.js" defer></script>',
+    );
+    expect(page).toContain(
+      '<link rel="preload" href="/_expo/static/js/web/index-7196.js" as="script" fetchpriority="low">',
+    );
     expect(page).toContain('<div id="root" data-drawn-home><div class="r-1">مساحة اعلانية $& $1</div></div>');
     const head = page.slice(0, page.indexOf('</head>'));
     expect(head).toContain('<link rel="preload" href="/assets/r.ttf" as="font" crossorigin="">');

@@ -3,6 +3,7 @@
 
 import { HOME_PAGE_MARK } from '../../src/app/home_page_mark';
 import { LATER_RESOURCES_ID } from '../../src/utils/page_resources';
+import { APP_SCRIPTS_ID, START_APP_SCRIPT } from '../../src/web_page/page_ids';
 
 export interface DrawnHome {
   html: string;
@@ -72,17 +73,42 @@ function escapeAttribute(text: string): string {
 }
 
 /**
- * The page for "/": the home screen drawn into the root, its styles and font rules in the head, and
- * the font files asked for at once, since the first frame's texts wait for them.
+ * The app's scripts of the page, held in a template that start_app.js runs once the first frame is
+ * drawn, and fetched meanwhile at the low priority the browser gives deferred scripts (the fonts and
+ * pictures of the first frame come first).
+ */
+function runAfterFirstFrame(page: string): { page: string; preloads: string[] } {
+  const tags = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]*)"[^>]*\bdefer\b[^>]*><\/script>/g)];
+  if (tags.length === 0) throw new Error('the exported index.html has no deferred scripts');
+  let out = page;
+  for (const [tag] of tags) out = out.replace(tag, () => '');
+  const held = tags.map(([, url]) => `<script src="${url}"></script>`).join('');
+  mustContain(out, '</body>', 'body');
+  out = out.replace(
+    '</body>',
+    () =>
+      `<template id="${APP_SCRIPTS_ID}">${held}</template><script src="${START_APP_SCRIPT}" defer></script>\n</body>`,
+  );
+  const preloads = tags.map(
+    ([, url]) => `<link rel="preload" href="${escapeAttribute(url ?? '')}" as="script" fetchpriority="low">`,
+  );
+  return { page: out, preloads };
+}
+
+/**
+ * The page for "/": the home screen drawn into the root, its styles and font rules in the head, the
+ * font files asked for at once, since the first frame's texts wait for them, and the app's scripts
+ * run once that frame is drawn.
  */
 export function homePage(exported: string, home: DrawnHome): string {
-  const shell = shellPage(exported);
+  const { page: shell, preloads } = runAfterFirstFrame(shellPage(exported));
   const head = [
     ...home.fonts.files.map(
       (file) => `<link rel="preload" href="${escapeAttribute(file)}" as="font" crossorigin="">`,
     ),
     home.fonts.css ? `<style id="expo-generated-fonts">${home.fonts.css}</style>` : '',
     home.styleElement,
+    ...preloads,
   ].join('');
   // Replaced through functions: the drawn markup may hold "$" sequences that a replacement text reads.
   return shell

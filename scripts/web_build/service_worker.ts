@@ -1,10 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
-import { build } from 'esbuild';
+import { join, relative, sep } from 'node:path';
 import { injectManifest } from 'workbox-build';
-
-const ROOT = resolve(__dirname, '..', '..');
+import { bundleForBrowser } from './browser_bundle';
 
 /** The files a visit without network needs: every built file the browser may ask for. */
 const KEPT_FILES = ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2,webmanifest}'];
@@ -35,18 +33,7 @@ export async function buildServiceWorker(outDir: string): Promise<{ count: numbe
   const dir = mkdtempSync(join(tmpdir(), 'nivora-sw-'));
   try {
     const source = join(dir, 'sw.js');
-    await build({
-      entryPoints: [join(ROOT, 'src', 'service_worker', 'service_worker.ts')],
-      outfile: source,
-      absWorkingDir: ROOT,
-      bundle: true,
-      platform: 'browser',
-      format: 'iife',
-      target: 'es2020',
-      minify: true,
-      define: { 'process.env.NODE_ENV': '"production"' },
-      logLevel: 'error',
-    });
+    await bundleForBrowser('src/service_worker/service_worker.ts', source);
     const scaled = scaledPictures(outDir);
     const { count, size, warnings } = await injectManifest({
       additionalManifestEntries: scaled.map((url) => ({ url, revision: null })),
