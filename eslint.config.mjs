@@ -12,6 +12,7 @@ export default defineConfig(
       'coverage/**',
       '.benchmarks/**',
       'web-build/**',
+      'public/box_worker.js',
       'android/**',
       'ios/**',
     ],

@@ -1,5 +1,6 @@
 // `npm run build:web [-- --output-dir DIR] [-- --source-maps]`: the web build of the app.
-//   1. Expo's web export (offline, the settings inlined) into DIR (default dist/);
+//   1. Expo's web export (offline, the settings inlined) into DIR (default dist/), the box's worker
+//      (public/box_worker.js) bundled first;
 //   2. the home page drawn at build time into DIR/index.html, which the app takes over (hydration),
 //      its scripts run by DIR/start_app.js once the drawing is on the screen; DIR/shell.html, the
 //      page of every other address, without it; on both, the resources the first screen does not
@@ -10,6 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { BOX_WORKER_FILE, bundleBoxWorker } from './box_worker_bundle';
 import { bundleForBrowser } from './web_build/browser_bundle';
 import { drawHomePage } from './web_build/home_page';
 import { homePage, shellPage } from './web_build/page';
@@ -57,6 +59,8 @@ function exportWeb({ outDir, exportArgs }: Options): void {
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
+  // The box's worker goes into public/, which the export copies as it is.
+  writeFileSync(BOX_WORKER_FILE, await bundleBoxWorker());
   exportWeb(options);
   const indexFile = join(options.outDir, 'index.html');
   const exported = readFileSync(indexFile, 'utf8');

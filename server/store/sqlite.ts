@@ -1,7 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import { type Db, openDatabase } from '../db/database';
 import { userNameKey } from '../user_names';
+import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
+import { SqliteRunner } from './portable_sql';
 import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
@@ -142,7 +144,9 @@ class SqliteBookings implements BookingStore {
 
   async create(booking: NewBooking): Promise<number | null> {
     try {
-      return Number(this.insert.run(booking).lastInsertRowid);
+      // The trigger bookings_on_closed_day skips the insert on a closed day.
+      const inserted = this.insert.run(booking);
+      return inserted.changes === 1 ? Number(inserted.lastInsertRowid) : null;
     } catch (error) {
       if (isUniqueViolation(error)) return null;
       throw error;
@@ -427,6 +431,7 @@ export class SqliteStore implements Store {
   readonly catalogue: SqliteCatalogue;
   readonly throttle: SqliteThrottle;
   readonly sessions: SqliteSessions;
+  readonly console: ConsoleStore;
   private readonly insertDoctor;
 
   constructor(readonly db: Db) {
@@ -435,6 +440,7 @@ export class SqliteStore implements Store {
     this.catalogue = new SqliteCatalogue(db);
     this.throttle = new SqliteThrottle(db);
     this.sessions = new SqliteSessions(db);
+    this.console = new ConsoleStore(new SqliteRunner(db));
     this.insertDoctor = db.prepare(
       `INSERT INTO doctors (name, speciality_id, degree, centre_id, address, latitude, longitude, ${WEEKDAY_COLUMNS.join(', ')})
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -10,8 +10,10 @@ import { AppLocale, languageTag } from '@/utils/app_locale';
 import { ProvidersScope } from '@/utils/app_providers';
 import { AppRoutes } from '@/utils/app_routes';
 import { AppTheme } from '@/utils/app_theme';
+import { ScreensBehindDialogs } from '@/views/widgets/dialogs/dialog_host';
 import { KeyboardRoot } from '@/views/widgets/frame/keyboard_aware';
 import { RootHostsMount } from '@/views/widgets/frame/root_hosts_mount';
+import { startTextScale } from '@/views/widgets/frame/text_scale';
 import { appLinking } from './app_linking';
 import { AppStack } from './app_stack';
 import { navigationRef, onNavigationReady } from './navigation';
@@ -44,6 +46,8 @@ const FONTS = {
 // Fetched while start-up runs, so the first screen does not wait for them afterwards; a failure
 // is reported by useFonts below.
 loadAsync(FONTS).catch(() => undefined);
+
+startTextScale();
 
 // A 401 from any request, made by any screen, signs out and opens the sign-in screen.
 onSessionEnded(handleSessionEnded);
@@ -78,16 +82,18 @@ export function MyApp() {
         <KeyboardRoot>
           <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? FIRST_FRAME_METRICS : undefined}>
             <View style={styles.fill} {...{ dir: 'rtl', lang: languageTag(AppLocale.locale) }}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                direction="rtl"
-                linking={appLinking}
-                onReady={onNavigationReady}
-                documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
-              >
-                <AppStack screens={AppRoutes.screens} />
-              </NavigationContainer>
+              <ScreensBehindDialogs>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  direction="rtl"
+                  linking={appLinking}
+                  onReady={onNavigationReady}
+                  documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
+                >
+                  <AppStack screens={AppRoutes.screens} />
+                </NavigationContainer>
+              </ScreensBehindDialogs>
               <RootHostsMount />
             </View>
           </SafeAreaProvider>
