@@ -68,6 +68,7 @@ async function main(): Promise<void> {
   writeFileSync(join(options.outDir, 'shell.html'), shellPage(exported));
   writeFileSync(indexFile, homePage(exported, home));
   await bundleForBrowser('src/web_page/start_app.ts', join(options.outDir, 'start_app.js'));
+  await bundleForBrowser('src/web_page/box_start.ts', join(options.outDir, 'box_start.js'));
   await buildServiceWorker(options.outDir);
   console.log(`Home page drawn into ${indexFile}; other addresses get shell.html; service worker sw.js.`);
 }

@@ -35,10 +35,15 @@ describe('the pages made from the export', () => {
       '<template id="later-resources"><script src="/_expo/static/js/web/__common-b235.js"></script><link rel="stylesheet" href="/_expo/static/css/leaflet-df68.css"></template>',
     );
     expect(shell.match(/<script src="[^"]*" defer><\/script>/g)).toEqual([
+      '<script src="/box_start.js" defer></script>',
       '<script src="/_expo/static/js/web/__expo-metro-runtime-ed4c.js" defer></script>',
       '<script src="/_expo/static/js/web/index-7196.js" defer></script>',
     ]);
     expect(shell).toContain('<div id="root"></div>');
+    // The box's worker starts before the app's scripts run.
+    expect(shell.indexOf('<script src="/box_start.js" defer></script>')).toBeLessThan(
+      shell.indexOf('__expo-metro-runtime'),
+    );
   });
 
   it('draws home into the root, marked, with its styles and fonts in the head, "$" sequences kept', () => {

@@ -3,7 +3,7 @@
 
 import { HOME_PAGE_MARK } from '../../src/app/home_page_mark';
 import { LATER_RESOURCES_ID } from '../../src/utils/page_resources';
-import { APP_SCRIPTS_ID, START_APP_SCRIPT } from '../../src/web_page/page_ids';
+import { APP_SCRIPTS_ID, BOX_START_SCRIPT, START_APP_SCRIPT } from '../../src/web_page/page_ids';
 
 export interface DrawnHome {
   html: string;
@@ -62,10 +62,15 @@ function holdBack(page: string): string {
   return out.replace('</head>', () => template);
 }
 
-/** The page for every address but "/": the app draws it from nothing, as before. */
+/**
+ * The page for every address but "/": the app draws it from nothing, as before; the box's worker
+ * starts first (a deferred script runs before the ones after it).
+ */
 export function shellPage(exported: string): string {
   mustContain(exported, ROOT_DIV, 'empty root element');
-  return holdBack(exported);
+  const held = holdBack(exported);
+  mustContain(held, '</head>', 'head');
+  return held.replace('</head>', () => `<script src="${BOX_START_SCRIPT}" defer></script>\n</head>`);
 }
 
 function escapeAttribute(text: string): string {
@@ -78,7 +83,9 @@ function escapeAttribute(text: string): string {
  * pictures of the first frame come first).
  */
 function runAfterFirstFrame(page: string): { page: string; preloads: string[] } {
-  const tags = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]*)"[^>]*\bdefer\b[^>]*><\/script>/g)];
+  const tags = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]*)"[^>]*\bdefer\b[^>]*><\/script>/g)].filter(
+    ([, url]) => url !== BOX_START_SCRIPT,
+  );
   if (tags.length === 0) throw new Error('the exported index.html has no deferred scripts');
   let out = page;
   for (const [tag] of tags) out = out.replace(tag, () => '');
