@@ -67,6 +67,10 @@ test('home drawn from the page looks as home does once the app has taken it over
     // Once the box has opened, the entry it was keeping the place of.
     const signIn = button(page, 'تسجيل الدخول');
     await signIn.waitFor();
+    // The box opened on the worker the page's own script started before the app's scripts ran.
+    const boxWorkers = page.workers().filter((worker) => worker.url().endsWith('/box_worker.js'));
+    assert.equal(boxWorkers.length, 1);
+    assert.equal(await page.evaluate('window.__nivoraBoxWorker'), 'taken');
     await expectAccessible(page, 'home after hydration');
     const hydrated = await shot(page, signIn, 'home-hydrated');
     // The entry stands exactly where its place was kept.
