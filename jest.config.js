@@ -12,6 +12,9 @@ const PROTOCOL_TESTS = [
   'booking_limits',
   'storage_full',
   'user_names',
+  'console',
+  'console_catalogue',
+  'closures',
 ];
 
 // The rules of dates (clock, slots, calendar, lists, reminders) must give the city's answers whatever
@@ -30,6 +33,7 @@ const SERVER_ZONE_TESTS = [
   'src/utils/time_zone_guard.test.ts',
   'server/city_time.test.ts',
   'server/bookings.test.ts',
+  'server/closures.test.ts',
   'server/slots.test.ts',
   'server/seed.test.ts',
 ];

@@ -17,9 +17,6 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
 
-// React Native's own Modal mock never reports a dismissal, which the dialog host waits for on iOS.
-jest.mock('react-native/Libraries/Modal/Modal', () => require('./src/views/widgets/testing/modal_at_once'));
-
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // A state change outside act() means a test ended before the app settled: it fails the test that

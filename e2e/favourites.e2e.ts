@@ -54,8 +54,8 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
     await page.getByTestId(`doctor-card-${SECOND.id}`).filter({ visible: true }).click();
     await button(page, 'ازالة من المفضلة').click();
     await button(page, 'اضافة الى المفضلة').waitFor();
-    // Back inside the app: a reload right after the tap may come before the box reaches storage.
-    await button(page, 'رجوع').click();
+    // A typed address at once after the screen showed the change: the box keeps it all the same.
+    await page.goto(`${appUrl()}/favourite_doctors`);
     await visibleText(page, 'لا يوجد اطباء في المفضلة').waitFor();
     await screenshot(page, 'favourite-doctors-empty');
     await expectAccessible(page, 'favourite doctors, empty');

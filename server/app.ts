@@ -8,6 +8,8 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
+import { DEFAULT_SESSION_RULES, OperatorSessions, type SessionRules } from './console/operator_sessions';
+import { registerConsole } from './console/routes';
 import { clientAddress, fastifyTrustProxy, type TrustProxy } from './http/client_address';
 import { answerClientError } from './http/client_error';
 import { type ConnectionLimits, capConnections, defaultConnectionLimits } from './http/connections';
@@ -27,6 +29,9 @@ import {
 } from './limits';
 import { DEFAULT_PASSWORD_WORK, PasswordWork, type PasswordWorkLimits, ServerBusy } from './password_work';
 import { DEFAULT_COST, type ScryptCost } from './passwords';
+import { FcmClient } from './push/fcm_client';
+import { DEFAULT_RETRY, PushOutbox, type RetryPolicy } from './push/outbox';
+import type { FcmSettings } from './push/service_account';
 import { RateGate } from './rate_gate';
 import { scripts } from './scripts';
 import type {
@@ -97,12 +102,20 @@ export interface ServerOptions {
   store?: Store;
   /** Where log lines go when logging is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
+  /** FCM's HTTP v1 API with a service account: patients whose bookings a closure cancelled are told. */
+  fcm?: FcmSettings | null;
+  /** Retries of push messages FCM did not take; tests shorten them. */
+  pushRetry?: Partial<RetryPolicy>;
+  /** When an operator's console session ends. */
+  consoleSessions?: Partial<SessionRules>;
 }
 
 export interface RunningServer {
   url: string;
   /** What the reply cache holds (nothing when it is off). */
   cacheStats(): { entries: number; bytes: number };
+  /** Sends the push messages that are due now (the server also does so on its own). */
+  sendDuePushes(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -178,6 +191,7 @@ async function configure(
   city: CityClock,
   cache: ReplyCache | null,
   guards: Guards,
+  pushes: PushOutbox | null,
 ): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -304,6 +318,19 @@ async function configure(
       clearTimeout(timer);
     }
   });
+  registerConsole(app, {
+    store,
+    now,
+    city,
+    limits,
+    passwords: guards.passwords,
+    signInChecks: guards.signInChecks,
+    sessions: new OperatorSessions(store.console, now, {
+      ...DEFAULT_SESSION_RULES,
+      ...options.consoleSessions,
+    }),
+    pushes: { configured: pushes !== null, kick: () => pushes?.kick() },
+  });
   if (options.webRoot) serveWebRoot(app, options.webRoot, isApiPath);
 }
 
@@ -380,7 +407,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clientErrorHandler: answerClientError,
     trustProxy: fastifyTrustProxy(trust),
   });
+  const fcm = options.fcm ?? null;
+  const pushes =
+    fcm === null
+      ? null
+      : new PushOutbox(
+          store.console,
+          new FcmClient(fcm, () => now().getTime()),
+          () => now().getTime(),
+          { ...DEFAULT_RETRY, ...options.pushRetry },
+          // Two requests (the access token, then the message), each within its time-out.
+          2 * fcm.timeoutMs + 30_000,
+        );
   app.addHook('onClose', async () => {
+    await pushes?.stop();
     await store.close();
   });
   const cache = options.replyCache === false ? null : new ReplyCache();
@@ -399,7 +439,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     errors,
   };
   try {
-    await configure(app, options, store, now, city, cache, guards);
+    await configure(app, options, store, now, city, cache, guards, pushes);
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
     await app.close();
@@ -407,10 +447,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
+  pushes?.start();
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
     url: `http://${host}:${address.port}`,
     cacheStats: () => cache?.stats() ?? { entries: 0, bytes: 0 },
+    sendDuePushes: async () => {
+      await pushes?.drain();
+    },
     close: () => app.close(),
   };
 }

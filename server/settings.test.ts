@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { defaultConnectionLimits } from './http/connections';
 import {
   DEFAULT_BOOKING_LIMITS,
@@ -7,6 +9,7 @@ import {
   DEFAULT_SIGN_UP_LIMITS,
 } from './limits';
 import { settingsFromEnv } from './settings';
+import { type TestServiceAccount, writeTestServiceAccount } from './testing/fcm_stand_in';
 
 const HOUR = 3_600_000;
 const OSM = { images: ['https://tile.openstreetmap.org'], connect: [] };
@@ -29,6 +32,8 @@ describe('settingsFromEnv', () => {
       trustProxy: false,
       timeZone: 'Asia/Baghdad',
       sessions: true,
+      fcm: null,
+      consoleSessions: { idleMs: 30 * 60_000 },
     });
   });
 
@@ -72,6 +77,7 @@ describe('settingsFromEnv', () => {
         NIVORA_KEEP_ALIVE_SECONDS: '65',
         EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
         EXPO_PUBLIC_SERVER_BASE_URL: 'https://api.nivora.example/api/',
+        NIVORA_CONSOLE_IDLE_MINUTES: '10',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -99,6 +105,8 @@ describe('settingsFromEnv', () => {
       trustProxy: 1,
       timeZone: 'Europe/Istanbul',
       sessions: false,
+      fcm: null,
+      consoleSessions: { idleMs: 10 * 60_000 },
     });
     expect(settingsFromEnv({ NIVORA_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -135,7 +143,88 @@ describe('settingsFromEnv', () => {
     ['NIVORA_SIGNUPS_PER_MINUTE', 'many'],
     ['NIVORA_KEEP_ALIVE_SECONDS', '0'],
     ['NIVORA_MAX_CONNECTIONS', '1e9'],
+    ['NIVORA_CONSOLE_IDLE_MINUTES', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('the push settings', () => {
+  let dir: string;
+  let account: TestServiceAccount;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'nivora-settings-'));
+    account = writeTestServiceAccount(dir);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("read the service-account file and use Google's addresses unless told otherwise", () => {
+    const fcm = settingsFromEnv({ NIVORA_FCM_SERVICE_ACCOUNT: account.file }).fcm;
+    expect(fcm).toEqual({
+      serviceAccount: {
+        projectId: 'nivora-test',
+        clientEmail: account.clientEmail,
+        privateKeyId: expect.stringMatching(/^[0-9a-f]{40}$/),
+        privateKey: expect.anything(),
+      },
+      tokenUrl: 'https://oauth2.googleapis.com/token',
+      apiUrl: 'https://fcm.googleapis.com',
+      timeoutMs: 10_000,
+    });
+    const local = settingsFromEnv({
+      NIVORA_FCM_SERVICE_ACCOUNT: account.file,
+      NIVORA_FCM_TOKEN_URL: 'http://127.0.0.1:9099/token',
+      NIVORA_FCM_API_URL: 'http://[::1]:9099/',
+      NIVORA_FCM_TIMEOUT_SECONDS: '3',
+    }).fcm;
+    expect([local?.tokenUrl, local?.apiUrl, local?.timeoutMs]).toEqual([
+      'http://127.0.0.1:9099/token',
+      'http://[::1]:9099',
+      3000,
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a missing file', { NIVORA_FCM_SERVICE_ACCOUNT: '/nonexistent/key.json' }, 'cannot be read'],
+    [
+      'an address in the clear beyond this host',
+      { NIVORA_FCM_API_URL: 'http://fcm.example' },
+      'NIVORA_FCM_API_URL must use https',
+    ],
+    [
+      'an address with credentials',
+      { NIVORA_FCM_TOKEN_URL: 'https://u:p@oauth.example/token' },
+      'NIVORA_FCM_TOKEN_URL',
+    ],
+    ['a time-out of nothing', { NIVORA_FCM_TIMEOUT_SECONDS: '0' }, 'NIVORA_FCM_TIMEOUT_SECONDS'],
+  ])('refuse %s', (_case, env, message) => {
+    expect(() => settingsFromEnv({ NIVORA_FCM_SERVICE_ACCOUNT: account.file, ...env })).toThrow(message);
+  });
+
+  it.each<[string, (json: Record<string, unknown>) => Record<string, unknown>, string]>([
+    [
+      'is no service account',
+      (json) => ({ ...json, type: 'authorized_user' }),
+      'not a service-account key file',
+    ],
+    ['has no project', (json) => ({ ...json, project_id: undefined }), 'no "project_id"'],
+    [
+      'holds no key',
+      (json) => ({ ...json, private_key: 'not a key' }),
+      '"private_key" is not a PEM private key',
+    ],
+  ])('refuse a file that %s, without showing its contents', (_case, change, message) => {
+    const json = JSON.parse(readFileSync(account.file, 'utf8')) as Record<string, unknown>;
+    const file = join(dir, 'changed.json');
+    writeFileSync(file, JSON.stringify(change(json)));
+    let error: unknown;
+    try {
+      settingsFromEnv({ NIVORA_FCM_SERVICE_ACCOUNT: file });
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(String(error)).toContain(message);
+    expect(String(error)).not.toContain('PRIVATE KEY');
   });
 });

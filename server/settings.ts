@@ -12,6 +12,13 @@ import {
   DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
   DEFAULT_SIGN_UP_LIMITS,
 } from './limits';
+import {
+  FCM_API_URL,
+  type FcmSettings,
+  GOOGLE_TOKEN_URL,
+  readServiceAccount,
+  serviceUrl,
+} from './push/service_account';
 import type { BookingLimits, LoginLimits, SignUpLimits } from './scripts/script';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -150,13 +157,29 @@ function sessionsSetting(text: string | undefined): boolean {
 }
 
 /**
+ * Push messages through FCM: NIVORA_FCM_SERVICE_ACCOUNT names the service-account key file; the token
+ * and API addresses (NIVORA_FCM_TOKEN_URL, NIVORA_FCM_API_URL) are Google's unless a stand-in is set.
+ */
+function fcmSettings(env: Env): FcmSettings | null {
+  const file = env.NIVORA_FCM_SERVICE_ACCOUNT;
+  if (file === undefined || file.trim() === '') return null;
+  return {
+    serviceAccount: readServiceAccount(resolve(file)),
+    tokenUrl: serviceUrl(env.NIVORA_FCM_TOKEN_URL || GOOGLE_TOKEN_URL, 'NIVORA_FCM_TOKEN_URL'),
+    apiUrl: serviceUrl(env.NIVORA_FCM_API_URL || FCM_API_URL, 'NIVORA_FCM_API_URL'),
+    timeoutMs: whole(env, 'NIVORA_FCM_TIMEOUT_SECONDS', 10) * 1000,
+  };
+}
+
+/**
  * Server settings from the environment: PORT, HOST, NIVORA_DB, NIVORA_DATABASE_URL, NIVORA_CORS_ORIGINS
  * (comma-separated, "" for none; Expo's development origin by default on loopback only), the sign-in,
  * sign-up, booking, session and connection limits, NIVORA_REPLY_CACHE ("off" to disable),
  * NIVORA_TRUST_PROXY (behind load balancers that append to X-Forwarded-For: how many, or their
  * addresses), NIVORA_CITY_TIME_ZONE (the city's IANA zone, Asia/Baghdad by default),
- * NIVORA_SESSIONS ("off" to stop requiring session tokens, for app builds that send none), and the
- * web build's own EXPO_PUBLIC_MAP_TILE_URL and EXPO_PUBLIC_SERVER_BASE_URL for its
+ * NIVORA_SESSIONS ("off" to stop requiring session tokens, for app builds that send none), the push
+ * settings above, NIVORA_CONSOLE_IDLE_MINUTES (an operator's console session ends after that long
+ * unused), and the web build's own EXPO_PUBLIC_MAP_TILE_URL and EXPO_PUBLIC_SERVER_BASE_URL for its
  * Content-Security-Policy.
  */
 export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'webRoot'> & { dbPath: string } {
@@ -186,5 +209,7 @@ export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'we
     trustProxy: trustProxy(env.NIVORA_TRUST_PROXY),
     timeZone: cityTimeZone(env.NIVORA_CITY_TIME_ZONE, 'NIVORA_CITY_TIME_ZONE'),
     sessions: sessionsSetting(env.NIVORA_SESSIONS),
+    fcm: fcmSettings(env),
+    consoleSessions: { idleMs: whole(env, 'NIVORA_CONSOLE_IDLE_MINUTES', 30) * 60_000 },
   };
 }

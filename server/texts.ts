@@ -39,6 +39,8 @@ export const texts = {
   slotSkipped: 'هذا الوقت لا يمر على ساعة المدينة في هذا اليوم بسبب تغيير التوقيت',
   slotOffBoundary: 'يجب ان يبدأ الموعد عند بداية الساعة او نصفها',
   slotOutsideHours: 'الموعد خارج ساعات عمل الطبيب في هذا اليوم',
+  dayClosed: 'عذرا الطبيب لا يستقبل الحجوزات في هذا اليوم، يرجى اختيار يوم آخر',
+  closedSlot: (reason: string) => `اليوم مغلق - ${reason}`,
   badDate: 'صيغة تاريخ الموعد غير صحيحة',
   slotBeyondHorizon: (days: number) => `لا يمكن الحجز في موعد بعد اكثر من ${daysText(days)} من اليوم`,
   tooManyComing: (count: number) =>

@@ -19,7 +19,8 @@ const AXE_RUN = `(() => {
   });
 })()`;
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
-const MIN_TARGET_PX = 44;
+// Android asks for 48 dp, iOS for 44 pt: the larger holds on both.
+const MIN_TARGET_PX = 48;
 
 const TAPPABLE = [
   'button',
@@ -145,7 +146,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Fails on every serious or critical axe-core finding, every visible target under 44x44 CSS px and
+ * Fails on every serious or critical axe-core finding, every visible target under 48x48 CSS px and
  * every row whose items a screen reader would read left to right.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

@@ -19,11 +19,7 @@ export async function submitSignIn(page: Page, account: Account): Promise<void> 
   await button(page, 'تسجيل الدخول').click();
 }
 
-/**
- * On the sign-in screen shown: signs the account in and waits for the fresh home page. The box
- * reaches the browser's storage a moment after the home page shows, so a test moves on inside the
- * app rather than reloading.
- */
+/** On the sign-in screen shown: signs the account in and waits for the fresh home page. */
 export async function signInHere(page: Page, account: Account = DEMO_VISITOR): Promise<void> {
   await submitSignIn(page, account);
   await button(page, 'الحجوزات الحالية').waitFor();

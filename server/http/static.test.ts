@@ -9,7 +9,8 @@ import { fileUnder } from './static';
 let dir: string;
 let server: TestServer;
 
-const INDEX = '<!doctype html><html lang="ar" dir="rtl"><body>nivora</body></html>';
+const INDEX = '<!doctype html><html lang="ar" dir="rtl"><body>nivora home</body></html>';
+const SHELL = '<!doctype html><html lang="ar" dir="rtl"><body>nivora</body></html>';
 const BUNDLE = 'console.log("bundle")';
 
 beforeAll(async () => {
@@ -17,6 +18,7 @@ beforeAll(async () => {
   const web = join(dir, 'web');
   mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(web, 'index.html'), INDEX);
+  writeFileSync(join(web, 'shell.html'), SHELL);
   writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'index-abc123.js'), BUNDLE);
   writeFileSync(join(web, 'favicon.ico'), 'icon');
   writeFileSync(join(dir, 'secret.txt'), 'top secret');
@@ -53,23 +55,23 @@ function rawGet(path: string): Promise<{ status: number; body: string; type: str
 describe('the web build', () => {
   it.each([
     ['/', INDEX, /^text\/html/],
-    ['/appointments', INDEX, /^text\/html/],
-    ['/some/deep/route?x=1', INDEX, /^text\/html/],
-    ['/login', INDEX, /^text\/html/],
-    ['/register', INDEX, /^text\/html/],
-    ['/search_for_doctor', INDEX, /^text\/html/],
-    ['/medical_centers', INDEX, /^text\/html/],
-    ['/archive_appointments', INDEX, /^text\/html/],
-    ['/single_doctor/12', INDEX, /^text\/html/],
-    ['/single_doctor/12/', INDEX, /^text\/html/],
+    ['/appointments', SHELL, /^text\/html/],
+    ['/some/deep/route?x=1', SHELL, /^text\/html/],
+    ['/login', SHELL, /^text\/html/],
+    ['/register', SHELL, /^text\/html/],
+    ['/search_for_doctor', SHELL, /^text\/html/],
+    ['/medical_centers', SHELL, /^text\/html/],
+    ['/archive_appointments', SHELL, /^text\/html/],
+    ['/single_doctor/12', SHELL, /^text\/html/],
+    ['/single_doctor/12/', SHELL, /^text\/html/],
     [
       `/result_of_searched_doctors?position=&doctorName=${encodeURIComponent('د. احمد')}&doctorMajor=`,
-      INDEX,
+      SHELL,
       /^text\/html/,
     ],
-    [`/single_center/3?name=${encodeURIComponent('مجمع الشفاء الطبي')}&offers=x.y`, INDEX, /^text\/html/],
-    [`/${encodeURIComponent('د. احمد')}`, INDEX, /^text\/html/],
-    ['/no_such_page', INDEX, /^text\/html/],
+    [`/single_center/3?name=${encodeURIComponent('مجمع الشفاء الطبي')}&offers=x.y`, SHELL, /^text\/html/],
+    [`/${encodeURIComponent('د. احمد')}`, SHELL, /^text\/html/],
+    ['/no_such_page', SHELL, /^text\/html/],
     ['/_expo/static/js/web/index-abc123.js', BUNDLE, /^text\/javascript/],
     ['/favicon.ico', 'icon', /^image\/x-icon/],
   ])('serves %s', async (path, body, type) => {
@@ -88,6 +90,21 @@ describe('the web build', () => {
     const reply = await rawGet(path);
     expect(reply.status).toBe(404);
     expect(reply.body).not.toBe(INDEX);
+  });
+
+  it('serves index.html at every address of a build without shell.html', async () => {
+    const older = join(dir, 'older');
+    mkdirSync(older);
+    writeFileSync(join(older, 'index.html'), INDEX);
+    const olderServer = await startTestServer({ webRoot: older, dbPath: join(dir, 'older.sqlite') }, dir);
+    try {
+      for (const path of ['/', '/login', '/single_doctor/12']) {
+        const reply = await fetch(`${olderServer.url}${path}`);
+        expect([path, reply.status, await reply.text()]).toEqual([path, 200, INDEX]);
+      }
+    } finally {
+      await olderServer.close();
+    }
   });
 
   /** The reply for `path` once `done` holds: the build's folder is read again when the system reports a change. */
@@ -154,7 +171,7 @@ describe('the web build', () => {
   ])('never serves a file outside the web root for %s', async (path) => {
     const reply = await rawGet(path);
     expect(reply.body).not.toContain('top secret');
-    expect(reply.status === 400 || reply.status === 404 || reply.body === INDEX).toBe(true);
+    expect(reply.status === 400 || reply.status === 404 || reply.body === SHELL).toBe(true);
   });
 
   it('keeps /api/ paths for the scripts', async () => {

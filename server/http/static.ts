@@ -164,8 +164,10 @@ function namesAsset(urlPath: string): boolean {
 
 /**
  * Serves the web build at "/". A path without a file extension is one of the app's own addresses
- * ("/login", "/single_doctor/7", ...): it gets index.html and the app routes itself. A missing asset
- * gets 404, so a stale bundle name fails loudly instead of parsing a page as script.
+ * ("/login", "/single_doctor/7", ...): it gets the app's page and the app routes itself. "/" gets
+ * index.html, whose home screen the build drew in advance; the other addresses get shell.html, the
+ * page drawn from nothing (index.html where a build has no shell). A missing asset gets 404, so a
+ * stale bundle name fails loudly instead of parsing a page as script.
  */
 export function serveWebRoot(
   app: FastifyInstance,
@@ -174,6 +176,7 @@ export function serveWebRoot(
 ): void {
   const root = resolve(webRoot);
   const index = resolve(root, 'index.html');
+  const shell = resolve(root, 'shell.html');
   const memory = new FileMemory();
   const files = new WebFiles(root);
   app.addHook('onClose', async () => files.close());
@@ -185,6 +188,8 @@ export function serveWebRoot(
     if (file && info)
       return sendFile(reply, memory, file, info, file.includes(`${sep}_expo${sep}static${sep}`));
     if (path !== '/' && namesAsset(path)) return reply.callNotFound();
+    const shellPage = path === '/' ? undefined : files.info(shell);
+    if (shellPage) return sendFile(reply, memory, shell, shellPage, false);
     const page = files.info(index);
     if (page) return sendFile(reply, memory, index, page, false);
     return reply.callNotFound();

@@ -1,7 +1,9 @@
 import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 import { postgresMigrations } from '../db/postgres_migrations';
 import { userNameKey } from '../user_names';
+import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
+import { PostgresRunner } from './portable_sql';
 import { dayBounds, expiryOf } from './sqlite';
 import { beginCheck, type Counter, finishCheck, nextCount } from './throttle_rule';
 import {
@@ -183,7 +185,8 @@ class PgBookings implements BookingStore {
         if (thatDay >= caps.maxPerDoctorDay) return { refused: 'tooManyThatDay' };
         const rows = await client.query<{ id: number }>({
           name: 'booking_insert',
-          // A taken slot uses up no id, as in SQLite; between processes the unique index decides.
+          // A taken slot uses up no id, as in SQLite; between processes the unique index decides. A
+          // closed day's insert is skipped by the trigger bookings_on_closed_day.
           text: `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
                  SELECT $1, $2, $3, $4
                  WHERE NOT EXISTS (SELECT 1 FROM bookings WHERE doctor_id = $1 AND starts_at = $3) RETURNING id`,
@@ -615,12 +618,15 @@ export class PostgresStore implements Store {
   readonly catalogue: PgCatalogue;
   readonly throttle: PgThrottle;
   readonly sessions: PgSessions;
+  readonly console: ConsoleStore;
   private readonly sql: Sql;
 
   constructor(readonly pool: Pool) {
     this.sql = new Sql(pool);
+    const runner = new PostgresRunner(pool, (work) => this.sql.transaction(work));
     this.accounts = new PgAccounts(this.sql);
     this.bookings = new PgBookings(this.sql);
+    this.console = new ConsoleStore(runner);
     this.catalogue = new PgCatalogue(this.sql);
     this.throttle = new PgThrottle(this.sql);
     this.sessions = new PgSessions(this.sql);
@@ -721,6 +727,24 @@ export class PostgresStore implements Store {
           'UPDATE accounts SET name_key = $1 WHERE id = $2 AND name_key IS NULL',
           [userNameKey(row.userName), row.id],
         );
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+    // Operators sign in by their key: one made before the keys folded as now gets today's, oldest
+    // first; a look-alike of an earlier operator keeps the one it had.
+    const operators = await this.sql.rows<{ id: number; name: string; nameKey: string }>(
+      'operators_keys',
+      'SELECT id, name, name_key AS "nameKey" FROM operators ORDER BY id',
+    );
+    for (const row of operators) {
+      const key = userNameKey(row.name);
+      if (key === row.nameKey) continue;
+      try {
+        await this.sql.changes('operator_rekey', 'UPDATE operators SET name_key = $1 WHERE id = $2', [
+          key,
+          row.id,
+        ]);
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
       }

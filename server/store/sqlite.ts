@@ -1,7 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import { type Db, openDatabase } from '../db/database';
 import { userNameKey } from '../user_names';
+import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
+import { SqliteRunner } from './portable_sql';
 import { beginCheck, type Counter, finishCheck, nextCount, PENDING_LEASE_MS } from './throttle_rule';
 import {
   type AccountStore,
@@ -155,7 +157,9 @@ class SqliteBookings implements BookingStore {
       );
       if ((thatDay ?? 0) >= caps.maxPerDoctorDay) return { refused: 'tooManyThatDay' };
       try {
-        return { id: Number(this.insert.run(booking).lastInsertRowid) };
+        // The trigger bookings_on_closed_day skips the insert on a closed day.
+        const inserted = this.insert.run(booking);
+        return inserted.changes === 1 ? { id: Number(inserted.lastInsertRowid) } : { refused: 'taken' };
       } catch (error) {
         if (isUniqueViolation(error)) return { refused: 'taken' };
         throw error;
@@ -538,6 +542,7 @@ export class SqliteStore implements Store {
   readonly catalogue: SqliteCatalogue;
   readonly throttle: SqliteThrottle;
   readonly sessions: SqliteSessions;
+  readonly console: ConsoleStore;
   private readonly insertDoctor;
 
   constructor(readonly db: Db) {
@@ -546,6 +551,7 @@ export class SqliteStore implements Store {
     this.catalogue = new SqliteCatalogue(db);
     this.throttle = new SqliteThrottle(db);
     this.sessions = new SqliteSessions(db);
+    this.console = new ConsoleStore(new SqliteRunner(db));
     this.insertDoctor = db.prepare(
       `INSERT INTO doctors (name, speciality_id, degree, centre_id, address, latitude, longitude, ${WEEKDAY_COLUMNS.join(', ')})
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -644,6 +650,23 @@ export class SqliteStore implements Store {
     for (const row of missing) {
       try {
         fill.run(userNameKey(row.userName), row.id);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+    // Operators sign in by their key: one made before the keys folded as now gets today's, oldest
+    // first; a look-alike of an earlier operator keeps the one it had.
+    const operators = this.db
+      .prepare<[], { id: number; name: string; nameKey: string }>(
+        'SELECT id, name, name_key AS nameKey FROM operators ORDER BY id',
+      )
+      .all();
+    const rekey = this.db.prepare<[string, number]>('UPDATE operators SET name_key = ? WHERE id = ?');
+    for (const row of operators) {
+      const key = userNameKey(row.name);
+      if (key === row.nameKey) continue;
+      try {
+        rekey.run(key, row.id);
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
       }

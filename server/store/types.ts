@@ -1,4 +1,5 @@
 /** What the scripts need from a database, whichever one holds the data. */
+import type { ConsoleStore } from './console_store';
 
 export type Role = 'visitor' | 'doctor';
 
@@ -137,8 +138,9 @@ export type BookingOutcome =
 
 export interface BookingStore {
   /**
-   * The new booking's id, or why it was refused: the doctor's slot is taken, or the account holds
-   * as many coming bookings as `caps` allow. Counted and written in one transaction per account.
+   * The new booking's id, or why it was refused: the doctor's slot is taken (or its day closed), or
+   * the account holds as many coming bookings as `caps` allow. Counted and written in one
+   * transaction per account.
    */
   create(booking: NewBooking, caps: BookingCaps): Promise<BookingOutcome>;
   /** Who holds the booking and when it starts (stored form); undefined when there is none. */
@@ -247,6 +249,8 @@ export interface Store {
   readonly catalogue: CatalogueStore;
   readonly throttle: ThrottleStore;
   readonly sessions: SessionStore;
+  /** Operators, catalogue changes, closures, push messages and the audit trail of the console. */
+  readonly console: ConsoleStore;
   /** True when no table of the city or its bookings holds a row. */
   isEmpty(): Promise<boolean>;
   /** Writes `data` in one transaction when the database holds nothing at all; false when it held something. */

@@ -30,6 +30,9 @@ export const TEST_SIGN_UPS = {
   perAddress: { limit: 100_000, windowMs: HOUR_MS, lockMs: HOUR_MS },
   perMinute: 100_000,
 };
+/** Tests sign up several visitors at once, whose cheap hashes may all wait their turn. */
+const TEST_PASSWORD_WORK = { signUpQueue: 64 };
+
 export const TEST_BOOKINGS = {
   maxComing: 100_000,
   maxPerDoctorDay: 100,
@@ -70,6 +73,8 @@ export interface TestServer {
   snapshot(): Promise<string>;
   /** What the server's reply cache holds. */
   cacheStats(): { entries: number; bytes: number };
+  /** Sends the due push messages and waits until the server's sending has settled. */
+  sendDuePushes(): Promise<void>;
   /** Rows of a query written in the SQL both stores speak, with "?" for its values. */
   rows<Row>(sql: string, values?: readonly (string | number)[]): Promise<Row[]>;
   /** Runs a statement that changes rows, as an operator would with SQL. */
@@ -168,6 +173,7 @@ export async function startTestServer(
     passwordCost: TEST_PASSWORD_COST,
     signUps: TEST_SIGN_UPS,
     bookings: TEST_BOOKINGS,
+    passwordWork: TEST_PASSWORD_WORK,
     ...options,
     dbPath,
     databaseUrl,
@@ -212,6 +218,7 @@ export async function startTestServer(
     },
     snapshot: async () => (pool ? postgresSnapshot(pool) : snapshotOf(dbPath)),
     cacheStats: () => server.cacheStats(),
+    sendDuePushes: () => server.sendDuePushes(),
     rows: async <Row>(sql: string, values: readonly (string | number)[] = []) => {
       if (pool) return (await pool.query(numbered(sql), [...values])).rows as Row[];
       const db = new Database(dbPath, { readonly: true });

@@ -74,6 +74,8 @@ export function Login() {
             autofill="currentPassword"
             maxLines={1}
             validator={required}
+            returnKey="go"
+            onSubmit={onSignIn}
             trailingIcon={<FieldIcon source={AppImages.lock} size={32} />}
           />
         </AppForm>

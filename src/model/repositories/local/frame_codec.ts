@@ -467,7 +467,7 @@ export class FrameReader {
  * The length of the frame at `offset` when it is whole and its checksum matches, else 0 (the walk
  * stops there: fewer than 4 bytes left, a length below 8, a cut-off frame, or a checksum mismatch).
  */
-function wholeFrame(bytes: Uint8Array, view: DataView, offset: number): number {
+export function wholeFrame(bytes: Uint8Array, view: DataView, offset: number): number {
   const left = bytes.length - offset;
   if (left < 4) return 0;
   const length = view.getUint32(offset, true);

@@ -1,4 +1,5 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { shownAtOnce } from '@/views/widgets/frame/app_images';
 import { buttonStyles } from './button_filled';
 
 export interface ButtonHomeProps {
@@ -20,11 +21,10 @@ export function ButtonHome({ text, icon, onTap }: ButtonHomeProps) {
       onPress={onTap}
       style={({ pressed }) => [buttonStyles.filled, styles.row, pressed && buttonStyles.pressed]}
     >
-      <Text style={[buttonStyles.filledText, styles.text]} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={[buttonStyles.filledText, styles.text]}>{text}</Text>
       <Image
         source={icon}
+        defaultSource={shownAtOnce(icon)}
         style={styles.icon}
         resizeMode="contain"
         accessible={false}

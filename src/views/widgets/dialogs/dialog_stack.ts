@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import type { HostInstance } from 'react-native';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 /**
@@ -118,6 +119,21 @@ export const DialogCloseProvider = DialogCloseContext.Provider;
 /** Inside a dialog's content: closes that dialog (for instance from its "حسنا" button). */
 export function useDialogClose(): () => void {
   return useContext(DialogCloseContext);
+}
+
+/** Takes the element a screen reader should land on when its layer comes on top. */
+export type LayerFocusTarget = (node: HostInstance | null) => void;
+
+const LayerFocusContext = createContext<LayerFocusTarget>(() => {});
+
+export const LayerFocusProvider = LayerFocusContext.Provider;
+
+/**
+ * Inside a dialog's content: a ref for the element read first when the dialog comes on top (the
+ * question, the waiting text). Without one, the reader lands on the layer's first element.
+ */
+export function useLayerFocusTarget(): LayerFocusTarget {
+  return useContext(LayerFocusContext);
 }
 
 /**

@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   labelled: {
-    height: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
     borderRadius: MIN_TOUCH / 2,
     borderWidth: 1,
     borderColor: '#CCCCCC',
