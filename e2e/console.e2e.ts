@@ -165,10 +165,12 @@ const heading = (page: Page, text: string) =>
 
 for (const screen of SCREENS) {
   test(`console at ${screen.label} size: sign-in, every page, the error texts, a closure told through FCM, the CSV`, async () => {
+    // A new user name keeps to one script: the screen is named in Arabic here.
+    const where = screen.label === 'phone' ? 'الهاتف' : 'الحاسوب';
     const patients = [
-      [`مريض ${screen.label} أ`, '07701112233', `device-${screen.label}-a`, '8:30'],
-      [`مريض ${screen.label} ب`, '+9647702223344', `device-${screen.label}-b`, '10:00'],
-      [`مريض ${screen.label} ج`, '07703334455', `device-${screen.label}-c`, '11:00'],
+      [`مريض ${where} أ`, '07701112233', `device-${screen.label}-a`, '8:30'],
+      [`مريض ${where} ب`, '+9647702223344', `device-${screen.label}-b`, '10:00'],
+      [`مريض ${where} ج`, '07703334455', `device-${screen.label}-c`, '11:00'],
     ] as const;
     // FCM refuses the third patient's token at first.
     stand.behave(patients[2][2], 'invalid');

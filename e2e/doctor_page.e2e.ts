@@ -18,6 +18,7 @@ import {
   withPhone,
 } from './support/browser';
 import { comingYearWithWednesdayMarch3 } from './support/coming_days';
+import { waitInPage } from './support/wait';
 
 const browser = browserForFile();
 
@@ -144,7 +145,8 @@ test('the toast takes no touch: a free slot under it still opens its question', 
     await (await slot(page, 8, 30, '، انتهى وقته')).click();
     const shown = toast(page);
     await shown.getByText('عذرا لقد مضى وقت هذا الموعد .. لطفا تحديد موعد آخر').waitFor();
-    await page.waitForFunction(
+    await waitInPage(
+      page,
       () => getComputedStyle(document.querySelector('[data-testid="toast"]') as Element).opacity === '1',
     );
     const over = await shown.boundingBox();
@@ -233,7 +235,7 @@ test('without map tiles the map stays a grey box and the page still books', asyn
     const map = page.getByTestId('place-map');
     await map.scrollIntoViewIfNeeded();
     // Every tile asked for has failed: a failed picture is complete with no pixels.
-    await page.waitForFunction(() => {
+    await waitInPage(page, () => {
       const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
       return tiles.length > 0 && tiles.every((tile) => tile.complete && tile.naturalWidth === 0);
     });

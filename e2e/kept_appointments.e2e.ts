@@ -15,6 +15,7 @@ import {
   withPhone,
 } from './support/browser';
 import { bookComingSlot, webRoot } from './support/server';
+import { E2E_SERVER_LIMITS } from './support/server_limits';
 
 const browser = browserForFile();
 
@@ -22,7 +23,7 @@ test('with the server stopped, the last list of bookings is shown under its time
   // A server of this test's own, on the same build, so stopping it leaves the others running.
   const folder = mkdtempSync(join(tmpdir(), 'nivora-kept-'));
   const dbPath = join(folder, 'nivora.sqlite');
-  const server = await startServer({ dbPath, port: 0, webRoot: webRoot(), seed: true });
+  const server = await startServer({ dbPath, port: 0, webRoot: webRoot(), seed: true, ...E2E_SERVER_LIMITS });
   let running = true;
   try {
     const booked = await bookComingSlot(4, 3, server.url, dbPath);

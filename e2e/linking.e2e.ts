@@ -11,6 +11,7 @@ import {
   visibleText,
   withPhone,
 } from './support/browser';
+import { waitInPage } from './support/wait';
 
 const browser = browserForFile();
 
@@ -25,7 +26,7 @@ function address(page: Page): string {
 }
 
 async function waitForAddress(page: Page, expected: string): Promise<void> {
-  await page.waitForFunction((path) => location.pathname + location.search === path, expected);
+  await waitInPage(page, (path: string) => location.pathname + location.search === path, expected);
 }
 
 async function expectHome(page: Page): Promise<void> {

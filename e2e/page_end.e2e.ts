@@ -229,7 +229,8 @@ async function endPage(context: BrowserContext, page: Page, ending: Ending, chan
  * sign-ins in flight against one name.
  */
 async function newVisitor(label: string): Promise<Account> {
-  const account = { userName: `زائر ${label} ${Date.now()}`, password: 'pass-1234' };
+  // A new user name keeps to one script, and the label is Latin.
+  const account = { userName: `visitor ${label} ${Date.now()}`, password: 'pass-1234' };
   await signUp(account);
   return account;
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { findChromium, MISSING_CHROMIUM, SHARED_ORIGIN } from './support/browser';
+import { E2E_SERVER_LIMITS } from './support/server_limits';
 
 // Builds the web export into a temporary folder (so runs from several shells never share one
 // dist/), starts the reference server on 127.0.0.1 with a fresh seeded database serving that
@@ -34,6 +35,7 @@ async function run(filters: readonly string[]): Promise<number> {
     port: 0,
     webRoot,
     seed: true,
+    ...E2E_SERVER_LIMITS,
   });
   try {
     const files = readdirSync(join(root, 'e2e'))

@@ -19,6 +19,7 @@ import {
   withPhone,
 } from './support/browser';
 import { webRoot } from './support/server';
+import { E2E_SERVER_LIMITS } from './support/server_limits';
 
 const browser = browserForFile();
 
@@ -150,6 +151,7 @@ test('with the server stopped, the results screen shows the network text', async
     port: 0,
     webRoot: webRoot(),
     seed: true,
+    ...E2E_SERVER_LIMITS,
   });
   let closed = false;
   try {

@@ -11,6 +11,7 @@ import {
   visibleText,
   withPhone,
 } from './support/browser';
+import { waitInPage } from './support/wait';
 
 const browser = browserForFile();
 
@@ -34,7 +35,7 @@ test('"مشاركة" hands the doctor page address to the browser share sheet', 
     await screenshot(page, 'doctor-share');
     await expectAccessible(page, 'doctor page with the share button');
     await button(page, 'مشاركة').click();
-    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
+    await waitInPage(page, () => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
     const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
     assert.deepEqual(shared, [
       {

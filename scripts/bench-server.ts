@@ -8,13 +8,59 @@ import { startServer } from '../server/app';
 import { demoDoctor, EXTRA_DOCTORS } from '../server/demo_city';
 import { closeOnSignals, runMain } from '../server/process';
 import { DEMO_VISITOR, growDemoCity, seedIfEmpty } from '../server/seed';
+import { sessionTokenHash } from '../server/sessions';
 import { settingsFromEnv } from '../server/settings';
 import { dateText, slotStarts, weekdayIndex } from '../server/slots';
-import { openStore } from '../server/store';
+import { openStore, type Store } from '../server/store';
 import type { WeekHours } from '../server/store/types';
 import { createTestDatabase, startTestCluster, type TestCluster } from '../server/testing/postgres';
 import { texts } from '../server/texts';
 import { addDays, CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
+
+/** Visitors the booking row books for, each request the next one's, each with a session of its own. */
+const BOOKERS = 1000;
+
+/**
+ * The booking row books tens of thousands of slots in a few seconds, some tens per visitor: the caps
+ * on a visitor's coming bookings and booking requests are lifted for the measurement (one per doctor
+ * and day stays, the walk never asks for more).
+ */
+const BOOKING_LIMITS_LIFTED = {
+  NIVORA_BOOKING_HORIZON_DAYS: '3650',
+  NIVORA_MAX_COMING_BOOKINGS: '100000',
+  NIVORA_BOOKING_ATTEMPTS_PER_HOUR: '100000',
+};
+
+interface Booker {
+  id: number;
+  token: string;
+}
+
+/** Visitors that book in the benchmark, with a session each, written straight into the store. */
+async function addBookers(store: Store, run: string): Promise<Booker[]> {
+  const bookers: Booker[] = [];
+  for (let i = 0; i < BOOKERS; i += 1) {
+    const userName = `bench-booker-${run}-${i}`;
+    const id = await store.accounts.create({
+      userName,
+      nameKey: userName,
+      // Not a hash of anything: nobody signs in as these visitors.
+      passwordHash: 'none',
+      role: 'visitor',
+      phone: '',
+      age: '',
+      length: '',
+      weight: '',
+      gender: '1',
+      createdAt: '2030-01-01 00:00:00',
+    });
+    if (id === null) throw new Error(`booker ${userName} exists`);
+    const token = randomBytes(32).toString('base64url');
+    await store.sessions.create(sessionTokenHash(token), id, Date.now(), 10);
+    bookers.push({ id, token });
+  }
+  return bookers;
+}
 
 /**
  * `npm run bench:server`: requests per second and tail latency of every search the app makes, and of
@@ -22,9 +68,18 @@ import { addDays, CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_cl
  * two server processes). Each route's floor is a static file of the same server holding the very
  * bytes that route answers, measured in the same run.
  *
+ * Then a bounded sign-up flood: BENCH_FLOOD connections (default 16) sign up fresh names at the real
+ * password cost, each from another address (through X-Forwarded-For, as from many machines), for
+ * BENCH_FLOOD_SECONDS (default 8), while one connection each times a search, the web page, a
+ * doctor's bookings and a correct sign-in. Their p50 and p99 during the flood stand beside the
+ * same probes without it (the floor), once with the default sign-up throttles and once with them
+ * raised out of the way, so that only the bound on password hashing holds. On PostgreSQL the
+ * database is reached by a host name ("localhost"), which is looked up on each connection.
+ *
  * BENCH_SECONDS (per row, default 3), BENCH_CONCURRENCY (default 16), BENCH_CLIENTS (load processes,
  * default 4), BENCH_STORES (comma-separated
- * from "sqlite,sqlite-uncached,postgres,postgres-2"; default all).
+ * from "sqlite,sqlite-uncached,postgres,postgres-2"; default all), BENCH_PARTS ("routes", "flood" or
+ * both, the default).
  */
 
 const DOCTORS = 10_000;
@@ -43,8 +98,8 @@ interface Scenario {
   label: string;
   method: 'GET' | 'POST';
   path: string;
-  /** Fields of every request, or "booking": a fresh slot for each request. */
-  fields?: Fields | 'booking';
+  /** Fields of every request, "booking": a fresh slot for each request, or "signup": a fresh name each. */
+  fields?: Fields | 'booking' | 'signup';
 }
 
 interface Body {
@@ -63,22 +118,73 @@ function multipart(fields: Fields): Body {
   };
 }
 
-let booking: (() => Fields) | undefined;
+/** The walk over the city's slots of this load process, kept across rounds so no slot is asked twice; one per store. */
+let booking: { store: string; next: () => { fields: Fields; session: string } } | undefined;
 
-function bodyOf(fields: Scenario['fields'], part: number, parts: number): () => Body | undefined {
-  if (fields === undefined) return () => undefined;
-  if (fields === 'booking') {
-    booking ??= bookingFields(part, parts);
-    const next = booking;
-    return () => multipart(next());
-  }
-  const fixed = multipart(fields);
-  return () => fixed;
+/** A fresh visitor for each sign-up of the flood, unique across the load processes. */
+function signUpFields(part: number): () => Fields {
+  let count = 0;
+  const run = randomBytes(4).toString('hex');
+  return () => {
+    count += 1;
+    return [
+      ['userName', `flood${run}p${part}n${count}`],
+      ['password', `flood-password-${count}`],
+      ['role', 'visitor'],
+      ['phoneNumber', '07700000000'],
+      ['age', '30'],
+      ['length', '170'],
+      ['weight', '70'],
+      ['gender', '1'],
+    ];
+  };
 }
 
-/** Booking succeeds only with its confirmation; everything else with status 200. */
+interface Outgoing {
+  body?: Body;
+  session?: string;
+}
+
+function requestsOf(
+  fields: Scenario['fields'],
+  part: number,
+  parts: number,
+  bookers: readonly Booker[] = [],
+): () => Outgoing {
+  if (fields === undefined) return () => ({});
+  if (fields === 'booking') {
+    const store = bookers[0]?.token ?? '';
+    if (booking?.store !== store) booking = { store, next: bookingFields(part, parts, bookers) };
+    const { next } = booking;
+    return () => {
+      const { fields: form, session } = next();
+      return { body: multipart(form), session };
+    };
+  }
+  if (fields === 'signup') {
+    const next = signUpFields(part);
+    return () => ({ body: multipart(next()) });
+  }
+  const fixed = multipart(fields);
+  return () => ({ body: fixed });
+}
+
+/**
+ * Booking succeeds only with its confirmation; a flood's sign-up with any answer the server chose
+ * (created, refused, throttled or busy) but a failure; everything else with status 200.
+ */
 function accepts(fields: Scenario['fields'], status: number, text: string): boolean {
+  if (fields === 'signup') return status !== 500 && status !== 0;
   return status === 200 && (fields !== 'booking' || text.startsWith('تم تثبيت الحجز'));
+}
+
+/** A client address of its own for every request of a flood: 10.part.x.y. */
+function addressesOf(part: number): () => string {
+  let count = 0;
+  return () => {
+    count += 1;
+    return `10.${part % 256}.${(count >> 8) % 256}.${count % 256}`;
+  };
 }
 
 function send(
@@ -87,12 +193,14 @@ function send(
   method: string,
   body: Body | undefined,
   session?: string,
+  forwardedFor?: string,
 ): Promise<{ status: number; data: Buffer; session?: string }> {
   return new Promise((done, fail) => {
     const headers: Record<string, string> = body
       ? { 'content-type': body.type, 'content-length': String(body.body.length) }
       : {};
     if (session !== undefined) headers.authorization = `Bearer ${session}`;
+    if (forwardedFor !== undefined) headers['x-forwarded-for'] = forwardedFor;
     const req = request(url, { method, agent, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -115,8 +223,10 @@ interface Job {
   method: 'GET' | 'POST';
   path: string;
   fields?: Scenario['fields'];
-  /** The session the requests carry (the booking's, of the demo visitor). */
-  session?: string;
+  /** The visitors the booking requests are made for, in turn. */
+  bookers?: readonly Booker[];
+  /** Each request names another client address in X-Forwarded-For. */
+  spreadAddresses?: boolean;
   connections: number;
   part: number;
   parts: number;
@@ -127,13 +237,17 @@ interface Job {
 interface Timings {
   latencies: number[];
   bytes: number;
+  /** How many measured replies had each status. */
+  statuses: Record<string, number>;
 }
 
 /** Keeps `connections` requests in flight, spread over the servers, and times each after a warm-up. */
 async function measure(job: Job): Promise<Timings> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
-  const next = bodyOf(job.fields, job.part, job.parts);
+  const next = requestsOf(job.fields, job.part, job.parts, job.bookers);
+  const address = job.spreadAddresses ? addressesOf(job.part) : () => undefined;
   const latencies: number[] = [];
+  const statuses: Record<string, number> = {};
   let bytes = 0;
   let measuring = false;
   const stopAt = { warm: Date.now() + job.warmMs, end: 0 };
@@ -147,12 +261,16 @@ async function measure(job: Job): Promise<Timings> {
       }
       if (measuring && now >= stopAt.end) return;
       const started = process.hrtime.bigint();
-      const reply = await send(agent, url, job.method, next(), job.session);
+      const outgoing = next();
+      const reply = await send(agent, url, job.method, outgoing.body, outgoing.session, address());
       const text = reply.data.toString('utf8');
       if (!accepts(job.fields, reply.status, text))
         throw new Error(`${job.path}: status ${reply.status} ${text.slice(0, 200)}`);
       bytes = reply.data.length;
-      if (measuring) latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+      if (measuring) {
+        latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+        statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
+      }
     }
   };
   try {
@@ -160,7 +278,7 @@ async function measure(job: Job): Promise<Timings> {
   } finally {
     agent.destroy();
   }
-  return { latencies, bytes };
+  return { latencies, bytes, statuses };
 }
 
 interface Result {
@@ -172,13 +290,16 @@ interface Result {
 
 type JobShare = 'connections' | 'part' | 'parts' | 'warmMs' | 'measureMs';
 
-function summary(results: readonly Timings[]): Result {
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+function summary(results: readonly Timings[], measureMs = MEASURE_MS): Result {
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return {
-    rps: latencies.length / (MEASURE_MS / 1000),
-    p50: at(0.5),
-    p99: at(0.99),
+    rps: latencies.length / (measureMs / 1000),
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
     bytes: results[0]?.bytes ?? 0,
   };
 }
@@ -197,7 +318,10 @@ class LoadClients {
     return new LoadClients(children);
   }
 
-  private async once(job: Omit<Job, 'connections' | 'part' | 'parts'>): Promise<Timings[]> {
+  async once(
+    job: Omit<Job, 'connections' | 'part' | 'parts'>,
+    concurrency = CONCURRENCY,
+  ): Promise<Timings[]> {
     const parts = this.children.length;
     return Promise.all(
       this.children.map(
@@ -211,7 +335,7 @@ class LoadClients {
             const onExit = (code: number | null) => fail(new Error(`load client ended with ${code}`));
             child.once('message', onMessage);
             child.once('exit', onExit);
-            child.send({ ...job, connections: Math.ceil(CONCURRENCY / parts), part, parts });
+            child.send({ ...job, connections: Math.ceil(concurrency / parts), part, parts });
           }),
       ),
     );
@@ -250,12 +374,17 @@ function hoursOf(id: number): WeekHours {
   return id > 60 && extra ? extra.hours : demoDoctor(id - 1).hours;
 }
 
-/** Fresh future slots of the grown city's doctors, one per booking request. */
-function bookingFields(part: number, parts: number): () => Fields {
+/** Fresh future slots of the grown city's doctors, one per booking request, each for the next visitor. */
+function bookingFields(
+  part: number,
+  parts: number,
+  bookers: readonly Booker[],
+): () => { fields: Fields; session: string } {
   // Doctors 1 and 2 carry the demo bookings; the walk starts after them. Each load client takes
   // its own share of the doctors, so no two requests ask for one slot.
   let doctor = 2 + part;
   let day = 1;
+  let turn = part;
   const queue: Fields[] = [];
   // The server judges "past" on the city's clock: the days are counted from the city's today.
   const today = new CityClock(DEFAULT_CITY_TIME_ZONE).today();
@@ -266,7 +395,6 @@ function bookingFields(part: number, parts: number): () => Fields {
       for (const minute of slotStarts(hours[weekdayIndex(date)] ?? '00:00')) {
         const time = `${Math.floor(minute / 60)}:${minute % 60 === 0 ? '00' : '30'}:00`;
         queue.push([
-          ['userId', '1'],
           ['doctorId', String(doctor + 1)],
           ['date', `${dateText(date)} ${time}`],
         ]);
@@ -280,9 +408,11 @@ function bookingFields(part: number, parts: number): () => Fields {
   };
   return () => {
     refill();
-    const fields = queue.shift();
-    if (!fields) throw new Error('no slot left');
-    return fields;
+    const slot = queue.shift();
+    const booker = bookers[turn % bookers.length];
+    turn += 1;
+    if (!slot || !booker) throw new Error('no slot or visitor left');
+    return { fields: [['userId', String(booker.id)], ...slot], session: booker.token };
   };
 }
 
@@ -343,6 +473,7 @@ interface Setup {
   name: string;
   processes: number;
   env: Record<string, string>;
+  bookers: readonly Booker[];
 }
 
 function startChild(
@@ -354,6 +485,7 @@ function startChild(
       cwd: root,
       env: {
         ...process.env,
+        ...BOOKING_LIMITS_LIFTED,
         ...env,
         BENCH_WEB_ROOT: webRoot,
         PORT: '0',
@@ -396,27 +528,25 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
     console.log(
       row(['route', 'req/s', 'p50 ms', 'p99 ms', 'reply KB', 'floor/s', 'fl p99', 'ratio'], widths),
     );
-    // Bookings are made in the demo visitor's name (account 1), so they carry its session.
-    const signedIn = await send(
-      agent,
-      `${urls[0]}/api/login.php`,
-      'POST',
-      multipart([
-        ['userName', DEMO_VISITOR.userName],
-        ['password', DEMO_VISITOR.password],
-      ]),
-    );
-    if (!signedIn.session)
-      throw new Error(`the demo visitor could not sign in: ${signedIn.data.toString('utf8')}`);
     for (const [index, scenario] of SCENARIOS.entries()) {
       // The floor serves the bytes this route answers, as a file of the same server(s).
       const sampleFields = scenario.fields === 'booking' ? undefined : scenario.fields;
       const sample =
         scenario.fields === 'booking'
           ? { data: Buffer.from(texts.booked('2030-01-09', '10:30')) }
-          : await send(agent, `${urls[0]}${scenario.path}`, scenario.method, bodyOf(sampleFields, 0, 1)());
+          : await send(
+              agent,
+              `${urls[0]}${scenario.path}`,
+              scenario.method,
+              requestsOf(sampleFields, 0, 1)().body,
+            );
       const floorPath = `/floor/${index}.json`;
       writeFileSync(join(webRoot, floorPath), sample.data);
+      // The server reads its web root's list of files again when the folder changes: the floor is
+      // measured once every server serves it.
+      for (const url of urls)
+        while ((await send(agent, `${url}${floorPath}`, 'GET', undefined)).status !== 200)
+          await new Promise((resolve) => setTimeout(resolve, 10));
       const [floor, result] = await load.compare(
         { urls, method: 'GET', path: floorPath },
         {
@@ -424,7 +554,7 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
           method: scenario.method,
           path: scenario.path,
           fields: scenario.fields,
-          session: scenario.fields === 'booking' ? signedIn.session : undefined,
+          bookers: scenario.fields === 'booking' ? setup.bookers : undefined,
         },
       );
       console.log(
@@ -446,6 +576,191 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
   } finally {
     agent.destroy();
     for (const child of children) {
+      child.removeAllListeners('exit');
+      child.kill('SIGTERM');
+    }
+  }
+}
+
+const FLOOD_CONNECTIONS = Number(process.env.BENCH_FLOOD || 16);
+const FLOOD_MS = Number(process.env.BENCH_FLOOD_SECONDS || 8) * 1_000;
+
+/** Server settings that take the sign-up throttles out of the flood's way. */
+const SIGN_UPS_UNTHROTTLED = { NIVORA_SIGNUPS_PER_MINUTE: '1000000', NIVORA_SIGNUPS_PER_ADDRESS: '1000000' };
+
+interface Probe {
+  label: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: Body;
+  /** Throws unless the reply is the one this probe expects. */
+  check(reply: { status: number; data: Buffer; session?: string }): void;
+}
+
+function floodProbes(): Probe[] {
+  const ok = (label: string) => (reply: { status: number; data: Buffer }) => {
+    if (reply.status !== 200)
+      throw new Error(`${label}: status ${reply.status} ${reply.data.toString('utf8').slice(0, 200)}`);
+  };
+  return [
+    {
+      label: 'search: name part',
+      method: 'POST',
+      path: '/api/doctors_search.php',
+      body: multipart(search('الحسيني', '', '', '')),
+      check: ok('search'),
+    },
+    { label: 'the web page (GET /)', method: 'GET', path: '/', check: ok('the page') },
+    {
+      label: "a doctor's bookings",
+      method: 'POST',
+      path: '/api/getDoctorAppointments.php',
+      body: multipart([['doctorId', '1']]),
+      check: ok("a doctor's bookings"),
+    },
+    {
+      label: 'a correct sign-in',
+      method: 'POST',
+      path: '/api/login.php',
+      body: multipart([
+        ['userName', DEMO_VISITOR.userName],
+        ['password', DEMO_VISITOR.password],
+      ]),
+      check: (reply) => {
+        if (reply.status !== 200 || !reply.session)
+          throw new Error(`sign-in refused: ${reply.status} ${reply.data.toString('utf8').slice(0, 200)}`);
+      },
+    },
+  ];
+}
+
+interface Probed {
+  /** Milliseconds of each answer the probe accepted. */
+  latencies: number[];
+  /** Answers it did not accept (a 500, a refusal) and requests that failed, by what came back. */
+  failures: Record<string, number>;
+}
+
+/** One request after another on one connection for `ms`. */
+async function probeFor(url: string, probe: Probe, ms: number): Promise<Probed> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const probed: Probed = { latencies: [], failures: {} };
+  try {
+    for (const end = Date.now() + ms; Date.now() < end; ) {
+      const started = process.hrtime.bigint();
+      let failure: string | undefined;
+      try {
+        probe.check(await send(agent, `${url}${probe.path}`, probe.method, probe.body));
+      } catch (error) {
+        failure = error instanceof Error ? error.message.slice(0, 60) : String(error);
+      }
+      if (failure === undefined) probed.latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+      else probed.failures[failure] = (probed.failures[failure] ?? 0) + 1;
+    }
+  } finally {
+    agent.destroy();
+  }
+  return probed;
+}
+
+/** Every probe at once for `ms`, with or without the flood beside them. */
+async function probeRound(
+  url: string,
+  load: LoadClients,
+  flood: boolean,
+): Promise<{ probes: Probed[]; flood?: Timings[] }> {
+  const probes = floodProbes();
+  const flooding = flood
+    ? load.once(
+        {
+          urls: [url],
+          method: 'POST',
+          path: '/api/sign_up.php',
+          fields: 'signup',
+          spreadAddresses: true,
+          warmMs: 0,
+          measureMs: FLOOD_MS + 1_000,
+        },
+        FLOOD_CONNECTIONS,
+      )
+    : undefined;
+  // The flood has a moment to fill the server's queues before the probes start.
+  if (flood) await new Promise((done) => setTimeout(done, 500));
+  const latencies = await Promise.all(probes.map((probe) => probeFor(url, probe, FLOOD_MS)));
+  return { probes: latencies, flood: await flooding };
+}
+
+async function floodSetup(setup: Setup, dir: string, load: LoadClients): Promise<void> {
+  const variants: [string, Record<string, string>][] = [
+    ['default sign-up throttles', {}],
+    ['sign-up throttles raised out of the way', SIGN_UPS_UNTHROTTLED],
+  ];
+  for (const [variant, env] of variants) {
+    const webRoot = join(dir, `flood-${setup.name}-${variants.findIndex(([name]) => name === variant)}`);
+    mkdirSync(webRoot, { recursive: true });
+    writeFileSync(
+      join(webRoot, 'index.html'),
+      '<!doctype html><html lang="ar" dir="rtl"><body></body></html>',
+    );
+    // A host name, not an address: each new database connection looks it up.
+    const database = setup.env.NIVORA_DATABASE_URL;
+    const byName: Record<string, string> = database
+      ? { NIVORA_DATABASE_URL: database.replace('//postgres@127.0.0.1:', '//postgres@localhost:') }
+      : {};
+    const { child, url } = await startChild(
+      { ...setup.env, ...byName, ...env, NIVORA_TRUST_PROXY: '1' },
+      webRoot,
+    );
+    try {
+      console.log(
+        `\n${setup.name}, sign-up flood of ${FLOOD_CONNECTIONS} connections from as many addresses, ${variant}; ` +
+          `${FLOOD_MS / 1000} s per phase, one connection per probe`,
+      );
+      const widths = [26, 11, 11, 11, 11, 8, 8];
+      console.log(
+        row(['probe', 'floor p50', 'floor p99', 'flood p50', 'flood p99', 'n ok', 'n ok fl'], widths),
+      );
+      const quiet = await probeRound(url, load, false);
+      const flooded = await probeRound(url, load, true);
+      const failed: string[] = [];
+      floodProbes().forEach((probe, index) => {
+        const before = [...(quiet.probes[index]?.latencies ?? [])].sort((a, b) => a - b);
+        const during = [...(flooded.probes[index]?.latencies ?? [])].sort((a, b) => a - b);
+        for (const [phase, probed] of [
+          ['floor', quiet.probes[index]],
+          ['flood', flooded.probes[index]],
+        ] as const)
+          for (const [failure, count] of Object.entries(probed?.failures ?? {}))
+            failed.push(`  ${probe.label}, ${phase}: ${count} failed (${failure})`);
+        console.log(
+          row(
+            [
+              probe.label,
+              quantile(before, 0.5).toFixed(2),
+              quantile(before, 0.99).toFixed(2),
+              quantile(during, 0.5).toFixed(2),
+              quantile(during, 0.99).toFixed(2),
+              String(before.length),
+              String(during.length),
+            ],
+            widths,
+          ),
+        );
+      });
+      for (const line of failed) console.log(line);
+      const statuses: Record<string, number> = {};
+      for (const timings of flooded.flood ?? [])
+        for (const [status, count] of Object.entries(timings.statuses))
+          statuses[status] = (statuses[status] ?? 0) + count;
+      const total = Object.values(statuses).reduce((sum, count) => sum + count, 0);
+      console.log(
+        `  the flood: ${(total / ((FLOOD_MS + 1_000) / 1000)).toFixed(0)} sign-ups/s answered; by status ${Object.entries(
+          statuses,
+        )
+          .map(([status, count]) => `${status}: ${count}`)
+          .join(', ')}`,
+      );
+    } finally {
       child.removeAllListeners('exit');
       child.kill('SIGTERM');
     }
@@ -485,14 +800,16 @@ async function main(): Promise<void> {
       const store = await openStore({ dbPath });
       await seedIfEmpty(store, new Date());
       await growDemoCity(store, DOCTORS);
+      const bookers = await addBookers(store, 'sqlite');
       await store.close();
       if (wanted.includes('sqlite'))
-        setups.push({ name: 'sqlite', processes: 1, env: { NIVORA_DB: dbPath } });
+        setups.push({ name: 'sqlite', processes: 1, env: { NIVORA_DB: dbPath }, bookers });
       if (wanted.includes('sqlite-uncached'))
         setups.push({
           name: 'sqlite-uncached',
           processes: 1,
           env: { NIVORA_DB: dbPath, NIVORA_REPLY_CACHE: 'off' },
+          bookers,
         });
     }
     if (wanted.some((name) => name.startsWith('postgres'))) {
@@ -504,11 +821,13 @@ async function main(): Promise<void> {
         const store = await openStore({ dbPath, databaseUrl: database.url });
         await seedIfEmpty(store, new Date());
         await growDemoCity(store, DOCTORS);
+        const bookers = await addBookers(store, name);
         await store.close();
         setups.push({
           name,
           processes: name === 'postgres-2' ? 2 : 1,
           env: { NIVORA_DATABASE_URL: database.url },
+          bookers,
         });
       }
     }
@@ -517,7 +836,13 @@ async function main(): Promise<void> {
         'floor: the same reply bytes as a static file of the same server(s); ratio = req/s over floor req/s.',
     );
     load = await LoadClients.start(CLIENTS);
-    for (const setup of setups) await benchSetup(setup, dir, load);
+    const parts = (process.env.BENCH_PARTS || 'routes,flood').split(',');
+    if (parts.includes('routes')) for (const setup of setups) await benchSetup(setup, dir, load);
+    if (parts.includes('flood'))
+      for (const setup of setups.filter(
+        (candidate) => candidate.processes === 1 && candidate.name !== 'sqlite-uncached',
+      ))
+        await floodSetup(setup, dir, load);
   } finally {
     load?.stop();
     cluster?.stop();

@@ -1,5 +1,4 @@
 import { createServer } from 'node:http';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
@@ -12,27 +11,44 @@ import { CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 import { DEFAULT_SESSION_RULES, OperatorSessions, type SessionRules } from './console/operator_sessions';
 import { registerConsole } from './console/routes';
 import { clientAddress, fastifyTrustProxy, type TrustProxy } from './http/client_address';
+import { answerClientError } from './http/client_error';
+import { type ConnectionLimits, capConnections, defaultConnectionLimits } from './http/connections';
+import { allowOrigins, defaultCorsOrigins } from './http/cors';
+import { ErrorLog } from './http/error_log';
 import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
+import { addSecurityHeaders, type WebSources, webSourcesFromEnv } from './http/security_headers';
 import { serveWebRoot } from './http/static';
+import {
+  DEFAULT_BOOKING_LIMITS,
+  DEFAULT_KEEP_ALIVE_MS,
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
+  DEFAULT_SIGN_UP_LIMITS,
+  PROXIED_KEEP_ALIVE_MS,
+} from './limits';
+import { DEFAULT_PASSWORD_WORK, PasswordWork, type PasswordWorkLimits, ServerBusy } from './password_work';
 import { DEFAULT_COST, type ScryptCost } from './passwords';
 import { FcmClient } from './push/fcm_client';
 import { DEFAULT_RETRY, PushOutbox, type RetryPolicy } from './push/outbox';
 import type { FcmSettings } from './push/service_account';
+import { RateGate } from './rate_gate';
 import { scripts } from './scripts';
-import type { LoginLimits, Script, ScriptContext, ScriptReply } from './scripts/script';
+import type {
+  BookingLimits,
+  LoginLimits,
+  Script,
+  ScriptContext,
+  ScriptReply,
+  SignUpLimits,
+} from './scripts/script';
 import { seedIfEmpty } from './seed';
-import { requestSession, SESSION_HEADER, SessionRefused } from './sessions';
+import { requestSession, SessionRefused } from './sessions';
+import { SignInChecks } from './sign_in_checks';
 import { openStore, type Store } from './store';
+import { isStorageFull } from './store/errors';
 import { type DatabaseTimeouts, DEFAULT_DATABASE_TIMEOUTS } from './store/postgres';
 import { texts } from './texts';
-
-const MINUTE_MS = 60_000;
-
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  user: { limit: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
-  address: { limit: 50, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
-};
 
 export interface ServerOptions {
   host?: string;
@@ -41,7 +57,8 @@ export interface ServerOptions {
   dbPath: string;
   /** "postgres://...": PostgreSQL holds the data instead of SQLite. */
   databaseUrl?: string;
-  limits?: LoginLimits;
+  /** Sign-in limits; the ones not given keep their defaults. */
+  limits?: Partial<LoginLimits>;
   /** Keep replies of the catalogue scripts until the catalogue changes (on unless false). */
   replyCache?: boolean;
   /**
@@ -67,6 +84,22 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** The scrypt cost of new password hashes; only tests lower it, to run quicker. */
   passwordCost?: ScryptCost;
+  /** Sign-ups: per client address, and from anywhere per minute. */
+  signUps?: Partial<SignUpLimits>;
+  /** The booking horizon, the caps on an account's coming bookings and its booking requests. */
+  bookings?: Partial<BookingLimits>;
+  /** Live sessions of one account; the oldest end beyond them. */
+  maxSessionsPerAccount?: number;
+  /** Password hashes at once and waiting. */
+  passwordWork?: Partial<PasswordWorkLimits>;
+  /** Open connections, in all and per client address. */
+  connections?: Partial<ConnectionLimits>;
+  /** How long an idle connection stays open for its next request. */
+  keepAliveMs?: number;
+  /** Origins beyond its own that the served web build reaches (tiles, scripts elsewhere). */
+  webSources?: WebSources;
+  /** An open store to serve instead of opening the one the settings name; the server closes it. */
+  store?: Store;
   /** Where log lines go when logging is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
   /** FCM's HTTP v1 API with a service account: patients whose bookings a closure cancelled are told. */
@@ -91,7 +124,6 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 /** /healthz answers 503 when the store has not answered by then. */
 const HEALTH_DEADLINE_MS = 1500;
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081'];
 
 function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith(API_PREFIX);
@@ -136,6 +168,21 @@ function statusOf(error: FastifyError | HttpError | Error): number {
   return status >= 400 && status < 500 ? status : 500;
 }
 
+/** Seconds a client is asked to wait before trying again after a 503. */
+const RETRY_BUSY_SECONDS = '5';
+const RETRY_FULL_SECONDS = '60';
+
+interface Guards {
+  limits: LoginLimits;
+  signUps: SignUpLimits;
+  bookings: BookingLimits;
+  passwords: PasswordWork;
+  signInChecks: SignInChecks;
+  signUpGate: RateGate;
+  maxSessionsPerAccount: number;
+  errors: ErrorLog;
+}
+
 async function configure(
   app: FastifyInstance,
   options: ServerOptions,
@@ -143,6 +190,7 @@ async function configure(
   now: () => Date,
   city: CityClock,
   cache: ReplyCache | null,
+  guards: Guards,
   pushes: PushOutbox | null,
 ): Promise<void> {
   app.removeAllContentTypeParsers();
@@ -157,19 +205,21 @@ async function configure(
     if (declared > MAX_BODY_BYTES) throw new HttpError(413, texts.tooLarge);
   });
   await app.register(multipart, { limits: multipartLimits });
-  await app.register(cors, {
-    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: [SESSION_HEADER],
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  await allowOrigins(app, options.corsOrigins ?? defaultCorsOrigins(options.host ?? '127.0.0.1'));
+  await addSecurityHeaders(app, options.webSources ?? webSourcesFromEnv(process.env), isApiPath);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof ServerBusy) {
+      reply.header('retry-after', RETRY_BUSY_SECONDS);
+      return sendText(reply, 503, texts.busy);
+    }
+    if (isStorageFull(error)) {
+      guards.errors.report(request.log, error, 'storage full');
+      reply.header('retry-after', RETRY_FULL_SECONDS);
+      return sendText(reply, 503, texts.storageFull);
+    }
     const status = statusOf(error);
-    if (status === 500) request.log.error({ err: error }, 'script failed');
+    if (status === 500) guards.errors.report(request.log, error, 'script failed');
     const text = status === 500 ? texts.serverError : status === 413 ? texts.tooLarge : texts.badRequest;
     // The rest of a body that is too large is not worth reading: the connection ends with the answer.
     if (status === 413) reply.header('connection', 'close');
@@ -177,8 +227,22 @@ async function configure(
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, texts.notFound));
 
-  const limits = options.limits ?? DEFAULT_LOGIN_LIMITS;
+  const { limits } = guards;
   const sessionsRequired = options.sessions ?? true;
+  /** Refused sessions are counted against the address; a store that takes no write still answers 401. */
+  const countRefusal = async (request: FastifyRequest, session: ScriptContext['session']) => {
+    const address = clientAddress(request);
+    // A made-up or ended token is a guess, like a wrong password; a request without any token guesses
+    // nothing (an app signed out elsewhere) and has its own, far higher bound.
+    const attempt = session.hasToken
+      ? { key: `address:${address}`, rule: limits.address }
+      : { key: `tokenless:${address}`, rule: limits.tokenless };
+    try {
+      await store.throttle.count([attempt], now().getTime());
+    } catch (error) {
+      guards.errors.report(request.log, error, 'refused session not counted');
+    }
+  };
   const run = async (script: Script, request: FastifyRequest): Promise<Encoded> => {
     const form = await readForm(request);
     const session = requestSession({ store, now }, request.headers.authorization, sessionsRequired);
@@ -187,9 +251,14 @@ async function configure(
       now,
       city,
       limits,
+      signUps: guards.signUps,
+      bookings: guards.bookings,
       clientAddress: clientAddress(request),
       session,
-      passwordCost: options.passwordCost ?? DEFAULT_COST,
+      passwords: guards.passwords,
+      signInChecks: guards.signInChecks,
+      signUpGate: guards.signUpGate,
+      maxSessionsPerAccount: guards.maxSessionsPerAccount,
     };
     try {
       if (!script.catalogueOnly) return encode(await script.run(form, context));
@@ -205,11 +274,7 @@ async function configure(
     } catch (error) {
       if (error instanceof FieldError) return encode({ text: error.message });
       if (error instanceof SessionRefused) {
-        // Guessing tokens costs the address its sign-ins, as guessing passwords does.
-        await store.throttle.reserve(
-          [{ key: `address:${clientAddress(request)}`, rule: limits.address }],
-          now().getTime(),
-        );
+        await countRefusal(request, session);
         return encode({ text: texts.sessionEnded, status: SESSION_REFUSED_STATUS });
       }
       throw error;
@@ -219,10 +284,15 @@ async function configure(
     app.route({
       method: script.method,
       url: `${API_PREFIX}${script.name}`,
-      handler: async (request, reply) => send(reply, await run(script, request)),
+      handler: async (request, reply) => {
+        // A person's data, or a session token: no browser or proxy keeps it.
+        if (!script.catalogueOnly) reply.header('cache-control', 'no-store');
+        return send(reply, await run(script, request));
+      },
     });
   }
   app.get('/healthz', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
     let timer: NodeJS.Timeout | undefined;
     try {
       const deadline = new Promise<never>((_resolve, reject) => {
@@ -231,11 +301,19 @@ async function configure(
           HEALTH_DEADLINE_MS,
         );
       });
-      await Promise.race([store.ping(), deadline]);
+      // A read and a committed write: a store on a full disk still reads, and is not healthy.
+      await Promise.race([
+        (async () => {
+          await store.ping();
+          await store.probeWrite(Date.now());
+        })(),
+        deadline,
+      ]);
       return sendText(reply, 200, 'ok');
     } catch (error) {
-      request.log.error({ err: error }, 'store does not answer');
-      return sendText(reply, 503, texts.storeDown);
+      const full = isStorageFull(error);
+      guards.errors.report(request.log, error, full ? 'storage full' : 'store does not answer');
+      return sendText(reply, 503, full ? texts.storageFull : texts.storeDown);
     } finally {
       clearTimeout(timer);
     }
@@ -245,7 +323,8 @@ async function configure(
     now,
     city,
     limits,
-    passwordCost: options.passwordCost ?? DEFAULT_COST,
+    passwords: guards.passwords,
+    signInChecks: guards.signInChecks,
     sessions: new OperatorSessions(store.console, now, {
       ...DEFAULT_SESSION_RULES,
       ...options.consoleSessions,
@@ -260,6 +339,10 @@ async function configure(
  * milliseconds. Fastify's own lines would add the client's address and port; no body is ever logged.
  */
 class RequestLog extends LogController {
+  constructor(private readonly errors: ErrorLog) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -273,7 +356,7 @@ class RequestLog extends LogController {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    if (error) this.errors.report(reply.log, error, 'request failed', line);
     else reply.log.info(line, 'request');
   }
 }
@@ -282,11 +365,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? (() => new Date());
   const timeZone = options.timeZone ?? DEFAULT_CITY_TIME_ZONE;
   const city = new CityClock(timeZone, () => now().getTime());
-  const store = await openStore({
-    dbPath: options.dbPath,
-    databaseUrl: options.databaseUrl,
-    databaseTimeouts: { ...DEFAULT_DATABASE_TIMEOUTS, ...options.databaseTimeouts },
-  });
+  const store =
+    options.store ??
+    (await openStore({
+      dbPath: options.dbPath,
+      databaseUrl: options.databaseUrl,
+      databaseTimeouts: { ...DEFAULT_DATABASE_TIMEOUTS, ...options.databaseTimeouts },
+    }));
   try {
     if (options.seed ?? true) await seedIfEmpty(store, now(), process.env, timeZone, options.passwordCost);
   } catch (error) {
@@ -295,25 +380,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const logging = options.logger ?? false;
+  const errors = new ErrorLog();
+  const trust: TrustProxy = options.trustProxy === true ? 1 : (options.trustProxy ?? false);
+  const keepAliveTimeout =
+    options.keepAliveMs ?? (trust === false ? DEFAULT_KEEP_ALIVE_MS : PROXIED_KEEP_ALIVE_MS);
   const app = Fastify({
     logger: logging && options.logStream ? { stream: options.logStream } : logging,
-    logController: new RequestLog(),
+    logController: new RequestLog(errors),
     bodyLimit: MAX_BODY_BYTES,
     // Node's own server with deadlines: without them a request that never finishes its body stays open.
     serverFactory: (handler) => {
       const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-      return createServer(
+      const server = createServer(
         {
           requestTimeout,
           headersTimeout: Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout),
           // How often the deadlines are checked; Node's default of 30 s would let them run over by that much.
           connectionsCheckingInterval: Math.min(1000, requestTimeout),
-          keepAliveTimeout: 72_000,
+          keepAliveTimeout,
         },
         handler,
       );
+      capConnections(server, { ...defaultConnectionLimits(), ...options.connections }, trust);
+      return server;
     },
-    trustProxy: fastifyTrustProxy(options.trustProxy === true ? 1 : (options.trustProxy ?? false)),
+    clientErrorHandler: answerClientError,
+    trustProxy: fastifyTrustProxy(trust),
   });
   const fcm = options.fcm ?? null;
   const pushes =
@@ -332,8 +424,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await store.close();
   });
   const cache = options.replyCache === false ? null : new ReplyCache();
+  const signUps = { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUps };
+  const guards: Guards = {
+    limits: { ...DEFAULT_LOGIN_LIMITS, ...options.limits },
+    signUps,
+    bookings: { ...DEFAULT_BOOKING_LIMITS, ...options.bookings },
+    passwords: new PasswordWork(options.passwordCost ?? DEFAULT_COST, {
+      ...DEFAULT_PASSWORD_WORK,
+      ...options.passwordWork,
+    }),
+    signInChecks: new SignInChecks(store),
+    signUpGate: new RateGate(signUps.perMinute),
+    maxSessionsPerAccount: options.maxSessionsPerAccount ?? DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
+    errors,
+  };
   try {
-    await configure(app, options, store, now, city, cache, pushes);
+    await configure(app, options, store, now, city, cache, guards, pushes);
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
     await app.close();

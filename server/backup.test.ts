@@ -1,17 +1,22 @@
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { DEMO_VISITOR } from './seed';
 import { dateText, slotStarts, weekdayIndex } from './slots';
-import { rowsOf, startTestServer, type TestServer } from './testing/harness';
+import { rowsOf, startTestServer, TEST_BOOKINGS, type TestServer } from './testing/harness';
 import { texts } from './texts';
 
 const run = promisify(execFile);
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ databaseUrl: undefined });
+  // 400 of doctor 3's slots run about four months ahead.
+  server = await startTestServer({
+    databaseUrl: undefined,
+    bookings: { ...TEST_BOOKINGS, horizonDays: 365 },
+  });
 });
 afterAll(() => server.close());
 
@@ -81,7 +86,10 @@ describe('npm run server -- backup', () => {
 
     const check = new Database(target, { readonly: true });
     expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+    // A rollback-journal file: reading it leaves no log beside it for restore to take for a live one.
+    expect(check.pragma('journal_mode', { simple: true })).toBe('delete');
     check.close();
+    expect(existsSync(`${target}-wal`)).toBe(false);
     const restored = await startTestServer({ dbPath: target, databaseUrl: undefined, seed: false });
     try {
       const rows = rowsOf(await restored.post('getDoctorAppointments.php', [['doctorId', '3']]));

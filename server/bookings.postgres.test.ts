@@ -13,7 +13,18 @@ let childUrl: string;
 function startChild(databaseUrl: string): Promise<string> {
   return new Promise((done, fail) => {
     child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
-      env: { ...process.env, NIVORA_DATABASE_URL: databaseUrl, PORT: '0', NIVORA_LOG: 'off' },
+      env: {
+        ...process.env,
+        NIVORA_DATABASE_URL: databaseUrl,
+        PORT: '0',
+        NIVORA_LOG: 'off',
+        // It runs on the real clock, to which the whole demo of 2030 is still to come; the test
+        // server's own limits are the harness's.
+        NIVORA_BOOKING_HORIZON_DAYS: '36500',
+        NIVORA_MAX_COMING_BOOKINGS: '1000',
+        NIVORA_MAX_BOOKINGS_PER_DOCTOR_DAY: '100',
+        NIVORA_BOOKING_ATTEMPTS_PER_HOUR: '1000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -347,12 +347,17 @@ describe('bookings racing a closure of their day', () => {
       );
       for (const day of mondays) {
         const bookOne = (visitor: Visitor, index: number) =>
-          store.bookings.create({
-            doctorId: 3,
-            accountId: Number(visitor.id),
-            startsAt: `${day} ${String(8 + Math.floor(index / 2)).padStart(2, '0')}:${index % 2 === 0 ? '00' : '30'}:00`,
-            createdAt: '2030-01-07 08:00:00',
-          });
+          store.bookings
+            .create(
+              {
+                doctorId: 3,
+                accountId: Number(visitor.id),
+                startsAt: `${day} ${String(8 + Math.floor(index / 2)).padStart(2, '0')}:${index % 2 === 0 ? '00' : '30'}:00`,
+                createdAt: '2030-01-07 08:00:00',
+              },
+              { comingFrom: '2030-01-07 08:00:00', maxComing: 1000, maxPerDoctorDay: 1000 },
+            )
+            .then((outcome) => ('id' in outcome ? outcome.id : null));
         const early = visitors.slice(0, 4).map((visitor, index) => bookOne(visitor, index));
         const closing = store.console.closeDays(
           { doctorId: 3, firstDay: day, lastDay: day, reason: 'سباق', createdAt: '2030-01-07 08:00:00' },

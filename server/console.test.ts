@@ -12,6 +12,7 @@ const MINUTE = 60_000;
 const LIMITS: LoginLimits = {
   user: { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   address: { limit: 1000, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  tokenless: { limit: 1000, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
 };
 const SESSION_ENDED = 'انتهت جلسة الدخول، لطفا سجل الدخول من جديد';
 

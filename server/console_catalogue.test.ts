@@ -287,7 +287,8 @@ describe("the day's bookings", () => {
 
   beforeAll(async () => {
     const signUp = await server.post('sign_up.php', [
-      ['userName', '=HYPERLINK("http://evil.example","اضغط")'],
+      // Latin letters only: a new name may not mix scripts.
+      ['userName', '=HYPERLINK("http://evil.example","click")'],
       ['password', 'pw-of-a-visitor'],
       ['role', 'visitor'],
       ['phoneNumber', '+9647701234567'],
@@ -311,7 +312,7 @@ describe("the day's bookings", () => {
 
   it("lists a doctor's day with names and phones, for operators only", async () => {
     const page = await operator.get('/admin/bookings?day=2030-01-09&of=doctor-3');
-    expect(page.text).toContain('=HYPERLINK(&quot;http://evil.example&quot;,&quot;اضغط&quot;)');
+    expect(page.text).toContain('=HYPERLINK(&quot;http://evil.example&quot;,&quot;click&quot;)');
     expect(page.text).toContain('<bdi dir="ltr">+9647701234567</bdi>');
     expect(page.text).toContain('href="/admin/bookings.csv?day=2030-01-09&amp;of=doctor-3"');
     const stranger = await new ConsoleClient(server).get('/admin/bookings.csv?day=2030-01-09&of=doctor-3');
@@ -325,7 +326,7 @@ describe("the day's bookings", () => {
     const lines = csv.text.split('\r\n');
     expect(lines[0]).toBe('\ufeffالموعد,الطبيب,المركز,المريض,الهاتف');
     expect(lines).toContain(
-      `09:30,د. محمد الجبوري الابن,${await centreName(3)},"'=HYPERLINK(""http://evil.example"",""اضغط"")",'+9647701234567`,
+      `09:30,د. محمد الجبوري الابن,${await centreName(3)},"'=HYPERLINK(""http://evil.example"",""click"")",'+9647701234567`,
     );
     expect(lines.at(-1)).toBe('');
   });

@@ -23,7 +23,14 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const env = () => ({ ...process.env, NIVORA_DB: dbPath, NIVORA_DATABASE_URL: '' });
+// The process runs on the real clock and books three slots of one doctor's day in 2030.
+const env = () => ({
+  ...process.env,
+  NIVORA_DB: dbPath,
+  NIVORA_DATABASE_URL: '',
+  NIVORA_BOOKING_HORIZON_DAYS: '36500',
+  NIVORA_MAX_BOOKINGS_PER_DOCTOR_DAY: '3',
+});
 
 function command(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return run(process.execPath, ['--import', 'tsx', MAIN, ...args], { env: env() }).then(
@@ -151,7 +158,11 @@ describe('npm run server -- restore', () => {
       (copy) => writeFileSync(copy, 'x'.repeat(8192)),
       'not a sound SQLite database',
     ],
-    ['a live file with its log beside it', (copy) => writeFileSync(`${copy}-wal`, ''), 'made with "backup"'],
+    [
+      'a live file with its log beside it',
+      (copy) => writeFileSync(`${copy}-wal`, Buffer.alloc(4096 + 32, 1)),
+      'made with "backup"',
+    ],
   ])('refuses %s and keeps the database', async (_case, spoil, message) => {
     const copy = join(dir, 'copy.sqlite');
     const server = await startTestServer({ dbPath, databaseUrl: undefined });
@@ -162,6 +173,34 @@ describe('npm run server -- restore', () => {
     const refused = await command('restore', copy);
     expect(refused).toMatchObject({ code: 1, stderr: expect.stringContaining(message) });
     expect(snapshotOf(dbPath)).toBe(before);
+  });
+
+  it.each<[string, (copy: string) => void]>([
+    [
+      'read first, as an operator checks a copy',
+      (copy) => {
+        const opened = new Database(copy, { readonly: true });
+        opened.prepare('SELECT count(*) FROM bookings').get();
+        opened.close();
+      },
+    ],
+    [
+      'with an empty log beside it, as a read of a copy in WAL mode leaves',
+      (copy) => {
+        writeFileSync(`${copy}-wal`, '');
+        writeFileSync(`${copy}-shm`, Buffer.alloc(32768));
+      },
+    ],
+  ])('puts back a copy %s', async (_case, touch) => {
+    const server = await startTestServer({ dbPath, databaseUrl: undefined });
+    await server.close();
+    const copy = join(dir, 'copy.sqlite');
+    expect((await command('backup', copy)).code).toBe(0);
+    touch(copy);
+    const before = snapshotOf(dbPath);
+    expect(await command('restore', copy)).toMatchObject({ code: 0 });
+    expect(snapshotOf(dbPath)).toBe(before);
+    for (const file of [`${dbPath}-wal`, `${dbPath}-shm`]) expect(existsSync(file)).toBe(false);
   });
 
   it('points PostgreSQL users to pg_restore', async () => {

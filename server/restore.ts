@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './db/migrations';
@@ -61,7 +61,8 @@ const removeWithLogs = (path: string) => {
  */
 export function restoreSqlite(dbPath: string, source: string): void {
   if (!existsSync(source)) throw new Error(`no copy at ${source}`);
-  if (existsSync(`${source}-wal`))
+  // An empty log holds nothing to replay: reading a copy leaves one. One with frames is a live file's.
+  if (existsSync(`${source}-wal`) && statSync(`${source}-wal`).size > 0)
     throw new Error(
       `${source} has a -wal file beside it: restore a copy made with "backup", not a live file`,
     );

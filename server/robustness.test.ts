@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { DEMO_VISITOR } from './seed';
 import {
   type Answer,
@@ -397,6 +398,38 @@ describe('bodies the scripts do not accept', () => {
   });
 });
 
+describe('requests Node itself refuses', () => {
+  /** Sends `head` as it stands and gives what came back before the server closed the connection. */
+  function rawExchange(head: string): Promise<string> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString('utf8');
+      });
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      socket.write(head);
+    });
+  }
+
+  it.each([
+    ['two Content-Length headers', 'Content-Length: 5\r\nContent-Length: 6\r\n'],
+    ['a negative Content-Length', 'Content-Length: -5\r\n'],
+    ['a Content-Length that is no number', 'Content-Length: 5x\r\n'],
+    ['a header with a line break inside it', 'X-Odd: a\rb\r\n'],
+  ])('answer %s with the Arabic text, not an English one', async (_case, headers) => {
+    const answer = await rawExchange(
+      `POST /api/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n${headers}\r\nuserName=a`,
+    );
+    const [head = '', body] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(head).toMatch(/content-type: text\/plain; charset=utf-8/i);
+    expect(body).toBe(texts.badRequest);
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['http://localhost:8081', 'http://localhost:8081'],
@@ -407,6 +440,14 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST' },
     });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it('lets browsers keep the answer to a preflight for an hour', async () => {
+    const response = await fetch(`${server.url}/api/login.php`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers.get('access-control-max-age')).toBe('3600');
   });
 
   it('lets the allowed origin send the session and read the one it is handed', async () => {

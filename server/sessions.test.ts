@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { endSessionsOf } from './end_sessions';
+import { DEFAULT_LOGIN_LIMITS } from './limits';
 import type { LoginLimits } from './scripts/script';
 import { DEMO_DOCTOR, DEMO_DOCTOR_IDS, DEMO_VISITOR } from './seed';
 import { SESSION_IDLE_MS, sessionTokenHash } from './sessions';
@@ -87,6 +88,7 @@ function expectRefused(answer: Answer): void {
 const LIMITS: LoginLimits = {
   user: { limit: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
   address: { limit: 1000, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  tokenless: DEFAULT_LOGIN_LIMITS.tokenless,
 };
 
 beforeAll(async () => {
@@ -164,7 +166,10 @@ describe("one person's bookings", () => {
       const before = await server.snapshot();
       expectRefused(await book(visitorA.id, '2030-01-09 9:30:00', token));
       expectRefused(await listOf(visitorA.id, token));
-      expectRefused(await cancel(bookId, token));
+      // Another account's session is told what an id that is not there would get; no session at all gets 401.
+      const signedIn = token === visitorB.token || token === doctorAccount.token;
+      if (signedIn) expect(textOf(await cancel(bookId, token))).toBe(texts.bookingUnknown);
+      else expectRefused(await cancel(bookId, token));
       expectRefused(
         await server.post(
           'updateToken.php',
@@ -339,23 +344,92 @@ describe('the open scripts', () => {
 });
 
 describe('refusals and the address throttle', () => {
-  it('count each 401 as a failed sign-in of the address', async () => {
-    const strict = await startTestServer({
-      limits: { user: LIMITS.user, address: { limit: 3, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } },
-    });
+  const minutes = 15 * 60_000;
+  it.each<[string, string | undefined]>([
+    ['a made-up token', 'B'.repeat(43)],
+    ['a token that is not one', 'not a token'],
+    ['no token at all', undefined],
+  ])(
+    'count a 401 for %s in its own bucket: only guessed tokens cost the address its sign-ins',
+    async (_case, token) => {
+      const strict = await startTestServer({
+        limits: {
+          user: LIMITS.user,
+          address: { limit: 3, windowMs: minutes, lockMs: minutes },
+          tokenless: { limit: 6, windowMs: minutes, lockMs: minutes },
+        },
+      });
+      try {
+        const guessing = token !== undefined && token !== 'not a token';
+        const signIn = () =>
+          strict.post('login.php', [
+            ['userName', DEMO_VISITOR.userName],
+            ['password', DEMO_VISITOR.password],
+          ]);
+        for (let i = 0; i < 3; i += 1)
+          expectRefused(await strict.post('getUserAppointments.php', [['userId', '1']], token));
+        const afterThree = await signIn();
+        if (guessing) {
+          expect([afterThree.status, afterThree.text, afterThree.session]).toEqual([
+            203,
+            texts.tooManyAttempts(15),
+            null,
+          ]);
+          return;
+        }
+        expect(afterThree.status).toBe(200);
+        // Far more requests without a token than guesses are let by; at their own bound sign-in stops too.
+        for (let i = 0; i < 3; i += 1)
+          expectRefused(await strict.post('getUserAppointments.php', [['userId', '1']], token));
+        expect((await signIn()).text).toBe(texts.tooManyAttempts(15));
+      } finally {
+        await strict.close();
+      }
+    },
+  );
+});
+
+describe('sessions of one account', () => {
+  it('are at most the set number: a new sign-in ends the oldest', async () => {
+    const capped = await startTestServer({ now: () => new Date(clock), maxSessionsPerAccount: 3 });
     try {
-      for (let i = 0; i < 3; i += 1)
-        expectRefused(await strict.post('getUserAppointments.php', [['userId', '1']]));
-      const login = await strict.post('login.php', [
-        ['userName', DEMO_VISITOR.userName],
-        ['password', DEMO_VISITOR.password],
-      ]);
-      expect(login.status).toBe(203);
-      expect(login.text).toBe(texts.tooManyAttempts(15));
-      expect(login.session).toBeNull();
+      const sessions: string[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        clock += 1000;
+        const answer = await capped.post('login.php', [
+          ['userName', DEMO_VISITOR.userName],
+          ['password', DEMO_VISITOR.password],
+        ]);
+        sessions.push(answer.session ?? '');
+      }
+      const replies = await Promise.all(
+        sessions.map((token) => capped.post('getUserAppointments.php', [['userId', '1']], token)),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual([401, 401, 200, 200, 200]);
     } finally {
-      await strict.close();
+      await capped.close();
     }
+  });
+
+  it('all end with logout.php and "everywhere" set to 1; other accounts go on', async () => {
+    const phones = [
+      await signIn(DEMO_VISITOR.userName, DEMO_VISITOR.password),
+      await signIn(DEMO_VISITOR.userName, DEMO_VISITOR.password),
+    ];
+    const doctor = await signIn(DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
+    expect(textOf(await server.post('logout.php', [['everywhere', '1']], phones[0]?.token))).toBe(
+      texts.loggedOut,
+    );
+    for (const phone of phones) expectRefused(await listOf(phone.id, phone.token));
+    expect(rowsOf(await doctorList('1', doctor.token)).every((row) => row[1] !== '')).toBe(true);
+    expectRefused(await server.post('logout.php', [['everywhere', '1']]));
+  });
+
+  it('end with "end-sessions" also for the name typed with blanks around it, as sign-in takes it', async () => {
+    const settings = { dbPath: server.dbPath, databaseUrl: server.databaseUrl };
+    const session = await signIn(DEMO_VISITOR.userName, DEMO_VISITOR.password);
+    expect(await endSessionsOf(settings, `  ${DEMO_VISITOR.userName} `)).toBeGreaterThanOrEqual(1);
+    expectRefused(await listOf(session.id, session.token));
   });
 });
 

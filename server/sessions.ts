@@ -42,6 +42,8 @@ export interface RequestSession {
   account(): Promise<number | undefined>;
   /** Ends the request's session; false when it carried no valid one. */
   end(): Promise<boolean>;
+  /** True when the request carries a token at all, valid or not. */
+  readonly hasToken: boolean;
 }
 
 /** Starts a session for the account and gives the reply header that hands its token over. */
@@ -50,7 +52,12 @@ export async function issueSession(
   accountId: number,
 ): Promise<Record<string, string>> {
   const token = newSessionToken();
-  await context.store.sessions.create(sessionTokenHash(token), accountId, context.now().getTime());
+  await context.store.sessions.create(
+    sessionTokenHash(token),
+    accountId,
+    context.now().getTime(),
+    context.maxSessionsPerAccount,
+  );
   return { [SESSION_HEADER]: token };
 }
 
@@ -79,6 +86,7 @@ export function requestSession(
   let looked: Promise<number | undefined> | undefined;
   return {
     required,
+    hasToken: token !== undefined,
     account() {
       if (hash === undefined) return Promise.resolve(undefined);
       looked ??= context.store.sessions.use(hash, context.now().getTime());

@@ -1,8 +1,17 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { cityTimeZone } from '../src/utils/city_clock';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_LOGIN_LIMITS, type ServerOptions } from './app';
+import type { ServerOptions } from './app';
 import type { TrustProxy } from './http/client_address';
+import { type ConnectionLimits, defaultConnectionLimits } from './http/connections';
+import { defaultCorsOrigins } from './http/cors';
+import { webSourcesFromEnv } from './http/security_headers';
+import {
+  DEFAULT_BOOKING_LIMITS,
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
+  DEFAULT_SIGN_UP_LIMITS,
+} from './limits';
 import {
   FCM_API_URL,
   type FcmSettings,
@@ -10,7 +19,7 @@ import {
   readServiceAccount,
   serviceUrl,
 } from './push/service_account';
-import type { LoginLimits } from './scripts/script';
+import type { BookingLimits, LoginLimits, SignUpLimits } from './scripts/script';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -26,7 +35,7 @@ function whole(env: Env, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 1)
+  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < 1)
     throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
   return value;
 }
@@ -65,8 +74,10 @@ function trustProxy(text: string | undefined): TrustProxy {
 }
 
 /**
- * Sign-in limits: NIVORA_LOGIN_MAX_FAILURES per user name and NIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS per
- * client address within NIVORA_LOGIN_WINDOW_MINUTES lock that name or address for NIVORA_LOGIN_LOCK_MINUTES.
+ * Sign-in limits: NIVORA_LOGIN_MAX_FAILURES per user name and client address and
+ * NIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS per client address within NIVORA_LOGIN_WINDOW_MINUTES lock that
+ * name (for that address) or address for NIVORA_LOGIN_LOCK_MINUTES; NIVORA_TOKENLESS_MAX_PER_ADDRESS
+ * requests without a session token that needed one do the same for the address.
  */
 function loginLimits(env: Env): LoginLimits {
   const minute = 60_000;
@@ -84,7 +95,59 @@ function loginLimits(env: Env): LoginLimits {
       windowMs,
       lockMs,
     },
+    tokenless: {
+      limit: whole(env, 'NIVORA_TOKENLESS_MAX_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.tokenless.limit),
+      windowMs,
+      lockMs,
+    },
   };
+}
+
+const HOUR_MS = 60 * 60_000;
+
+/** NIVORA_SIGNUPS_PER_ADDRESS new accounts per client address in an hour; NIVORA_SIGNUPS_PER_MINUTE from anywhere. */
+function signUpLimits(env: Env): SignUpLimits {
+  return {
+    perAddress: {
+      limit: whole(env, 'NIVORA_SIGNUPS_PER_ADDRESS', DEFAULT_SIGN_UP_LIMITS.perAddress.limit),
+      windowMs: HOUR_MS,
+      lockMs: HOUR_MS,
+    },
+    perMinute: whole(env, 'NIVORA_SIGNUPS_PER_MINUTE', DEFAULT_SIGN_UP_LIMITS.perMinute),
+  };
+}
+
+/**
+ * NIVORA_BOOKING_HORIZON_DAYS (today included), NIVORA_MAX_COMING_BOOKINGS and
+ * NIVORA_MAX_BOOKINGS_PER_DOCTOR_DAY per account, NIVORA_BOOKING_ATTEMPTS_PER_HOUR booking requests per account.
+ */
+function bookingLimits(env: Env): BookingLimits {
+  return {
+    horizonDays: whole(env, 'NIVORA_BOOKING_HORIZON_DAYS', DEFAULT_BOOKING_LIMITS.horizonDays),
+    maxComing: whole(env, 'NIVORA_MAX_COMING_BOOKINGS', DEFAULT_BOOKING_LIMITS.maxComing),
+    maxPerDoctorDay: whole(env, 'NIVORA_MAX_BOOKINGS_PER_DOCTOR_DAY', DEFAULT_BOOKING_LIMITS.maxPerDoctorDay),
+    attempts: {
+      limit: whole(env, 'NIVORA_BOOKING_ATTEMPTS_PER_HOUR', DEFAULT_BOOKING_LIMITS.attempts.limit),
+      windowMs: HOUR_MS,
+      lockMs: HOUR_MS,
+    },
+  };
+}
+
+/** NIVORA_MAX_CONNECTIONS (never above the descriptor limit less a reserve) and NIVORA_MAX_CONNECTIONS_PER_ADDRESS. */
+function connectionLimits(env: Env): ConnectionLimits {
+  const defaults = defaultConnectionLimits();
+  return {
+    max: Math.min(defaults.max, whole(env, 'NIVORA_MAX_CONNECTIONS', defaults.max)),
+    perAddress: whole(env, 'NIVORA_MAX_CONNECTIONS_PER_ADDRESS', defaults.perAddress),
+  };
+}
+
+/** NIVORA_KEEP_ALIVE_SECONDS, or the server's default for its place (behind a proxy or not). */
+function keepAliveMs(env: Env): number | undefined {
+  const text = env.NIVORA_KEEP_ALIVE_SECONDS;
+  if (text === undefined || text === '') return undefined;
+  return whole(env, 'NIVORA_KEEP_ALIVE_SECONDS', 1) * 1000;
 }
 
 function sessionsSetting(text: string | undefined): boolean {
@@ -110,27 +173,38 @@ function fcmSettings(env: Env): FcmSettings | null {
 
 /**
  * Server settings from the environment: PORT, HOST, NIVORA_DB, NIVORA_DATABASE_URL, NIVORA_CORS_ORIGINS
- * (comma-separated, "" for none), the sign-in limits, NIVORA_REPLY_CACHE ("off" to disable),
+ * (comma-separated, "" for none; Expo's development origin by default on loopback only), the sign-in,
+ * sign-up, booking, session and connection limits, NIVORA_REPLY_CACHE ("off" to disable),
  * NIVORA_TRUST_PROXY (behind load balancers that append to X-Forwarded-For: how many, or their
- * addresses), NIVORA_CITY_TIME_ZONE (the city's IANA zone, Asia/Baghdad by default) and
+ * addresses), NIVORA_CITY_TIME_ZONE (the city's IANA zone, Asia/Baghdad by default),
  * NIVORA_SESSIONS ("off" to stop requiring session tokens, for app builds that send none), the push
- * settings above and NIVORA_CONSOLE_IDLE_MINUTES (an operator's console session ends after that long unused).
+ * settings above, NIVORA_CONSOLE_IDLE_MINUTES (an operator's console session ends after that long
+ * unused), and the web build's own EXPO_PUBLIC_MAP_TILE_URL and EXPO_PUBLIC_SERVER_BASE_URL for its
+ * Content-Security-Policy.
  */
 export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'webRoot'> & { dbPath: string } {
   const origins = env.NIVORA_CORS_ORIGINS;
+  const host = env.HOST || '127.0.0.1';
+  const keepAlive = keepAliveMs(env);
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port: port(env.PORT),
     dbPath: resolve(env.NIVORA_DB || 'data/nivora.sqlite'),
     databaseUrl: databaseUrl(env.NIVORA_DATABASE_URL),
     corsOrigins:
       origins === undefined
-        ? DEFAULT_CORS_ORIGINS
+        ? defaultCorsOrigins(host)
         : origins
             .split(',')
             .map((origin) => origin.trim())
             .filter((origin) => origin !== ''),
     limits: loginLimits(env),
+    signUps: signUpLimits(env),
+    bookings: bookingLimits(env),
+    maxSessionsPerAccount: whole(env, 'NIVORA_MAX_SESSIONS_PER_ACCOUNT', DEFAULT_MAX_SESSIONS_PER_ACCOUNT),
+    connections: connectionLimits(env),
+    ...(keepAlive === undefined ? {} : { keepAliveMs: keepAlive }),
+    webSources: webSourcesFromEnv(env),
     replyCache: env.NIVORA_REPLY_CACHE !== 'off',
     trustProxy: trustProxy(env.NIVORA_TRUST_PROXY),
     timeZone: cityTimeZone(env.NIVORA_CITY_TIME_ZONE, 'NIVORA_CITY_TIME_ZONE'),

@@ -1,4 +1,5 @@
-import { DEFAULT_LOGIN_LIMITS } from './app';
+import { DEFAULT_LOGIN_LIMITS } from './limits';
+import { signInKey } from './scripts/accounts';
 import type { LoginLimits } from './scripts/script';
 import { DEMO_DOCTOR, DEMO_VISITOR } from './seed';
 import { type Answer, formOf, startTestServer, TEST_NOW, type TestServer } from './testing/harness';
@@ -8,6 +9,7 @@ const MINUTE = 60_000;
 const LIMITS: LoginLimits = {
   user: { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   address: { limit: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  tokenless: DEFAULT_LOGIN_LIMITS.tokenless,
 };
 
 let server: TestServer;
@@ -41,8 +43,26 @@ function expectThrottled(answer: Answer, minutes: string): void {
   expect(answer.text).toContain(minutes === '15' ? '15 دقيقة' : minutes);
 }
 
+/** A sign-in from `address`, as a trusted proxy reports it. */
+async function loginFrom(
+  target: TestServer,
+  address: string,
+  userName: string,
+  password: string,
+): Promise<Answer> {
+  return target.post(
+    'login.php',
+    [
+      ['userName', userName],
+      ['password', password],
+    ],
+    undefined,
+    { 'x-forwarded-for': address },
+  );
+}
+
 describe('sign-in throttling', () => {
-  it('refuses a user name after 5 failures within 15 minutes, even with its password, until 15 minutes pass', async () => {
+  it('refuses a user name from the address of 5 failures within 15 minutes, even with its password, until 15 minutes pass', async () => {
     await fail(DEMO_VISITOR.userName, 5);
     expectThrottled(await login(DEMO_VISITOR.userName, DEMO_VISITOR.password), '15');
     clock += 14 * MINUTE;
@@ -79,6 +99,79 @@ describe('sign-in throttling', () => {
     ])
       expect((await login(typed, 'wrong')).text).toBe('[]');
     expectThrottled(await login(DEMO_VISITOR.userName, DEMO_VISITOR.password), '15');
+  });
+
+  it("locks a name only for the address that failed: its owner elsewhere still signs in, and nobody's failures lock it out", async () => {
+    const proxied = await startTestServer({ now: () => new Date(clock), limits: LIMITS, trustProxy: 1 });
+    try {
+      for (let i = 0; i < 5; i += 1)
+        expect((await loginFrom(proxied, '198.51.100.66', DEMO_VISITOR.userName, `guess-${i}`)).text).toBe(
+          '[]',
+        );
+      expectThrottled(
+        await loginFrom(proxied, '198.51.100.66', DEMO_VISITOR.userName, DEMO_VISITOR.password),
+        '15',
+      );
+      const owner = await loginFrom(proxied, '203.0.113.20', DEMO_VISITOR.userName, DEMO_VISITOR.password);
+      expect([owner.status, owner.session]).toEqual([200, expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)]);
+      // A wrong password elsewhere is one failure of its own, not a sixth.
+      expect((await loginFrom(proxied, '203.0.113.21', DEMO_VISITOR.userName, 'wrong')).text).toBe('[]');
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('counts IPv6 clients by their /64, which one line or host holds whole', async () => {
+    const proxied = await startTestServer({ now: () => new Date(clock), limits: LIMITS, trustProxy: 1 });
+    try {
+      const hosts = [
+        '2001:db8:7:8::1',
+        '2001:db8:7:8::2',
+        '2001:db8:7:8:aaaa::3',
+        '2001:db8:7:8:ffff:ffff:ffff:ffff',
+        '2001:db8:7:8::5',
+      ];
+      for (const host of hosts)
+        expect((await loginFrom(proxied, host, DEMO_VISITOR.userName, 'wrong')).text).toBe('[]');
+      expectThrottled(
+        await loginFrom(proxied, '2001:db8:7:8::99', DEMO_VISITOR.userName, DEMO_VISITOR.password),
+        '15',
+      );
+      const neighbour = await loginFrom(
+        proxied,
+        '2001:db8:7:9::1',
+        DEMO_VISITOR.userName,
+        DEMO_VISITOR.password,
+      );
+      expect(neighbour.status).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('signs in 16 devices of one account at once, through two servers', async () => {
+    const second = await startTestServer({
+      now: () => new Date(clock),
+      limits: LIMITS,
+      dbPath: server.dbPath,
+      databaseUrl: server.databaseUrl,
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          (i % 2 === 0 ? server : second).post('login.php', [
+            ['userName', DEMO_VISITOR.userName],
+            ['password', DEMO_VISITOR.password],
+          ]),
+        ),
+      );
+      expect(answers.map((answer) => [answer.status, answer.text])).toEqual(
+        answers.map(() => [200, expect.stringMatching(/^\[\["\d+","visitor",""\]\]$/)]),
+      );
+      expect(new Set(answers.map((answer) => answer.session)).size).toBe(16);
+    } finally {
+      await second.close();
+    }
   });
 
   it('answers an unknown user name the same way, so throttling tells nothing about which names exist', async () => {
@@ -147,7 +240,7 @@ describe('sign-in throttling', () => {
       // The counter holds the attempts that were let through, not the 195 refused ones.
       const [counter] = await server.rows<{ failures: number }>(
         'SELECT failures FROM login_failures WHERE key = ?',
-        [`user:${DEMO_VISITOR.userName}`],
+        [signInKey('127.0.0.1', DEMO_VISITOR.userName)],
       );
       expect(counter?.failures ?? 0).toBeLessThanOrEqual(LIMITS.user.limit);
     } finally {
@@ -170,12 +263,15 @@ describe('sign-in throttling', () => {
     clock += 2 * 60 * MINUTE;
     await fail('latest-name', 1);
     const keys = await server.rows<{ key: string }>('SELECT key FROM login_failures ORDER BY key');
-    expect(keys.map((row) => row.key)).toEqual(['address:127.0.0.1', 'user:latest-name']);
+    expect(keys.map((row) => row.key)).toEqual(['address:127.0.0.1', signInKey('127.0.0.1', 'latest-name')]);
   });
 
-  it('defaults to 5 failures per user name and a higher bound per address, 15 minutes each', () => {
+  it('defaults to 5 failures per user name, a higher bound per address and a far higher one for requests without a token, 15 minutes each', () => {
     expect(DEFAULT_LOGIN_LIMITS.user).toEqual({ limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
     expect(DEFAULT_LOGIN_LIMITS.address.limit).toBeGreaterThan(DEFAULT_LOGIN_LIMITS.user.limit);
+    expect(DEFAULT_LOGIN_LIMITS.tokenless.limit).toBeGreaterThanOrEqual(
+      10 * DEFAULT_LOGIN_LIMITS.address.limit,
+    );
   });
 
   describe('behind a proxy', () => {

@@ -128,7 +128,9 @@ export async function readingOrderProblems(page: Page): Promise<string[]> {
 /** Serious and critical WCAG 2.1 A/AA violations axe-core finds on the page as it stands. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the browser's debugger rather than added as a script tag, which the page's
+  // Content-Security-Policy rightly refuses.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate<AxeResults>(AXE_RUN);
   const found: string[] = [];
   for (const violation of results.violations) {

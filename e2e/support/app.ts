@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { DEMO_VISITOR } from '../../server/seed';
 import { appUrl, visibleButton as button, field } from './browser';
 import type { Account } from './server';
+import { waitInPage } from './wait';
 
 /** Opens the home page and waits until it is drawn in its own font. */
 export async function openHome(page: Page, base = appUrl()): Promise<void> {
@@ -86,12 +87,16 @@ export async function holdRequests(
  * app has written there then survives the page.
  */
 export async function waitForBoxToHold(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(async (wanted) => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents');
-    const file = await (await documents.getFileHandle('local_storage.box')).getFile();
-    return (await file.text()).includes(wanted);
-  }, text);
+  await waitInPage(
+    page,
+    async (wanted: string) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const file = await (await documents.getFileHandle('local_storage.box')).getFile();
+      return (await file.text()).includes(wanted);
+    },
+    text,
+  );
 }
 
 // Page source (see settle.ts): the home carousel's slide (1 to 3) that stands at the screen's left
@@ -109,5 +114,5 @@ export function slideInView(page: Page): Promise<number> {
 }
 
 export async function waitForSlide(page: Page, slide: number): Promise<void> {
-  await page.waitForFunction(`${SLIDE_IN_VIEW} === ${slide}`);
+  await waitInPage(page, `${SLIDE_IN_VIEW} === ${slide}`);
 }

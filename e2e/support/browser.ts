@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { after, before } from 'node:test';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { settle } from './settle';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -23,7 +23,39 @@ export function findChromium(): string | null {
 export const MISSING_CHROMIUM =
   'Chromium was not found. Install it (Debian/Ubuntu: `sudo apt-get install -y chromium`) or set CHROME_PATH to a Chromium or Chrome executable.';
 
+/**
+ * Content-Security-Policy violations reported by any page of this test file, as
+ * "directive blocked-address (source:line)": the app must cause none.
+ */
+export const cspViolations: string[] = [];
+
+/** Every page of the context reports the violations of the server's policy into `cspViolations`. */
+async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('nivoraCspViolation', ({ page }, text: unknown) => {
+    cspViolations.push(`${page.url()}: ${String(text)}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report: unknown = Reflect.get(globalThis, 'nivoraCspViolation');
+      if (typeof report === 'function')
+        report(`${event.violatedDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
+  const browser = await launchChromium();
+  // Every context any test opens watches for violations, whichever way it was opened.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchCsp(context);
+    return context;
+  };
+  return browser;
+}
+
+function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   return chromium.launch({
@@ -40,7 +72,10 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** One Chromium for the tests of a file: launched before the first test, closed after the last. */
+/**
+ * One Chromium for the tests of a file: launched before the first test, closed after the last, when
+ * the file fails if any page reported a Content-Security-Policy violation.
+ */
 export function browserForFile(): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
@@ -48,6 +83,7 @@ export function browserForFile(): () => Browser {
   });
   after(async () => {
     await browser?.close();
+    assert.deepEqual(cspViolations, [], 'no Content-Security-Policy violation');
   });
   return () => {
     if (!browser) throw new Error('Chromium is not running yet: call the browser inside a test');

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { waitInPage } from './wait';
 
 // Page source, not a function: the test runner's transform adds helpers that the page does not have.
 // What keeps the screen from being at rest, or '' once it is: its fonts and pictures loaded, no fade
@@ -35,7 +36,7 @@ const NEXT_FRAME =
 
 async function waitForRest(page: Page): Promise<void> {
   try {
-    await page.waitForFunction(`${UNSETTLED} === ''`);
+    await waitInPage(page, `${UNSETTLED} === ''`);
   } catch (error) {
     const reason = await page.evaluate<string>(UNSETTLED).catch(() => 'the page is gone');
     throw new Error(`the screen did not come to rest (${reason})`, { cause: error });

@@ -1,6 +1,7 @@
 import type { CityClock } from '../../src/utils/city_clock';
-import type { ScryptCost } from '../passwords';
+import type { PasswordWork } from '../password_work';
 import type { LoginLimits } from '../scripts/script';
+import type { SignInChecks } from '../sign_in_checks';
 import { cityStoredText } from '../slots';
 import type { Store } from '../store';
 import type { AuditStamp } from '../store/console_store';
@@ -12,7 +13,10 @@ export interface ConsoleDeps {
   now: () => Date;
   city: CityClock;
   limits: LoginLimits;
-  passwordCost: ScryptCost;
+  /** The server's bounded password hashing, which the app's sign-ins share. */
+  passwords: PasswordWork;
+  /** Sign-in checks under way, counted in the store as the app's are. */
+  signInChecks: SignInChecks;
   sessions: OperatorSessions;
   pushes: {
     /** False without a service account: closures then tell nobody. */

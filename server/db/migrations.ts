@@ -178,4 +178,24 @@ export const migrations: readonly string[] = [
     details TEXT NOT NULL
   );
   `,
+  `
+  -- Password checks under way on each counter, so that checks running at once cannot pass its limit
+  -- together; a counter may be dropped once expires_at has passed.
+  ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE login_failures ADD COLUMN pending_since INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE login_failures ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE login_failures SET expires_at = max(locked_until, window_start) + 86400000;
+  CREATE INDEX login_failures_expiry ON login_failures(expires_at);
+
+  -- Written by every health check, which so proves that the store still takes a write.
+  CREATE TABLE health_probe (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    checked_at INTEGER NOT NULL
+  );
+  INSERT INTO health_probe (id, checked_at) VALUES (1, 0);
+
+  -- Name keys now fold compatibility forms, case, tatweel, Arabic marks and alefs: every row gets
+  -- its key again when a server opens the database, oldest first.
+  UPDATE accounts SET name_key = NULL;
+  `,
 ];

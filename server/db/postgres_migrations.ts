@@ -181,4 +181,19 @@ export const postgresMigrations: readonly string[] = [
     details text NOT NULL
   );
   `,
+  `
+  ALTER TABLE login_failures ADD COLUMN pending integer NOT NULL DEFAULT 0;
+  ALTER TABLE login_failures ADD COLUMN pending_since bigint NOT NULL DEFAULT 0;
+  ALTER TABLE login_failures ADD COLUMN expires_at bigint NOT NULL DEFAULT 0;
+  UPDATE login_failures SET expires_at = greatest(locked_until, window_start) + 86400000;
+  CREATE INDEX login_failures_expiry ON login_failures(expires_at);
+
+  CREATE TABLE health_probe (
+    id integer PRIMARY KEY CHECK (id = 1),
+    checked_at bigint NOT NULL
+  );
+  INSERT INTO health_probe (id, checked_at) VALUES (1, 0);
+
+  UPDATE accounts SET name_key = NULL;
+  `,
 ];

@@ -1,3 +1,4 @@
+import { scrypt } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -106,13 +107,47 @@ describe('the web build', () => {
     }
   });
 
+  /** The reply for `path` once `done` holds: the build's folder is read again when the system reports a change. */
+  async function servedOnce(path: string, done: (reply: { status: number; body: string }) => boolean) {
+    for (;;) {
+      const reply = await rawGet(path);
+      if (done(reply)) return reply;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   it('serves a file again after it changed on disk', async () => {
     const file = join(dir, 'web', 'changing.txt');
     writeFileSync(file, 'first');
-    expect((await rawGet('/changing.txt')).body).toBe('first');
+    await servedOnce('/changing.txt', (reply) => reply.body === 'first');
     expect((await rawGet('/changing.txt')).body).toBe('first');
     writeFileSync(file, 'second version');
+    await servedOnce('/changing.txt', (reply) => reply.body === 'second version');
     expect((await rawGet('/changing.txt')).body).toBe('second version');
+    rmSync(file);
+    await servedOnce('/changing.txt', (reply) => reply.status === 404);
+  });
+
+  it('answers the page and its bundle while every thread of the libuv pool is busy', async () => {
+    expect((await rawGet('/')).body).toBe(INDEX);
+    expect((await rawGet('/_expo/static/js/web/index-abc123.js')).body).toBe(BUNDLE);
+    // Password hashing runs on the pool that file reads share: here it takes every thread for seconds.
+    const busy = Array.from(
+      { length: 4 },
+      () =>
+        new Promise<string>((resolve, reject) =>
+          scrypt('x', 'salt', 32, { N: 2 ** 16, r: 8, p: 12, maxmem: 256 * 1024 * 1024 }, (error) =>
+            error ? reject(error) : resolve('pool'),
+          ),
+        ),
+    );
+    const page = Promise.all([
+      rawGet('/'),
+      rawGet('/_expo/static/js/web/index-abc123.js'),
+      rawGet('/login'),
+    ]).then((replies) => replies.map((reply) => reply.status).join(' '));
+    expect(await Promise.race([page, ...busy])).toBe('200 200 200');
+    await Promise.all(busy);
   });
 
   it('leaves /healthz to its own route', async () => {

@@ -1,6 +1,6 @@
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { createReadStream, type Dirent, type FSWatcher, readdirSync, statSync, watch } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -40,12 +40,77 @@ export function fileUnder(root: string, urlPath: string): string | null {
 
 type FileInfo = { size: number; mtimeMs: number };
 
-async function fileInfo(path: string): Promise<FileInfo | null> {
-  try {
-    const info = await stat(path);
-    return info.isFile() ? info : null;
-  } catch {
-    return null;
+/** A web root holding more files than this is not a web build: the rest is not served. */
+const MAX_FILES = 50_000;
+/** Without change notices from the system, the folder is read again this often. */
+const RESCAN_MS = 2000;
+
+/**
+ * What files the web build holds, with their sizes and times, read once and again only when the
+ * folder changes: answering a request then asks nothing of the disk, and so nothing of libuv's
+ * thread pool, which password hashing and the database's host-name lookups share.
+ */
+class WebFiles {
+  private files = new Map<string, FileInfo>();
+  private readonly watcher: FSWatcher | undefined;
+  private readonly timer: NodeJS.Timeout | undefined;
+  private pending: NodeJS.Timeout | undefined;
+
+  constructor(private readonly root: string) {
+    this.files = this.scan();
+    let watcher: FSWatcher | undefined;
+    try {
+      watcher = watch(root, { recursive: true, persistent: false }, () => this.changed());
+      watcher.on('error', () => undefined);
+    } catch {
+      watcher = undefined;
+    }
+    this.watcher = watcher;
+    this.timer = watcher ? undefined : setInterval(() => this.changed(), RESCAN_MS).unref();
+  }
+
+  info(path: string): FileInfo | undefined {
+    return this.files.get(path);
+  }
+
+  close(): void {
+    this.watcher?.close();
+    clearInterval(this.timer);
+    clearTimeout(this.pending);
+  }
+
+  /** A burst of changes (a new build being written) is read once, a moment after it. */
+  private changed(): void {
+    clearTimeout(this.pending);
+    this.pending = setTimeout(() => {
+      this.files = this.scan();
+    }, 20).unref();
+  }
+
+  private scan(): Map<string, FileInfo> {
+    const files = new Map<string, FileInfo>();
+    const folders = [this.root];
+    for (let folder = folders.pop(); folder !== undefined && files.size < MAX_FILES; folder = folders.pop()) {
+      let entries: Dirent[];
+      try {
+        entries = readdirSync(folder, { withFileTypes: true });
+      } catch {
+        continue;
+      }
+      for (const entry of entries) {
+        const path = join(folder, entry.name);
+        if (entry.isDirectory()) folders.push(path);
+        else if (entry.isFile() || entry.isSymbolicLink()) {
+          try {
+            const info = statSync(path);
+            if (info.isFile()) files.set(path, { size: info.size, mtimeMs: info.mtimeMs });
+          } catch {
+            // Gone, or a link to nothing.
+          }
+        }
+      }
+    }
+    return files;
   }
 }
 
@@ -113,17 +178,19 @@ export function serveWebRoot(
   const index = resolve(root, 'index.html');
   const shell = resolve(root, 'shell.html');
   const memory = new FileMemory();
+  const files = new WebFiles(root);
+  app.addHook('onClose', async () => files.close());
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     if (isApiPath(path)) return reply.callNotFound();
     const file = path === '/' ? null : fileUnder(root, path);
-    const info = file ? await fileInfo(file) : null;
+    const info = file ? files.info(file) : undefined;
     if (file && info)
       return sendFile(reply, memory, file, info, file.includes(`${sep}_expo${sep}static${sep}`));
     if (path !== '/' && namesAsset(path)) return reply.callNotFound();
-    const shellPage = path === '/' ? null : await fileInfo(shell);
+    const shellPage = path === '/' ? undefined : files.info(shell);
     if (shellPage) return sendFile(reply, memory, shell, shellPage, false);
-    const page = await fileInfo(index);
+    const page = files.info(index);
     if (page) return sendFile(reply, memory, index, page, false);
     return reply.callNotFound();
   });

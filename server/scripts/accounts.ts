@@ -1,18 +1,40 @@
 import { FieldError, type FormFields } from '../http/fields';
-import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { issueSession, requireAccount } from '../sessions';
 import { cityStoredText } from '../slots';
+import type { AccountStore, CheckEnd, Credentials } from '../store/types';
 import { texts } from '../texts';
-import { normaliseUserName, userNameKey } from '../user_names';
+import { normaliseUserName, refusalOfNewUserName, userNameKey } from '../user_names';
 import type { Script, ScriptContext, ScriptReply } from './script';
 
 const NO_ACCOUNT: ScriptReply = { json: [] };
 
 /** A 2xx status other than 200: the app then shows the reply's text itself rather than reading it as rows. */
-const THROTTLED_STATUS = 203;
+export const THROTTLED_STATUS = 203;
+
+const minutesUntil = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
+
+/**
+ * The account a typed name signs in to: the name as typed, else in the stored form (trimmed and
+ * composed); older rows keep their exact names.
+ */
+export async function accountOfTypedName(
+  accounts: AccountStore,
+  typed: string,
+): Promise<Credentials | undefined> {
+  const storedForm = normaliseUserName(typed);
+  return (
+    (await accounts.credentials(typed)) ??
+    (storedForm !== typed ? await accounts.credentials(storedForm) : undefined)
+  );
+}
+
+/** The key the sign-in counters of one user name and one client address share; look-alike names share it too. */
+export function signInKey(address: string, userName: string): string {
+  return `user:${address} ${userNameKey(userName)}`;
+}
 
 async function login(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
-  const { store, limits } = context;
+  const { store, limits, passwords, signInChecks } = context;
   let userName: string;
   let password: string;
   try {
@@ -23,48 +45,59 @@ async function login(form: FormFields, context: ScriptContext): Promise<ScriptRe
     throw error;
   }
   const now = context.now().getTime();
-  // Names are stored trimmed and composed, so that is how a typed name is looked up when it is not
-  // found as typed (older rows keep their exact names); its look-alikes share one count.
-  const storedForm = normaliseUserName(userName);
-  const userKey = `user:${storedForm}`;
-  const addressKey = `address:${context.clientAddress}`;
-  // The attempt is counted before any password work, so requests in flight cannot pass the limit
-  // together; a locked user name or address is answered at once, whatever the password.
-  const lockedUntil = await store.throttle.reserve(
-    [
-      { key: userKey, rule: limits.user },
-      { key: addressKey, rule: limits.address },
-    ],
+  const userKey = { key: signInKey(context.clientAddress, userName), rule: limits.user };
+  const addressKey = { key: `address:${context.clientAddress}`, rule: limits.address };
+  // The check is marked as under way before any password work, so checks running at once cannot
+  // pass the limit together; a locked name or address is answered at once, whatever the password.
+  // Only a failed password counts: the name is locked for this address alone, so nobody elsewhere
+  // can lock an account's owner out.
+  const started = await signInChecks.begin(
+    [userKey, addressKey],
+    [`tokenless:${context.clientAddress}`],
     now,
   );
-  if (lockedUntil !== null) {
-    return { text: texts.tooManyAttempts(Math.ceil((lockedUntil - now) / 60_000)), status: THROTTLED_STATUS };
+  if (started.kind === 'locked')
+    return { text: texts.tooManyAttempts(minutesUntil(started.until, now)), status: THROTTLED_STATUS };
+  if (started.kind === 'busy') return { text: texts.busy, status: 503 };
+  let ends: CheckEnd[] = [
+    { ...userKey, outcome: 'succeeded' },
+    { ...addressKey, outcome: 'succeeded' },
+  ];
+  try {
+    const account = await accountOfTypedName(store.accounts, userName);
+    const accepted = await passwords.verify(password, account?.passwordHash);
+    if (!account || !accepted) {
+      ends = ends.map((end) => ({ ...end, outcome: 'failed' }));
+      return NO_ACCOUNT;
+    }
+    // Success: the name starts afresh for this address, and the address keeps its failures.
+    ends = [
+      { ...userKey, outcome: 'cleared' },
+      { ...addressKey, outcome: 'succeeded' },
+    ];
+    // A hash made at an older cost is made again now, while the password is at hand.
+    const rehashed = await passwords.rehash(password, account.passwordHash);
+    if (rehashed !== undefined)
+      await store.accounts.replacePasswordHash(account.id, account.passwordHash, rehashed);
+    const bookings = account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');
+    return {
+      json: [[String(account.id), account.role, bookings]],
+      headers: await issueSession(context, account.id),
+    };
+  } finally {
+    await signInChecks.finish(ends, now);
   }
-  const account =
-    (await store.accounts.credentials(userName)) ??
-    (storedForm !== userName ? await store.accounts.credentials(storedForm) : undefined);
-  const accepted = account
-    ? await verifyPassword(password, account.passwordHash)
-    : await burnPasswordCheck(password, context.passwordCost).then(() => false);
-  if (!account || !accepted) return NO_ACCOUNT;
-  // A hash made at an older cost is made again now, while the password is at hand.
-  if (needsRehash(account.passwordHash, context.passwordCost))
-    await store.accounts.replacePasswordHash(
-      account.id,
-      account.passwordHash,
-      await hashPassword(password, context.passwordCost),
-    );
-  // Success: the name starts afresh, and the address keeps only its failures.
-  await Promise.all([store.throttle.clear(userKey), store.throttle.release(addressKey)]);
-  const bookings = account.role === 'visitor' ? '' : (await store.accounts.doctorIds(account.id)).join(',');
-  return {
-    json: [[String(account.id), account.role, bookings]],
-    headers: await issueSession(context, account.id),
-  };
 }
 
+const NAME_REFUSALS = {
+  blank: texts.blankUserName,
+  invisible: texts.userNameInvisible,
+  noLetter: texts.userNameWithoutLetters,
+  mixedScripts: texts.userNameMixedScripts,
+} as const;
+
 async function signUp(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
-  const { store, now, city, passwordCost } = context;
+  const { store, now, city, passwords, signUps } = context;
   const userName = normaliseUserName(form.text('userName', 64));
   const password = form.text('password', 256);
   const role = form.text('role', 32);
@@ -75,13 +108,28 @@ async function signUp(form: FormFields, context: ScriptContext): Promise<ScriptR
   const gender = form.text('gender', 1);
   // Doctor accounts are made by the operator, never through this script.
   if (role !== 'visitor') return { text: texts.roleRefused };
-  if (userName === '') return { text: texts.blankUserName };
+  const refusal = refusalOfNewUserName(userName);
+  if (refusal !== null) return { text: NAME_REFUSALS[refusal] };
   if (password === '') return { text: texts.blankPassword };
   if (gender !== '0' && gender !== '1') return { text: texts.badGender };
-  const passwordHash = await hashPassword(password, passwordCost);
+  // The bound of the whole process first: it is kept in memory, so a flood costs no database work.
+  const at = now().getTime();
+  const wait = context.signUpGate.take(at);
+  if (wait !== null)
+    return { text: texts.tooManySignUps(minutesUntil(at + wait, at)), status: THROTTLED_STATUS };
+  const lockedUntil = await store.throttle.count(
+    [{ key: `signup:${context.clientAddress}`, rule: signUps.perAddress }],
+    at,
+  );
+  if (lockedUntil !== null)
+    return { text: texts.tooManySignUps(minutesUntil(lockedUntil, at)), status: THROTTLED_STATUS };
+  // A taken name costs no hash; two sign-ups of one name at once still meet at the unique indexes.
+  const nameKey = userNameKey(userName);
+  if (await store.accounts.nameTaken(userName, nameKey)) return { text: texts.userNameTaken };
+  const passwordHash = await passwords.hashNew(password);
   const id = await store.accounts.create({
     userName,
-    nameKey: userNameKey(userName),
+    nameKey,
     passwordHash,
     role: 'visitor',
     phone,

@@ -1,7 +1,13 @@
-import { type CityClock, isSlotPast, isWallTimeSkipped } from '../../src/utils/city_clock';
+import {
+  addDays,
+  type CityClock,
+  dateText as cityDateOnly,
+  isSlotPast,
+  isWallTimeSkipped,
+} from '../../src/utils/city_clock';
 import { closedSlots } from '../closed_slots';
 import { FieldError, type FormFields, parseId } from '../http/fields';
-import { requireAccount, requireSession, SessionRefused } from '../sessions';
+import { requireAccount, requireSession } from '../sessions';
 import {
   cityDateText,
   cityStoredText,
@@ -15,6 +21,7 @@ import {
   weekdayIndex,
 } from '../slots';
 import { texts } from '../texts';
+import { THROTTLED_STATUS } from './accounts';
 import type { Script, ScriptContext, ScriptReply } from './script';
 
 const MAX_DOCTOR_IDS = 100;
@@ -24,35 +31,60 @@ function startOfToday(now: Date, city: CityClock): string {
   return `${cityDateText(now, city)} 00:00:00`;
 }
 
+/** The last day open to booking, "yyyy-MM-dd": today and the `horizonDays` - 1 days after it. */
+function lastBookableDay(city: CityClock, horizonDays: number): string {
+  return cityDateOnly(addDays(city.today(), horizonDays - 1));
+}
+
 async function bookAppointment(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
-  const { store, now, city } = context;
+  const { store, now, city, bookings: limits } = context;
   const userId = form.id('userId');
   const doctorId = form.id('doctorId');
   const slot = parseDateTime(form.text('date', 32));
   if (!slot) return { text: texts.badDate };
   await requireAccount(context, userId);
+  const current = now();
+  // Every request counts, refused ones too: nobody can walk the city's slots to find free ones.
+  const lockedUntil = await store.throttle.count(
+    [{ key: `booking:${userId}`, rule: limits.attempts }],
+    current.getTime(),
+  );
+  if (lockedUntil !== null)
+    return {
+      text: texts.tooManyBookingAttempts(Math.max(1, Math.ceil((lockedUntil - current.getTime()) / 60_000))),
+      status: THROTTLED_STATUS,
+    };
   if (!(await store.accounts.has(userId))) return { text: texts.accountUnknown };
   const doctor = await store.catalogue.doctor(doctorId);
   if (!doctor) return { text: texts.doctorUnknown };
   if (!isOnSlotBoundary(slot)) return { text: texts.slotOffBoundary };
-  const current = now();
   // The app's own rule: begun at its very start, and a time the city's clock skips is never bookable.
   if (isSlotPast(slot, slot, city))
     return { text: isWallTimeSkipped(slot, slot, city) ? texts.slotSkipped : texts.slotInPast };
+  if (dateText(slot) > lastBookableDay(city, limits.horizonDays))
+    return { text: texts.slotBeyondHorizon(limits.horizonDays) };
   if (!isWithinHours(doctor.hours[weekdayIndex(slot)] ?? '00:00', slot))
     return { text: texts.slotOutsideHours };
-  const id = await store.bookings.create({
-    doctorId,
-    accountId: userId,
-    startsAt: storedDateTime(slot),
-    createdAt: cityStoredText(current, city),
-  });
+  const outcome = await store.bookings.create(
+    {
+      doctorId,
+      accountId: userId,
+      startsAt: storedDateTime(slot),
+      createdAt: cityStoredText(current, city),
+    },
+    {
+      comingFrom: cityStoredText(current, city),
+      maxComing: limits.maxComing,
+      maxPerDoctorDay: limits.maxPerDoctorDay,
+    },
+  );
+  if ('id' in outcome) return { text: texts.booked(dateText(slot), clockText(slot)) };
+  if (outcome.refused === 'tooManyComing') return { text: texts.tooManyComing(limits.maxComing) };
+  if (outcome.refused === 'tooManyThatDay') return { text: texts.tooManyThatDay(limits.maxPerDoctorDay) };
   // The store skips a booking on a closed day as it does one of a taken slot; which it was is asked after.
-  if (id === null)
-    return {
-      text: (await store.console.isClosed(doctorId, dateText(slot))) ? texts.dayClosed : texts.slotTaken,
-    };
-  return { text: texts.booked(dateText(slot), clockText(slot)) };
+  return {
+    text: (await store.console.isClosed(doctorId, dateText(slot))) ? texts.dayClosed : texts.slotTaken,
+  };
 }
 
 async function userAppointments(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
@@ -134,8 +166,9 @@ async function deleteAppointment(form: FormFields, context: ScriptContext): Prom
   const bookId = form.id('bookId');
   const caller = await requireSession(context);
   const booking = await store.bookings.find(bookId);
-  if (booking === undefined) return { text: texts.bookingUnknown };
-  if (caller !== undefined && booking.accountId !== caller) throw new SessionRefused();
+  // Another account's booking is answered as one that is not there: ids tell nothing about others.
+  if (booking === undefined || (caller !== undefined && booking.accountId !== caller))
+    return { text: texts.bookingUnknown };
   if (booking.startsAt < cityStoredText(now(), city)) return { text: texts.bookingInPast };
   return { text: (await store.bookings.delete(bookId)) ? texts.cancelled : texts.bookingUnknown };
 }

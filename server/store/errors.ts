@@ -11,3 +11,12 @@ export function isUniqueViolation(error: unknown): boolean {
     error.code === '23505'
   );
 }
+
+/**
+ * The database could not write for want of space: SQLite's SQLITE_FULL (a full disk, or a file at
+ * its page limit), PostgreSQL's disk_full (53100).
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  return error.code === 'SQLITE_FULL' || error.code === '53100';
+}

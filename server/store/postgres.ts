@@ -4,13 +4,18 @@ import { userNameKey } from '../user_names';
 import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
 import { PostgresRunner } from './portable_sql';
-import { nextCount } from './throttle_rule';
+import { dayBounds, expiryOf } from './sqlite';
+import { beginCheck, type Counter, finishCheck, nextCount } from './throttle_rule';
 import {
   type AccountStore,
   type ArchiveRow,
+  type BookingCaps,
+  type BookingOutcome,
   type BookingStore,
   type CatalogueStore,
   type CentreRow,
+  type CheckEnd,
+  type CheckStart,
   type Credentials,
   type DoctorBookingRow,
   type DoctorProfile,
@@ -27,6 +32,7 @@ import {
   type SessionStore,
   type Store,
   type ThrottleAttempt,
+  type ThrottleRule,
   type ThrottleStore,
   type VisitorBookingRow,
 } from './types';
@@ -84,6 +90,15 @@ class PgAccounts implements AccountStore {
       [userName],
     );
     return rows[0];
+  }
+
+  async nameTaken(userName: string, nameKey: string): Promise<boolean> {
+    const rows = await this.sql.rows(
+      'account_name_taken',
+      'SELECT id FROM accounts WHERE user_name = $1 OR name_key = $2 LIMIT 1',
+      [userName, nameKey],
+    );
+    return rows.length > 0;
   }
 
   async create(a: NewAccount): Promise<number | null> {
@@ -148,20 +163,40 @@ class PgAccounts implements AccountStore {
 class PgBookings implements BookingStore {
   constructor(private readonly sql: Sql) {}
 
-  async create(b: NewBooking): Promise<number | null> {
+  async create(b: NewBooking, caps: BookingCaps): Promise<BookingOutcome> {
     try {
-      const rows = await this.sql.rows<{ id: number }>(
-        'booking_insert',
-        // A taken slot uses up no id, as in SQLite; between processes the unique index decides. A
-        // closed day's insert is skipped by the trigger bookings_on_closed_day.
-        `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
-         SELECT $1, $2, $3, $4
-         WHERE NOT EXISTS (SELECT 1 FROM bookings WHERE doctor_id = $1 AND starts_at = $3) RETURNING id`,
-        [b.doctorId, b.accountId, b.startsAt, b.createdAt],
-      );
-      return rows[0]?.id ?? null;
+      return await this.sql.transaction(async (client): Promise<BookingOutcome> => {
+        // The account's row is held to the end, so two bookings of one account are counted one after the other.
+        await client.query({
+          name: 'booking_account_lock',
+          text: 'SELECT id FROM accounts WHERE id = $1 FOR UPDATE',
+          values: [b.accountId],
+        });
+        const [dayStart, dayEnd] = dayBounds(b.startsAt);
+        const counts = await client.query<{ coming: number; thatDay: number }>({
+          name: 'booking_counts',
+          text: `SELECT count(*)::integer AS coming,
+                   (count(*) FILTER (WHERE doctor_id = $2 AND starts_at >= $3 AND starts_at <= $4))::integer AS "thatDay"
+                 FROM bookings WHERE account_id = $1 AND starts_at >= $5`,
+          values: [b.accountId, b.doctorId, dayStart, dayEnd, caps.comingFrom],
+        });
+        const { coming = 0, thatDay = 0 } = counts.rows[0] ?? {};
+        if (coming >= caps.maxComing) return { refused: 'tooManyComing' };
+        if (thatDay >= caps.maxPerDoctorDay) return { refused: 'tooManyThatDay' };
+        const rows = await client.query<{ id: number }>({
+          name: 'booking_insert',
+          // A taken slot uses up no id, as in SQLite; between processes the unique index decides. A
+          // closed day's insert is skipped by the trigger bookings_on_closed_day.
+          text: `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
+                 SELECT $1, $2, $3, $4
+                 WHERE NOT EXISTS (SELECT 1 FROM bookings WHERE doctor_id = $1 AND starts_at = $3) RETURNING id`,
+          values: [b.doctorId, b.accountId, b.startsAt, b.createdAt],
+        });
+        const id = rows.rows[0]?.id;
+        return id === undefined ? { refused: 'taken' } : { id };
+      });
     } catch (error) {
-      if (isUniqueViolation(error)) return null;
+      if (isUniqueViolation(error)) return { refused: 'taken' };
       throw error;
     }
   }
@@ -326,76 +361,156 @@ class PgCatalogue implements CatalogueStore {
   }
 }
 
+interface CounterRow {
+  key: string;
+  failures: number;
+  windowStart: string;
+  lockedUntil: string;
+  pending: number;
+  pendingSince: string;
+}
+
+function counterOf(row: CounterRow | undefined): Counter | undefined {
+  return (
+    row && {
+      failures: row.failures,
+      windowStart: Number(row.windowStart),
+      lockedUntil: Number(row.lockedUntil),
+      pending: row.pending,
+      pendingSince: Number(row.pendingSince),
+    }
+  );
+}
+
 class PgThrottle implements ThrottleStore {
   private lastPurge = 0;
 
   constructor(private readonly sql: Sql) {}
 
-  async reserve(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null> {
-    // Keys in one order in every transaction, so two of them never wait on each other's rows.
-    const sorted = [...attempts].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    const keys = sorted.map((attempt) => attempt.key);
-    const locked = await this.sql.transaction(async (client) => {
+  /**
+   * Runs `work` on the counters of `keys`, created when missing and locked to the end of the
+   * transaction: other requests on these keys wait there. Keys are taken in one order in every
+   * transaction, so two of them never wait on each other's rows.
+   */
+  private async withCounters<T>(
+    keys: readonly string[],
+    work: (counters: ReadonlyMap<string, Counter>, client: PoolClient) => Promise<T>,
+  ): Promise<T> {
+    const sorted = [...new Set(keys)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return this.sql.transaction(async (client) => {
       await client.query({
         name: 'throttle_rows',
         text: `INSERT INTO login_failures (key, failures, window_start, locked_until)
                SELECT key, 0, 0, 0 FROM unnest($1::text[]) AS key ORDER BY key ON CONFLICT (key) DO NOTHING`,
-        values: [keys],
+        values: [sorted],
       });
-      // The rows stay locked until the end of the transaction: other attempts on these keys wait here.
-      const rows = await client.query<{
-        key: string;
-        failures: number;
-        windowStart: string;
-        lockedUntil: string;
-      }>({
+      const rows = await client.query<CounterRow>({
         name: 'throttle_lock',
-        text: `SELECT key, failures, window_start AS "windowStart", locked_until AS "lockedUntil"
+        text: `SELECT key, failures, window_start AS "windowStart", locked_until AS "lockedUntil", pending,
+                      pending_since AS "pendingSince"
                FROM login_failures WHERE key = ANY($1::text[]) ORDER BY key FOR UPDATE`,
-        values: [keys],
+        values: [sorted],
       });
-      const byKey = new Map(rows.rows.map((row) => [row.key, row]));
-      const counted = sorted.map((attempt) => {
-        const row = byKey.get(attempt.key);
-        const counter = row && {
-          failures: row.failures,
-          windowStart: Number(row.windowStart),
-          lockedUntil: Number(row.lockedUntil),
-        };
-        return { attempt, next: nextCount(counter, attempt.rule, now) };
-      });
-      const locks = counted.flatMap(({ next }) => (next.refused ? [next.lockedUntil] : []));
-      if (locks.length > 0) return Math.max(...locks);
-      for (const { attempt, next } of counted)
-        await client.query({
-          name: 'throttle_count',
-          text: 'UPDATE login_failures SET failures = $2, window_start = $3::bigint, locked_until = $4::bigint WHERE key = $1',
-          values: [attempt.key, next.failures, next.windowStart, next.lockedUntil],
-        });
-      return null;
+      const counters = new Map<string, Counter>();
+      for (const row of rows.rows) {
+        const counter = counterOf(row);
+        // A row made just now holds nothing yet: it reads as no counter at all.
+        if (counter && counter.windowStart > 0) counters.set(row.key, counter);
+      }
+      return work(counters, client);
     });
-    if (now - this.lastPurge >= PURGE_EVERY_MS) {
-      this.lastPurge = now;
-      const windowMs = Math.max(...attempts.map((attempt) => attempt.rule.windowMs));
-      await this.sql.changes(
-        'throttle_purge',
-        'DELETE FROM login_failures WHERE locked_until <= $1::bigint AND window_start <= $2::bigint',
-        [now, now - windowMs],
-      );
-    }
+  }
+
+  private async store(client: PoolClient, key: string, counter: Counter, rule: ThrottleRule): Promise<void> {
+    await client.query({
+      name: 'throttle_store',
+      text: `UPDATE login_failures SET failures = $2, window_start = $3::bigint, locked_until = $4::bigint,
+               pending = $5, pending_since = $6::bigint, expires_at = $7::bigint
+             WHERE key = $1`,
+      values: [
+        key,
+        counter.failures,
+        counter.windowStart,
+        counter.lockedUntil,
+        counter.pending,
+        counter.pendingSince,
+        expiryOf(counter, rule),
+      ],
+    });
+  }
+
+  private async purgeNow(now: number): Promise<void> {
+    if (now - this.lastPurge < PURGE_EVERY_MS) return;
+    this.lastPurge = now;
+    await this.sql.changes('throttle_purge', 'DELETE FROM login_failures WHERE expires_at <= $1::bigint', [
+      now,
+    ]);
+  }
+
+  async count(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null> {
+    const locked = await this.withCounters(
+      attempts.map((attempt) => attempt.key),
+      async (counters, client) => {
+        const counted = attempts.map((attempt) => ({
+          attempt,
+          next: nextCount(counters.get(attempt.key), attempt.rule, now),
+        }));
+        const locks = counted.flatMap(({ next }) => (next.refused ? [next.lockedUntil] : []));
+        if (locks.length > 0) return Math.max(...locks);
+        for (const { attempt, next } of counted) await this.store(client, attempt.key, next, attempt.rule);
+        return null;
+      },
+    );
+    await this.purgeNow(now);
     return locked;
   }
 
-  async release(key: string): Promise<void> {
-    await this.sql.changes(
-      'throttle_release',
-      'UPDATE login_failures SET failures = failures - 1 WHERE key = $1 AND failures > 0',
-      [key],
+  async begin(
+    attempts: readonly ThrottleAttempt[],
+    guards: readonly string[],
+    now: number,
+  ): Promise<CheckStart> {
+    const guarded = await this.sql.arrays<[string]>(
+      'throttle_guards',
+      'SELECT max(locked_until)::text FROM login_failures WHERE key = ANY($1::text[])',
+      [[...guards]],
     );
+    const guardUntil = Number(guarded[0]?.[0] ?? 0);
+    const started = await this.withCounters(
+      attempts.map((attempt) => attempt.key),
+      async (counters, client): Promise<CheckStart> => {
+        const begun = attempts.map((attempt) => ({
+          attempt,
+          next: beginCheck(counters.get(attempt.key), attempt.rule, now),
+        }));
+        const locks = [
+          ...(guardUntil > now ? [guardUntil] : []),
+          ...begun.flatMap(({ next }) => (next.kind === 'locked' ? [next.counter.lockedUntil] : [])),
+        ];
+        if (locks.length > 0) return { kind: 'locked', until: Math.max(...locks) };
+        if (begun.some(({ next }) => next.kind === 'full')) return { kind: 'full' };
+        for (const { attempt, next } of begun)
+          await this.store(client, attempt.key, next.counter, attempt.rule);
+        return { kind: 'begun' };
+      },
+    );
+    await this.purgeNow(now);
+    return started;
   }
 
-  async clear(key: string): Promise<void> {
-    await this.sql.changes('throttle_clear', 'DELETE FROM login_failures WHERE key = $1', [key]);
+  async finish(ends: readonly CheckEnd[], now: number): Promise<void> {
+    await this.withCounters(
+      ends.map((end) => end.key),
+      async (counters, client) => {
+        for (const end of ends)
+          await this.store(
+            client,
+            end.key,
+            finishCheck(counters.get(end.key), end.rule, now, end.outcome),
+            end.rule,
+          );
+      },
+    );
   }
 }
 
@@ -404,12 +519,22 @@ class PgSessions implements SessionStore {
 
   constructor(private readonly sql: Sql) {}
 
-  async create(tokenHash: string, accountId: number, now: number): Promise<void> {
-    await this.sql.changes(
-      'session_insert',
-      'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES ($1, $2, $3::bigint, $3::bigint)',
-      [tokenHash, accountId, now],
-    );
+  async create(tokenHash: string, accountId: number, now: number, maxPerAccount: number): Promise<void> {
+    await this.sql.transaction(async (client) => {
+      await client.query({
+        name: 'session_insert',
+        text: 'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES ($1, $2, $3::bigint, $3::bigint)',
+        values: [tokenHash, accountId, now],
+      });
+      await client.query({
+        name: 'session_trim',
+        // The new session stays whatever the clock says; of the others the newest stay.
+        text: `DELETE FROM sessions WHERE account_id = $1 AND token_hash NOT IN (
+                 SELECT token_hash FROM sessions WHERE account_id = $1
+                 ORDER BY token_hash = $3 DESC, created_at DESC, token_hash DESC LIMIT $2)`,
+        values: [accountId, maxPerAccount, tokenHash],
+      });
+    });
     if (now - this.lastPurge >= PURGE_EVERY_MS) {
       this.lastPurge = now;
       await this.sql.changes('session_purge', 'DELETE FROM sessions WHERE last_used_at <= $1::bigint', [
@@ -427,16 +552,18 @@ class PgSessions implements SessionStore {
     const row = rows[0];
     if (!row) return undefined;
     const lastUsed = Number(row.lastUsed);
+    // Both writes are bookkeeping: a store that takes no write (a full disk) still answers the read.
     if (lastUsed + SESSION_IDLE_MS <= now) {
-      await this.end(tokenHash);
+      await this.end(tokenHash).catch(() => false);
       return undefined;
     }
     if (now - lastUsed >= SESSION_TOUCH_MS)
-      await this.sql.changes(
-        'session_touch',
-        'UPDATE sessions SET last_used_at = $1::bigint WHERE token_hash = $2',
-        [now, tokenHash],
-      );
+      await this.sql
+        .changes('session_touch', 'UPDATE sessions SET last_used_at = $1::bigint WHERE token_hash = $2', [
+          now,
+          tokenHash,
+        ])
+        .catch(() => 0);
     return row.accountId;
   }
 
@@ -604,10 +731,34 @@ export class PostgresStore implements Store {
         if (!isUniqueViolation(error)) throw error;
       }
     }
+    // Operators sign in by their key: one made before the keys folded as now gets today's, oldest
+    // first; a look-alike of an earlier operator keeps the one it had.
+    const operators = await this.sql.rows<{ id: number; name: string; nameKey: string }>(
+      'operators_keys',
+      'SELECT id, name, name_key AS "nameKey" FROM operators ORDER BY id',
+    );
+    for (const row of operators) {
+      const key = userNameKey(row.name);
+      if (key === row.nameKey) continue;
+      try {
+        await this.sql.changes('operator_rekey', 'UPDATE operators SET name_key = $1 WHERE id = $2', [
+          key,
+          row.id,
+        ]);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
   }
 
   async ping(): Promise<void> {
     await this.pool.query('SELECT 1');
+  }
+
+  async probeWrite(now: number): Promise<void> {
+    await this.sql.changes('health_probe', 'UPDATE health_probe SET checked_at = $1::bigint WHERE id = 1', [
+      now,
+    ]);
   }
 
   async close(): Promise<void> {

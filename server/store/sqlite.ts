@@ -4,13 +4,17 @@ import { userNameKey } from '../user_names';
 import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
 import { SqliteRunner } from './portable_sql';
-import { nextCount } from './throttle_rule';
+import { beginCheck, type Counter, finishCheck, nextCount, PENDING_LEASE_MS } from './throttle_rule';
 import {
   type AccountStore,
   type ArchiveRow,
+  type BookingCaps,
+  type BookingOutcome,
   type BookingStore,
   type CatalogueStore,
   type CentreRow,
+  type CheckEnd,
+  type CheckStart,
   type Credentials,
   type DoctorBookingRow,
   type DoctorProfile,
@@ -27,6 +31,7 @@ import {
   type SessionStore,
   type Store,
   type ThrottleAttempt,
+  type ThrottleRule,
   type ThrottleStore,
   type VisitorBookingRow,
 } from './types';
@@ -43,6 +48,7 @@ const WEEKDAY_COLUMNS = [
 
 class SqliteAccounts implements AccountStore {
   private readonly byName;
+  private readonly taken;
   private readonly insert;
   private readonly exists;
   private readonly token;
@@ -55,6 +61,9 @@ class SqliteAccounts implements AccountStore {
     );
     this.byName = db.prepare<[string], Credentials>(
       'SELECT id, role, password_hash AS passwordHash FROM accounts WHERE user_name = ?',
+    );
+    this.taken = db.prepare<[string, string], { id: number }>(
+      'SELECT id FROM accounts WHERE user_name = ? OR name_key = ? LIMIT 1',
     );
     this.insert = db.prepare<NewAccount>(
       `INSERT INTO accounts (user_name, name_key, password_hash, role, phone, age, length, weight, gender, created_at)
@@ -69,6 +78,10 @@ class SqliteAccounts implements AccountStore {
 
   async credentials(userName: string): Promise<Credentials | undefined> {
     return this.byName.get(userName);
+  }
+
+  async nameTaken(userName: string, nameKey: string): Promise<boolean> {
+    return this.taken.get(userName, nameKey) !== undefined;
   }
 
   async create(account: NewAccount): Promise<number | null> {
@@ -97,8 +110,17 @@ class SqliteAccounts implements AccountStore {
   }
 }
 
+/** The first and last stored date-times of a stored date-time's day. */
+export function dayBounds(startsAt: string): [string, string] {
+  const day = startsAt.slice(0, 10);
+  return [`${day} 00:00:00`, `${day} 23:59:59`];
+}
+
 class SqliteBookings implements BookingStore {
   private readonly insert;
+  private readonly coming;
+  private readonly comingWithDoctor;
+  private readonly createChecked;
   private readonly one;
   private readonly remove;
   private readonly ofAccount;
@@ -110,6 +132,39 @@ class SqliteBookings implements BookingStore {
       `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
        VALUES (@doctorId, @accountId, @startsAt, @createdAt)`,
     );
+    this.coming = db
+      .prepare<[number, string], number>(
+        'SELECT count(*) FROM bookings WHERE account_id = ? AND starts_at >= ?',
+      )
+      .pluck(true);
+    this.comingWithDoctor = db
+      .prepare<[number, number, string, string, string], number>(
+        `SELECT count(*) FROM bookings
+         WHERE account_id = ? AND doctor_id = ? AND starts_at >= ? AND starts_at <= ? AND starts_at >= ?`,
+      )
+      .pluck(true);
+    // Immediate: the write lock is held from the count to the insert, so no other process books in between.
+    this.createChecked = db.transaction((booking: NewBooking, caps: BookingCaps): BookingOutcome => {
+      if ((this.coming.get(booking.accountId, caps.comingFrom) ?? 0) >= caps.maxComing)
+        return { refused: 'tooManyComing' };
+      const [dayStart, dayEnd] = dayBounds(booking.startsAt);
+      const thatDay = this.comingWithDoctor.get(
+        booking.accountId,
+        booking.doctorId,
+        dayStart,
+        dayEnd,
+        caps.comingFrom,
+      );
+      if ((thatDay ?? 0) >= caps.maxPerDoctorDay) return { refused: 'tooManyThatDay' };
+      try {
+        // The trigger bookings_on_closed_day skips the insert on a closed day.
+        const inserted = this.insert.run(booking);
+        return inserted.changes === 1 ? { id: Number(inserted.lastInsertRowid) } : { refused: 'taken' };
+      } catch (error) {
+        if (isUniqueViolation(error)) return { refused: 'taken' };
+        throw error;
+      }
+    });
     this.one = db.prepare<[number], { accountId: number; startsAt: string }>(
       'SELECT account_id AS accountId, starts_at AS startsAt FROM bookings WHERE id = ?',
     );
@@ -142,15 +197,8 @@ class SqliteBookings implements BookingStore {
     );
   }
 
-  async create(booking: NewBooking): Promise<number | null> {
-    try {
-      // The trigger bookings_on_closed_day skips the insert on a closed day.
-      const inserted = this.insert.run(booking);
-      return inserted.changes === 1 ? Number(inserted.lastInsertRowid) : null;
-    } catch (error) {
-      if (isUniqueViolation(error)) return null;
-      throw error;
-    }
+  async create(booking: NewBooking, caps: BookingCaps): Promise<BookingOutcome> {
+    return this.createChecked.immediate(booking, caps);
   }
 
   async find(bookId: number): Promise<{ accountId: number; startsAt: string } | undefined> {
@@ -308,68 +356,118 @@ class SqliteCatalogue implements CatalogueStore {
   }
 }
 
-interface CounterRow {
-  failures: number;
-  windowStart: number;
-  lockedUntil: number;
+/** When a counter says nothing any more and may be dropped. */
+export function expiryOf(counter: Counter, rule: ThrottleRule): number {
+  return Math.max(
+    counter.lockedUntil,
+    counter.windowStart + rule.windowMs,
+    counter.pending > 0 ? counter.pendingSince + PENDING_LEASE_MS : 0,
+  );
 }
 
 class SqliteThrottle implements ThrottleStore {
   private readonly read;
   private readonly write;
-  private readonly take;
-  private readonly remove;
   private readonly purge;
-  private readonly reserveAll;
+  private readonly countAll;
+  private readonly beginAll;
+  private readonly finishAll;
   private lastPurge = 0;
 
   constructor(db: Db) {
-    this.read = db.prepare<[string], CounterRow>(
-      'SELECT failures, window_start AS windowStart, locked_until AS lockedUntil FROM login_failures WHERE key = ?',
+    this.read = db.prepare<[string], Counter>(
+      `SELECT failures, window_start AS windowStart, locked_until AS lockedUntil, pending,
+              pending_since AS pendingSince
+       FROM login_failures WHERE key = ?`,
     );
-    this.write = db.prepare<[string, number, number, number]>(
-      `INSERT INTO login_failures (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+    this.write = db.prepare<[string, number, number, number, number, number, number]>(
+      `INSERT INTO login_failures (key, failures, window_start, locked_until, pending, pending_since, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-         locked_until = excluded.locked_until`,
+         locked_until = excluded.locked_until, pending = excluded.pending,
+         pending_since = excluded.pending_since, expires_at = excluded.expires_at`,
     );
-    this.take = db.prepare<[string]>(
-      'UPDATE login_failures SET failures = failures - 1 WHERE key = ? AND failures > 0',
-    );
-    this.remove = db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
-    this.purge = db.prepare<[number, number]>(
-      'DELETE FROM login_failures WHERE locked_until <= ? AND window_start <= ?',
-    );
+    this.purge = db.prepare<[number]>('DELETE FROM login_failures WHERE expires_at <= ?');
+    const store = (key: string, counter: Counter, rule: ThrottleRule) =>
+      this.write.run(
+        key,
+        counter.failures,
+        counter.windowStart,
+        counter.lockedUntil,
+        counter.pending,
+        counter.pendingSince,
+        expiryOf(counter, rule),
+      );
     // Immediate: the write lock is taken before the counters are read, so no other process reads them in between.
-    this.reserveAll = db.transaction((attempts: readonly ThrottleAttempt[], now: number): number | null => {
+    this.countAll = db.transaction((attempts: readonly ThrottleAttempt[], now: number): number | null => {
       const counted = attempts.map((attempt) => ({
         attempt,
         next: nextCount(this.read.get(attempt.key), attempt.rule, now),
       }));
       const locks = counted.flatMap(({ next }) => (next.refused ? [next.lockedUntil] : []));
       if (locks.length > 0) return Math.max(...locks);
-      for (const { attempt, next } of counted)
-        this.write.run(attempt.key, next.failures, next.windowStart, next.lockedUntil);
+      for (const { attempt, next } of counted) store(attempt.key, next, attempt.rule);
       return null;
+    });
+    this.beginAll = db.transaction(
+      (attempts: readonly ThrottleAttempt[], guards: readonly string[], now: number): CheckStart => {
+        const guardLocks = guards.flatMap((key) => {
+          const until = this.read.get(key)?.lockedUntil ?? 0;
+          return until > now ? [until] : [];
+        });
+        const begun = attempts.map((attempt) => ({
+          attempt,
+          next: beginCheck(this.read.get(attempt.key), attempt.rule, now),
+        }));
+        const locks = [
+          ...guardLocks,
+          ...begun.flatMap(({ next }) => (next.kind === 'locked' ? [next.counter.lockedUntil] : [])),
+        ];
+        if (locks.length > 0) return { kind: 'locked', until: Math.max(...locks) };
+        if (begun.some(({ next }) => next.kind === 'full')) return { kind: 'full' };
+        for (const { attempt, next } of begun) store(attempt.key, next.counter, attempt.rule);
+        return { kind: 'begun' };
+      },
+    );
+    this.finishAll = db.transaction((ends: readonly CheckEnd[], now: number): void => {
+      for (const end of ends)
+        store(end.key, finishCheck(this.read.get(end.key), end.rule, now, end.outcome), end.rule);
     });
   }
 
-  async reserve(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null> {
-    const locked = this.reserveAll.immediate(attempts, now);
-    // Counters whose window and lock have both run out say nothing any more; drop them now and then.
-    const windowMs = Math.max(...attempts.map((attempt) => attempt.rule.windowMs));
-    if (now - this.lastPurge >= PURGE_EVERY_MS) {
-      this.lastPurge = now;
-      this.purge.run(now, now - windowMs);
-    }
+  /** Counters whose window, lock and checks have all run out say nothing any more; dropped now and then. */
+  private purgeNow(now: number): void {
+    if (now - this.lastPurge < PURGE_EVERY_MS) return;
+    this.lastPurge = now;
+    this.purge.run(now);
+  }
+
+  async count(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null> {
+    const locked = this.countAll.immediate(attempts, now);
+    this.purgeNow(now);
     return locked;
   }
 
-  async release(key: string): Promise<void> {
-    this.take.run(key);
+  async begin(
+    attempts: readonly ThrottleAttempt[],
+    guards: readonly string[],
+    now: number,
+  ): Promise<CheckStart> {
+    const started = this.beginAll.immediate(attempts, guards, now);
+    this.purgeNow(now);
+    return started;
   }
 
-  async clear(key: string): Promise<void> {
-    this.remove.run(key);
+  async finish(ends: readonly CheckEnd[], now: number): Promise<void> {
+    this.finishAll.immediate(ends, now);
+  }
+}
+
+function bestEffort(write: () => unknown): void {
+  try {
+    write();
+  } catch {
+    // The write is retried by the next request that needs it.
   }
 }
 
@@ -380,12 +478,24 @@ class SqliteSessions implements SessionStore {
   private readonly remove;
   private readonly removeAll;
   private readonly purge;
+  private readonly trim;
+  private readonly createTrimmed;
   private lastPurge = 0;
 
   constructor(db: Db) {
     this.insert = db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );
+    // The new session stays whatever the clock says; of the others the newest stay.
+    this.trim = db.prepare<[number, number, string, number]>(
+      `DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE account_id = ?
+         ORDER BY token_hash = ? DESC, created_at DESC, token_hash DESC LIMIT ?)`,
+    );
+    this.createTrimmed = db.transaction((tokenHash: string, accountId: number, now: number, max: number) => {
+      this.insert.run(tokenHash, accountId, now, now);
+      this.trim.run(accountId, accountId, tokenHash, max);
+    });
     this.lookup = db.prepare<[string], { accountId: number; lastUsed: number }>(
       'SELECT account_id AS accountId, last_used_at AS lastUsed FROM sessions WHERE token_hash = ?',
     );
@@ -395,8 +505,8 @@ class SqliteSessions implements SessionStore {
     this.purge = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?');
   }
 
-  async create(tokenHash: string, accountId: number, now: number): Promise<void> {
-    this.insert.run(tokenHash, accountId, now, now);
+  async create(tokenHash: string, accountId: number, now: number, maxPerAccount: number): Promise<void> {
+    this.createTrimmed.immediate(tokenHash, accountId, now, maxPerAccount);
     // Ended sessions are removed when they are met, and the ones never met again now and then.
     if (now - this.lastPurge >= PURGE_EVERY_MS) {
       this.lastPurge = now;
@@ -407,11 +517,12 @@ class SqliteSessions implements SessionStore {
   async use(tokenHash: string, now: number): Promise<number | undefined> {
     const row = this.lookup.get(tokenHash);
     if (!row) return undefined;
+    // Both writes are bookkeeping: a store that takes no write (a full disk) still answers the read.
     if (row.lastUsed + SESSION_IDLE_MS <= now) {
-      this.remove.run(tokenHash);
+      bestEffort(() => this.remove.run(tokenHash));
       return undefined;
     }
-    if (now - row.lastUsed >= SESSION_TOUCH_MS) this.touch.run(now, tokenHash);
+    if (now - row.lastUsed >= SESSION_TOUCH_MS) bestEffort(() => this.touch.run(now, tokenHash));
     return row.accountId;
   }
 
@@ -543,10 +654,31 @@ export class SqliteStore implements Store {
         if (!isUniqueViolation(error)) throw error;
       }
     }
+    // Operators sign in by their key: one made before the keys folded as now gets today's, oldest
+    // first; a look-alike of an earlier operator keeps the one it had.
+    const operators = this.db
+      .prepare<[], { id: number; name: string; nameKey: string }>(
+        'SELECT id, name, name_key AS nameKey FROM operators ORDER BY id',
+      )
+      .all();
+    const rekey = this.db.prepare<[string, number]>('UPDATE operators SET name_key = ? WHERE id = ?');
+    for (const row of operators) {
+      const key = userNameKey(row.name);
+      if (key === row.nameKey) continue;
+      try {
+        rekey.run(key, row.id);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
   }
 
   async ping(): Promise<void> {
     this.db.prepare('SELECT 1').get();
+  }
+
+  async probeWrite(now: number): Promise<void> {
+    this.db.prepare<[number]>('UPDATE health_probe SET checked_at = ? WHERE id = 1').run(now);
   }
 
   async close(): Promise<void> {

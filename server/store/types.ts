@@ -111,6 +111,8 @@ export interface ArchiveRow {
 export interface AccountStore {
   /** The account of exactly this name: sign-in does not fold case or blanks. */
   credentials(userName: string): Promise<Credentials | undefined>;
+  /** True when an account has this user name or this name key. */
+  nameTaken(userName: string, nameKey: string): Promise<boolean>;
   /** The new id, or null when the user name or its key is taken. */
   create(account: NewAccount): Promise<number | null>;
   has(id: number): Promise<boolean>;
@@ -121,9 +123,26 @@ export interface AccountStore {
   doctorIds(accountId: number): Promise<number[]>;
 }
 
+/** How many coming bookings one account may hold. */
+export interface BookingCaps {
+  /** Bookings starting at or after this (stored form) are the coming ones. */
+  comingFrom: string;
+  /** Coming bookings of the account in all. */
+  maxComing: number;
+  /** Coming bookings of the account with one doctor on one day. */
+  maxPerDoctorDay: number;
+}
+
+export type BookingOutcome =
+  { id: number } | { refused: 'taken' } | { refused: 'tooManyComing' } | { refused: 'tooManyThatDay' };
+
 export interface BookingStore {
-  /** The new booking's id, or null when that doctor's slot is already taken or its day closed. */
-  create(booking: NewBooking): Promise<number | null>;
+  /**
+   * The new booking's id, or why it was refused: the doctor's slot is taken (or its day closed), or
+   * the account holds as many coming bookings as `caps` allow. Counted and written in one
+   * transaction per account.
+   */
+  create(booking: NewBooking, caps: BookingCaps): Promise<BookingOutcome>;
   /** Who holds the booking and when it starts (stored form); undefined when there is none. */
   find(bookId: number): Promise<{ accountId: number; startsAt: string } | undefined>;
   delete(bookId: number): Promise<boolean>;
@@ -161,26 +180,44 @@ export interface ThrottleAttempt {
   rule: ThrottleRule;
 }
 
-/** Sign-in attempt counters, kept in the database so that every server process shares them. */
+export type CheckStart = { kind: 'locked'; until: number } | { kind: 'full' } | { kind: 'begun' };
+
+export interface CheckEnd extends ThrottleAttempt {
+  /** "cleared": the check succeeded for this very key, whose count starts afresh. */
+  outcome: 'failed' | 'succeeded' | 'cleared';
+}
+
+/**
+ * Counters of failed sign-ins and of other requests that are limited (sign-ups, bookings, refused
+ * sessions), kept in the database so that every server process shares them. Each call is one
+ * transaction, so simultaneous requests in any number of processes are counted one by one.
+ */
 export interface ThrottleStore {
   /**
-   * Counts one attempt against every key before the password is checked, all or none: when any key
-   * is locked nothing is counted and the latest end of its locks (ms) comes back; otherwise null,
-   * and the attempt that reaches a key's limit locks it. One transaction, so simultaneous requests
-   * in any number of processes are counted one by one.
+   * Counts one event against every key, all or none: when any key is locked nothing is counted and
+   * the latest end of its locks (ms) comes back; otherwise null, and the event that reaches a
+   * key's limit locks it.
    */
-  reserve(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null>;
-  /** Takes back one counted attempt of `key` (a sign-in that succeeded), without touching its lock. */
-  release(key: string): Promise<void>;
-  clear(key: string): Promise<void>;
+  count(attempts: readonly ThrottleAttempt[], now: number): Promise<number | null>;
+  /**
+   * Marks a password check as under way on every key, all or none, before the password is looked
+   * at: "locked" (with the latest end) when a key or one of `guards` is locked; "full" when a key's
+   * failures and the checks under way already reach its limit, so that checks running at once can
+   * never pass it together (the caller waits for one to end); otherwise "begun".
+   */
+  begin(attempts: readonly ThrottleAttempt[], guards: readonly string[], now: number): Promise<CheckStart>;
+  /** Ends a begun check on each key: only a failed password counts. */
+  finish(ends: readonly CheckEnd[], now: number): Promise<void>;
 }
 
 /** Signed-in sessions, known only by the SHA-256 of their tokens; times in ms. */
 export interface SessionStore {
-  create(tokenHash: string, accountId: number, now: number): Promise<void>;
+  /** Starts a session; the account's oldest ones end beyond its `maxPerAccount` newest. */
+  create(tokenHash: string, accountId: number, now: number, maxPerAccount: number): Promise<void>;
   /**
-   * The account of a session used within the last `SESSION_IDLE_MS`, marked as used now; undefined
-   * for an unknown session or one that has ended (which is then removed).
+   * The account of a session used within the last `SESSION_IDLE_MS`, marked as used now (if that
+   * write fails, as on a full disk, the session still answers); undefined for an unknown session or
+   * one that has ended (which is then removed, as far as the store takes writes).
    */
   use(tokenHash: string, now: number): Promise<number | undefined>;
   /** False when there was no such session. */
@@ -222,5 +259,7 @@ export interface Store {
   addDoctors(doctors: readonly NewDoctor[]): Promise<void>;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
+  /** Commits one small write; throws when the store takes none (a full disk, a read-only file). */
+  probeWrite(now: number): Promise<void>;
   close(): Promise<void>;
 }

@@ -20,6 +20,25 @@ export const TEST_NOW = new Date(
  */
 export const TEST_PASSWORD_COST = { N: 2 ** 14, r: 8, p: 1 };
 
+const HOUR_MS = 60 * 60_000;
+
+/**
+ * Sign-ups and booking caps of test servers unless a test sets its own: the tests make many
+ * accounts from one address and book many slots in one account. The booking horizon keeps its default.
+ */
+export const TEST_SIGN_UPS = {
+  perAddress: { limit: 100_000, windowMs: HOUR_MS, lockMs: HOUR_MS },
+  perMinute: 100_000,
+};
+/** Tests sign up several visitors at once, whose cheap hashes may all wait their turn. */
+const TEST_PASSWORD_WORK = { signUpQueue: 64 };
+
+export const TEST_BOOKINGS = {
+  maxComing: 100_000,
+  maxPerDoctorDay: 100,
+  attempts: { limit: 100_000, windowMs: HOUR_MS, lockMs: HOUR_MS },
+};
+
 export type Field = readonly [string, string];
 
 export interface Answer {
@@ -37,8 +56,13 @@ export interface TestServer {
   dbPath: string;
   /** The PostgreSQL database the server runs on, if it does. */
   databaseUrl: string | undefined;
-  /** With `token`, the request carries it as "Authorization: Bearer <token>". */
-  post(script: string, fields: readonly Field[], token?: string): Promise<Answer>;
+  /** With `token`, the request carries it as "Authorization: Bearer <token>"; `headers` go with it too. */
+  post(
+    script: string,
+    fields: readonly Field[],
+    token?: string,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<Answer>;
   get(script: string, token?: string): Promise<Answer>;
   /**
    * A session of the account written straight into the database, last used at `at` (the test clock
@@ -90,9 +114,9 @@ export function formOf(fields: readonly Field[]): FormData {
 }
 
 /** Tables whose rows a request may change without changing any data: sign-in counters, sessions' last use. */
-const BOOKKEEPING = new Set(['login_failures', 'schema_migrations', 'sessions']);
+const BOOKKEEPING = new Set(['login_failures', 'schema_migrations', 'sessions', 'health_probe']);
 
-const bearer = (token: string | undefined): HeadersInit =>
+const bearer = (token: string | undefined): Record<string, string> =>
   token === undefined ? {} : { authorization: `Bearer ${token}` };
 
 export function snapshotOf(dbPath: string): string {
@@ -147,6 +171,9 @@ export async function startTestServer(
     logger: true,
     logStream: log.stream,
     passwordCost: TEST_PASSWORD_COST,
+    signUps: TEST_SIGN_UPS,
+    bookings: TEST_BOOKINGS,
+    passwordWork: TEST_PASSWORD_WORK,
     ...options,
     dbPath,
     databaseUrl,
@@ -163,9 +190,13 @@ export async function startTestServer(
     dir: folder,
     dbPath,
     databaseUrl,
-    post: async (script, fields, token) =>
+    post: async (script, fields, token, headers = {}) =>
       answer(
-        await fetch(api + script, { method: 'POST', body: formOf(fields), headers: bearer(token) }),
+        await fetch(api + script, {
+          method: 'POST',
+          body: formOf(fields),
+          headers: { ...headers, ...bearer(token) },
+        }),
         log.lines,
       ),
     get: async (script, token) => answer(await fetch(api + script, { headers: bearer(token) }), log.lines),

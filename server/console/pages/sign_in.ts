@@ -1,4 +1,4 @@
-import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../../passwords';
+import type { CheckEnd } from '../../store/types';
 import { texts } from '../../texts';
 import { normaliseUserName, userNameKey } from '../../user_names';
 import type { ConsoleDeps } from '../context';
@@ -41,9 +41,10 @@ export type SignInResult =
   | { kind: 'refused'; name: string };
 
 /**
- * The rules of the app's sign-in: each attempt is counted against the name and the client address
- * before the password is checked, a locked one is answered at once, success clears the name's count
- * and takes its own attempt back from the address (whose count the app's sign-in shares).
+ * The rules of the app's sign-in: only a failed password counts, against the name from this client
+ * address and against the address (whose count the app's sign-in shares); checks are marked as under
+ * way before the password is looked at, a locked name or address is answered at once, and success
+ * starts the name afresh for this address. Hashing waits its turn with the app's.
  */
 export async function signIn(
   deps: ConsoleDeps,
@@ -57,28 +58,35 @@ export async function signIn(
   if (password === '' || password.length > 256) errors.set('password', errorTexts.password);
   if (errors.size > 0) return { kind: 'invalid', errors, name };
   const now = deps.now().getTime();
-  const nameKey = `operator:${userNameKey(name)}`;
-  const addressKey = `address:${clientAddress}`;
-  const lockedUntil = await deps.store.throttle.reserve(
-    [
-      { key: nameKey, rule: deps.limits.user },
-      { key: addressKey, rule: deps.limits.address },
-    ],
-    now,
-  );
-  if (lockedUntil !== null)
-    return { kind: 'locked', text: texts.tooManyAttempts(Math.ceil((lockedUntil - now) / 60_000)) };
-  const operator = await deps.store.console.operatorCredentials(userNameKey(name));
-  const accepted = operator
-    ? await verifyPassword(password, operator.passwordHash)
-    : await burnPasswordCheck(password, deps.passwordCost).then(() => false);
-  if (!operator || !accepted) return { kind: 'refused', name };
-  if (needsRehash(operator.passwordHash, deps.passwordCost))
-    await deps.store.console.replaceOperatorHash(
-      operator.id,
-      operator.passwordHash,
-      await hashPassword(password, deps.passwordCost),
-    );
-  await Promise.all([deps.store.throttle.clear(nameKey), deps.store.throttle.release(addressKey)]);
-  return { kind: 'signed-in', operatorId: operator.id, name: operator.name };
+  const nameKey = { key: `operator:${clientAddress} ${userNameKey(name)}`, rule: deps.limits.user };
+  const addressKey = { key: `address:${clientAddress}`, rule: deps.limits.address };
+  const started = await deps.signInChecks.begin([nameKey, addressKey], [`tokenless:${clientAddress}`], now);
+  if (started.kind === 'locked')
+    return {
+      kind: 'locked',
+      text: texts.tooManyAttempts(Math.max(1, Math.ceil((started.until - now) / 60_000))),
+    };
+  if (started.kind === 'busy') return { kind: 'locked', text: texts.busy };
+  let ends: CheckEnd[] = [
+    { ...nameKey, outcome: 'succeeded' },
+    { ...addressKey, outcome: 'succeeded' },
+  ];
+  try {
+    const operator = await deps.store.console.operatorCredentials(userNameKey(name));
+    const accepted = await deps.passwords.verify(password, operator?.passwordHash);
+    if (!operator || !accepted) {
+      ends = ends.map((end) => ({ ...end, outcome: 'failed' }));
+      return { kind: 'refused', name };
+    }
+    ends = [
+      { ...nameKey, outcome: 'cleared' },
+      { ...addressKey, outcome: 'succeeded' },
+    ];
+    const rehashed = await deps.passwords.rehash(password, operator.passwordHash);
+    if (rehashed !== undefined)
+      await deps.store.console.replaceOperatorHash(operator.id, operator.passwordHash, rehashed);
+    return { kind: 'signed-in', operatorId: operator.id, name: operator.name };
+  } finally {
+    await deps.signInChecks.finish(ends, now);
+  }
 }
