@@ -1,6 +1,5 @@
 import { createServer } from 'node:http';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -10,7 +9,8 @@ import Fastify, {
 } from 'fastify';
 import { CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
 import { clientAddress, fastifyTrustProxy, type TrustProxy } from './http/client_address';
-import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
+import { FieldError, MAX_BODY_BYTES, readForm } from './http/fields';
+import { HttpError } from './http/http_error';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
 import { serveWebRoot } from './http/static';
 import { DEFAULT_COST, type ScryptCost } from './passwords';
@@ -137,12 +137,17 @@ async function configure(
     { parseAs: 'string', bodyLimit: MAX_BODY_BYTES },
     (_request, body, done) => done(null, new URLSearchParams(String(body))),
   );
-  // Multipart is streamed past bodyLimit, so its size is checked against the declared length up front.
+  // Forms are small: read whole (up to bodyLimit) and parsed in memory, not streamed through a parser.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+  // A declared length over the limit is refused before any of the body is read.
   app.addHook('onRequest', async (request) => {
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > MAX_BODY_BYTES) throw new HttpError(413, texts.tooLarge);
   });
-  await app.register(multipart, { limits: multipartLimits });
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST'],
