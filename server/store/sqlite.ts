@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { type Db, openDatabase } from '../db/database';
 import { userNameKey } from '../user_names';
 import { isUniqueViolation } from './errors';
+import { GroupedWrites } from './grouped_writes';
 import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
@@ -103,7 +104,10 @@ class SqliteBookings implements BookingStore {
   private readonly ofDoctors;
   private readonly archive;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly writes: GroupedWrites,
+  ) {
     this.insert = db.prepare<NewBooking>(
       `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
        VALUES (@doctorId, @accountId, @startsAt, @createdAt)`,
@@ -140,13 +144,16 @@ class SqliteBookings implements BookingStore {
     );
   }
 
-  async create(booking: NewBooking): Promise<number | null> {
-    try {
-      return Number(this.insert.run(booking).lastInsertRowid);
-    } catch (error) {
-      if (isUniqueViolation(error)) return null;
-      throw error;
-    }
+  /** Bookings made in one turn of the event loop are committed together (see GroupedWrites). */
+  create(booking: NewBooking): Promise<number | null> {
+    return this.writes.run(() => {
+      try {
+        return Number(this.insert.run(booking).lastInsertRowid);
+      } catch (error) {
+        if (isUniqueViolation(error)) return null;
+        throw error;
+      }
+    });
   }
 
   async find(bookId: number): Promise<{ accountId: number; startsAt: string } | undefined> {
@@ -431,7 +438,7 @@ export class SqliteStore implements Store {
 
   constructor(readonly db: Db) {
     this.accounts = new SqliteAccounts(db);
-    this.bookings = new SqliteBookings(db);
+    this.bookings = new SqliteBookings(db, new GroupedWrites(db));
     this.catalogue = new SqliteCatalogue(db);
     this.throttle = new SqliteThrottle(db);
     this.sessions = new SqliteSessions(db);
