@@ -30,7 +30,8 @@ async function bookAppointment(form: FormFields, context: ScriptContext): Promis
   const slot = parseDateTime(form.text('date', 32));
   if (!slot) return { text: texts.badDate };
   await requireAccount(context, userId);
-  if (!(await store.accounts.has(userId))) return { text: texts.accountUnknown };
+  // A session is removed with its account, so the account of a valid session exists.
+  if (!context.session.required && !(await store.accounts.has(userId))) return { text: texts.accountUnknown };
   const doctor = await store.catalogue.doctor(doctorId);
   if (!doctor) return { text: texts.doctorUnknown };
   if (!isOnSlotBoundary(slot)) return { text: texts.slotOffBoundary };

@@ -191,7 +191,11 @@ const SUMMARY_FROM = `FROM doctors d
   JOIN specialities s ON s.id = d.speciality_id
   LEFT JOIN centres c ON c.id = d.centre_id`;
 
+/** Doctor profiles kept between catalogue changes; the whole set is dropped when it is full. */
+const KEPT_PROFILES = 16_384;
+
 class SqliteCatalogue implements CatalogueStore {
+  private profiles = { version: -1, byId: new Map<number, DoctorProfile | undefined>() };
   private readonly searchStatements = new Map<string, Statement<(string | number)[], DoctorRow>>();
   private readonly currentVersion;
   private readonly parameters;
@@ -289,11 +293,24 @@ class SqliteCatalogue implements CatalogueStore {
     return statement.all(...values);
   }
 
+  /** Read once per catalogue version: every booking asks for its doctor's hours. */
   async doctor(id: number): Promise<DoctorProfile | undefined> {
+    const version = this.currentVersion.get() ?? 0;
+    if (version !== this.profiles.version || this.profiles.byId.size >= KEPT_PROFILES)
+      this.profiles = { version, byId: new Map() };
+    const { byId } = this.profiles;
+    if (byId.has(id)) return byId.get(id);
     const row = this.profile.get(id);
-    if (!row) return undefined;
-    const { sat, sun, mon, tue, wed, thu, fri, ...rest } = row;
-    return { ...rest, hours: [sat, sun, mon, tue, wed, thu, fri] };
+    let profile: DoctorProfile | undefined;
+    if (row) {
+      const { sat, sun, mon, tue, wed, thu, fri, ...rest } = row;
+      profile = Object.freeze({
+        ...rest,
+        hours: Object.freeze([sat, sun, mon, tue, wed, thu, fri] as const),
+      });
+    }
+    byId.set(id, profile);
+    return profile;
   }
 
   async centres(specialityId: number | null): Promise<CentreRow[]> {
