@@ -8,6 +8,15 @@ import { crc32Marking, highBytes } from './crc32';
 import { type BoxKey, FrameReader, Tag } from './frame_codec';
 import { isUtf8 } from './utf8';
 
+// Bundlers (and tsx) turn each use of an imported name into a property read through a getter: the
+// walk below reads these once per frame, so it reads module constants instead.
+const checksumMarking = crc32Marking;
+const marked = highBytes;
+const utf8Valid = isUtf8;
+const TEXT = Tag.text;
+const NOTHING = Tag.nothing;
+const YES_NO = Tag.yesNo;
+
 export interface LoadedFrames {
   /** One entry per live key, its value unread. */
   entries: Map<BoxKey, BoxEntry>;
@@ -93,16 +102,16 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
     } else if (kind === 0 && body - start >= 5) keyEnd = start + 5;
     let textStart = 0;
     let textEnd = 0;
-    if (keyEnd >= 0 && body - keyEnd >= 5 && bytes[keyEnd] === Tag.text) {
+    if (keyEnd >= 0 && body - keyEnd >= 5 && bytes[keyEnd] === TEXT) {
       const n = view.getUint32(keyEnd + 1, true);
       if (n > 0 && n <= body - keyEnd - 5) {
         textStart = keyEnd + 5;
         textEnd = textStart + n;
       }
     }
-    const crc = crc32Marking(bytes, offset, body, textEnd > 0 ? textStart : body);
-    const highFrom = highBytes.from;
-    const highTo = Math.min(highBytes.to, textEnd);
+    const crc = checksumMarking(bytes, offset, body, textEnd > 0 ? textStart : body);
+    const highFrom = marked.from;
+    const highTo = Math.min(marked.to, textEnd);
     if (crc !== view.getUint32(body, true)) break;
     if (keyEnd < 0) badKey(reader, offset, start, body);
 
@@ -186,9 +195,9 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
       const tag = bytes[keyEnd];
       if (textEnd === 0) {
         // Nothing and yes / no, the other values the program stores, need no decoder call.
-        if (tag !== Tag.nothing && (tag !== Tag.yesNo || body - keyEnd < 2))
+        if (tag !== NOTHING && (tag !== YES_NO || body - keyEnd < 2))
           reader.at(offset, keyEnd, body).value(0);
-      } else if (highFrom < highTo && !isUtf8(bytes, view, highFrom, highTo)) {
+      } else if (highFrom < highTo && !utf8Valid(bytes, view, highFrom, highTo)) {
         // Outside [highFrom, highTo) the text is ASCII, so these bytes alone decide.
         reader.at(offset, keyEnd, body).fail('a text is not valid UTF-8');
       }
