@@ -16,6 +16,8 @@ const utf8Valid = isUtf8;
 const TEXT = Tag.text;
 const NOTHING = Tag.nothing;
 const YES_NO = Tag.yesNo;
+const Entry = BoxEntry;
+const NOT_READ: typeof UNREAD = UNREAD;
 
 export interface LoadedFrames {
   /** One entry per live key, its value unread. */
@@ -210,6 +212,20 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
     offset += length;
   }
 
+  return {
+    entries: liveEntries(keys, records),
+    decode: decoderOf(reader),
+    obsolete,
+    frameCount,
+    validEnd: offset,
+  };
+}
+
+// Apart from the walk: code that runs once after it would, inside it, be met without type
+// feedback and throw the walk's optimised code away on every opening.
+
+/** One entry per key that ends live, in the order the keys first appeared. */
+function liveEntries(keys: readonly BoxKey[], records: Int32Array): Map<BoxKey, BoxEntry> {
   const entries = new Map<BoxKey, BoxEntry>();
   for (let entry = 0; entry < keys.length; entry++) {
     const r = entry * RECORD;
@@ -218,12 +234,15 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
     const length = records[r + FRAME_LENGTH] ?? 0;
     entries.set(
       keys[entry] as BoxKey,
-      new BoxEntry(at, length, UNREAD, at, records[r + VALUE] ?? 0, at + length - 4),
+      new Entry(at, length, NOT_READ, at, records[r + VALUE] ?? 0, at + length - 4),
     );
   }
-  const decode = (entry: BoxEntry): BoxValue => {
+  return entries;
+}
+
+function decoderOf(reader: FrameReader): LoadedFrames['decode'] {
+  return (entry) => {
     reader.build = true;
     return reader.at(entry.readFrame, entry.readValue, entry.readEnd).value(0);
   };
-  return { entries, decode, obsolete, frameCount, validEnd: offset };
 }
