@@ -17,6 +17,7 @@ const TEXT = Tag.text;
 const NOTHING = Tag.nothing;
 const YES_NO = Tag.yesNo;
 const Entry = BoxEntry;
+const Reader = FrameReader;
 const NOT_READ: typeof UNREAD = UNREAD;
 
 export interface LoadedFrames {
@@ -68,20 +69,61 @@ function badKey(reader: FrameReader, offset: number, start: number, body: number
  * most of the cost of opening.
  */
 export function loadFrames(bytes: Uint8Array): LoadedFrames {
-  const reader = new FrameReader(bytes);
-  const view = reader.view;
-  const size = bytes.length;
+  const reader = new Reader(bytes);
   reader.build = false;
+  const mask = 1023;
+  const arena = new Uint8Array(4096);
+  const walked = walk(
+    bytes,
+    reader,
+    reader.view,
+    bytes.length,
+    [],
+    mask,
+    new Int32Array(2 * (mask + 1)),
+    arena,
+    new DataView(arena.buffer),
+    new Int32Array(512 * RECORD),
+  );
+  return {
+    entries: liveEntries(walked.keys, walked.records),
+    decode: decoderOf(reader),
+    obsolete: walked.obsolete,
+    frameCount: walked.frameCount,
+    validEnd: walked.validEnd,
+  };
+}
 
-  let mask = 1023;
-  // Pairs of (entry + 1, the key's first four bytes); entry 0 = empty.
-  let slots = new Int32Array(2 * (mask + 1));
-  let arena = new Uint8Array(4096);
-  let arenaView = new DataView(arena.buffer);
+interface Walked {
+  keys: BoxKey[];
+  records: Int32Array;
+  obsolete: number;
+  frameCount: number;
+  validEnd: number;
+}
+
+/**
+ * The walk itself, apart from what runs once per opening: the engine optimises it while it runs,
+ * and what it would meet only once per opening (the reader's constructor, the first tables,
+ * building the entries) would have no type feedback there and throw the optimised walk away at
+ * the next opening. So those are done by the caller.
+ */
+function walk(
+  bytes: Uint8Array,
+  reader: FrameReader,
+  view: DataView,
+  size: number,
+  keys: BoxKey[],
+  // The key table, grown as keys come. Slots: pairs of (entry + 1, the key's first four bytes),
+  // entry 0 = empty; the arena: the bytes of every key, for comparing; records: RECORD numbers
+  // per key, so that a match reads one place.
+  mask: number,
+  slots: Int32Array,
+  arena: Uint8Array,
+  arenaView: DataView,
+  records: Int32Array,
+): Walked {
   let arenaEnd = 0;
-  // One record of RECORD numbers per key, so that a match reads one place.
-  let records = new Int32Array(512 * RECORD);
-  const keys: BoxKey[] = [];
 
   let obsolete = 0;
   let frameCount = 0;
@@ -212,17 +254,8 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
     offset += length;
   }
 
-  return {
-    entries: liveEntries(keys, records),
-    decode: decoderOf(reader),
-    obsolete,
-    frameCount,
-    validEnd: offset,
-  };
+  return { keys, records, obsolete, frameCount, validEnd: offset };
 }
-
-// Apart from the walk: code that runs once after it would, inside it, be met without type
-// feedback and throw the walk's optimised code away on every opening.
 
 /** One entry per key that ends live, in the order the keys first appeared. */
 function liveEntries(keys: readonly BoxKey[], records: Int32Array): Map<BoxKey, BoxEntry> {
