@@ -11,6 +11,7 @@ export default defineConfig(
       '.expo/**',
       'coverage/**',
       'web-build/**',
+      'public/box_worker.js',
       'android/**',
       'ios/**',
     ],

@@ -8,6 +8,9 @@ const PROTOCOL_TESTS = [
   'throttle',
   'store/store',
   'sessions',
+  'console',
+  'console_catalogue',
+  'closures',
 ];
 
 // The rules of dates (clock, slots, calendar, lists, reminders) must give the city's answers whatever
@@ -26,6 +29,7 @@ const SERVER_ZONE_TESTS = [
   'src/utils/time_zone_guard.test.ts',
   'server/city_time.test.ts',
   'server/bookings.test.ts',
+  'server/closures.test.ts',
   'server/slots.test.ts',
   'server/seed.test.ts',
 ];
@@ -36,12 +40,10 @@ const exactly = (files) => files.map((file) => `<rootDir>/${file.replace(/\./g, 
 
 const APP = {
   preset: 'jest-expo',
-  resolver: 'react-native-worklets/jest/resolver',
-  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: SRC_ALIAS,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-picker/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-.*))',
   ],
 };
 

@@ -1,9 +1,6 @@
 import { act, cleanup } from '@testing-library/react-native/pure';
-import { setUpTests } from 'react-native-reanimated';
 import { setSharedHttpClient } from './src/platform/http/http_client';
 import { nodeHttpClient } from './src/platform/http/node_http_client';
-
-setUpTests();
 
 // Jest has no XMLHttpRequest: requests go to real loopback servers through node:http.
 setSharedHttpClient(nodeHttpClient);
@@ -19,9 +16,6 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: object) => require('react').createElement(View, props);
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
-
-// React Native's own Modal mock never reports a dismissal, which the dialog host waits for on iOS.
-jest.mock('react-native/Libraries/Modal/Modal', () => require('./src/views/widgets/testing/modal_at_once'));
 
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 

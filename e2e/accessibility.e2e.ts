@@ -2,24 +2,19 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_DOCTOR } from '../server/seed';
-import { readingOrderProblems, seriousViolations, smallTargets } from './accessibility';
+import { readingOrderProblems, seriousViolations, smallTargets } from './support/accessibility';
+import { openHome, slideInView, waitForSlide } from './support/app';
 import {
-  appUrl,
   browserForFile,
   visibleButton as button,
+  field,
   openPhonePage,
   PHONE_VIEWPORT,
   visibleText as text,
   withPhone,
-} from './browser';
+} from './support/browser';
 
 const browser = browserForFile();
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await button(page, 'القائمة').waitFor();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
 
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
@@ -98,11 +93,8 @@ test('a toast is put into a polite live region that was already there, and the f
     assert.equal((await region.textContent())?.trim(), '');
 
     await button(page, 'تسجيل الدخول').click();
-    await page
-      .getByLabel('ادخل اسم المستخدم', { exact: true })
-      .filter({ visible: true })
-      .fill(DEMO_DOCTOR.userName);
-    await page.getByLabel('الرمز السري', { exact: true }).filter({ visible: true }).fill('wrong');
+    await field(page, 'ادخل اسم المستخدم').fill(DEMO_DOCTOR.userName);
+    await field(page, 'الرمز السري').fill('wrong');
     const signIn = button(page, 'تسجيل الدخول');
     await signIn.focus();
     await signIn.press('Enter');
@@ -116,28 +108,18 @@ test('a toast is put into a polite live region that was already there, and the f
   });
 });
 
-/** The slide (1 to 3) whose box stands at the screen's left edge now, or 0. */
-function slideInView(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    for (const element of document.querySelectorAll('[data-testid^="home-slide-"]')) {
-      const box = element.getBoundingClientRect();
-      if (Math.abs(box.left) < 1 && box.width > 0) {
-        return Number(element.getAttribute('data-testid')?.slice('home-slide-'.length));
-      }
-    }
-    return 0;
-  });
-}
-
 test('with reduced motion asked for, the carousel stays on its first slide', async () => {
   for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     const context = await browser().newContext({ viewport: PHONE_VIEWPORT, reducedMotion });
     try {
       const page = await context.newPage();
+      // Time is what this test is about: the page runs on a clock the test moves.
+      await page.clock.install();
       await openHome(page);
-      assert.equal(await slideInView(page), 1);
-      // One period of 5 s and the 800 ms move, with room to spare.
-      await page.waitForTimeout(6500);
+      await waitForSlide(page, 1);
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+      // One period of 5 s, the 800 ms move included, and another move's length.
+      await page.clock.runFor(5800);
       assert.equal(await slideInView(page), reducedMotion === 'reduce' ? 1 : 2, reducedMotion);
     } finally {
       await context.close();

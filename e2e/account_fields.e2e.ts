@@ -1,22 +1,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUrl, browserForFile, visibleButton as button, screenshot, withPhone } from './browser';
+import { openHome } from './support/app';
+import { browserForFile, visibleButton as button, field, screenshot, withPhone } from './support/browser';
 
 // The sign-in and registration screens in the web build: the logo at half its pixel size, and
 // credential fields that the browser keeps exact and its password manager recognises.
 
 const browser = browserForFile();
 
-function field(page: Page, hint: string) {
-  return page.getByLabel(hint, { exact: true }).filter({ visible: true });
-}
-
 async function openSignIn(page: Page): Promise<void> {
-  await page.goto(appUrl());
+  await openHome(page);
   await button(page, 'تسجيل الدخول').click();
   await field(page, 'الرمز السري').waitFor();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
 async function logoSize(page: Page): Promise<{ width: number; height: number }> {

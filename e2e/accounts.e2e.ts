@@ -2,15 +2,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { DEMO_DOCTOR, DEMO_VISITOR } from '../server/seed';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
+import { openHome, signIn, submitSignIn, waitForSlide } from './support/app';
 import {
-  appUrl,
   browserForFile,
   visibleButton as button,
+  field,
   PHONE_VIEWPORT,
   screenshot,
   withPhone,
-} from './browser';
+} from './support/browser';
+import { settle } from './support/settle';
 
 const browser = browserForFile();
 
@@ -22,21 +24,6 @@ function watchScripts(page: Page): string[] {
     if (path.startsWith('/api/')) scripts.push(path.slice('/api/'.length));
   });
   return scripts;
-}
-
-function field(page: Page, hint: string) {
-  return page.getByLabel(hint, { exact: true }).filter({ visible: true });
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await button(page, 'بحث عن طبيب').waitFor();
-}
-
-/** Waits for the carousel to settle on its first slide, so screenshots show a whole slide. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
 }
 
 async function expectHomeVariant(page: Page, variant: 'signed out' | 'visitor' | 'doctor'): Promise<void> {
@@ -60,19 +47,11 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
-async function signIn(page: Page, userName: string, password: string): Promise<void> {
-  await button(page, 'تسجيل الدخول').click();
-  await field(page, 'ادخل اسم المستخدم').fill(userName);
-  await field(page, 'الرمز السري').fill(password);
-  await button(page, 'تسجيل الدخول').click();
-}
-
 test('register a visitor, sign out, then sign in as the demo doctor', async () => {
   await withPhone(browser(), async ({ page }) => {
     const scripts = watchScripts(page);
     await openHome(page);
     await expectHomeVariant(page, 'signed out');
-    await settle(page);
     await screenshot(page, 'home-signed-out');
     await expectAccessible(page, 'home, signed out');
 
@@ -97,7 +76,6 @@ test('register a visitor, sign out, then sign in as the demo doctor', async () =
     await expectHomeVariant(page, 'visitor');
     await firstUpdate;
     assert.deepEqual(scripts, ['sign_up.php', 'updateToken.php']);
-    await settle(page);
     await screenshot(page, 'home-visitor');
     await expectAccessible(page, 'home, visitor');
 
@@ -105,10 +83,9 @@ test('register a visitor, sign out, then sign in as the demo doctor', async () =
     await page.getByText('تم تسجيل الخروج', { exact: true }).waitFor();
     await expectHomeVariant(page, 'signed out');
 
-    await signIn(page, DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
+    await signIn(page, DEMO_DOCTOR);
     await expectHomeVariant(page, 'doctor');
     await page.getByText('تم تسجيل الخروج', { exact: true }).waitFor({ state: 'hidden', timeout: 8000 });
-    await settle(page);
     await screenshot(page, 'home-doctor');
     await expectAccessible(page, 'home, doctor');
   });
@@ -117,7 +94,7 @@ test('register a visitor, sign out, then sign in as the demo doctor', async () =
 test('a reload after sign-in keeps the account in the box and sends the push token again', async () => {
   await withPhone(browser(), async ({ page }) => {
     await openHome(page);
-    await signIn(page, DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
+    await signIn(page, DEMO_DOCTOR);
     await expectHomeVariant(page, 'doctor');
 
     const scripts = watchScripts(page);
@@ -132,7 +109,8 @@ test('a reload after sign-in keeps the account in the box and sends the push tok
 test('a wrong password shows the wrong-credentials toast and stays on the sign-in screen', async () => {
   await withPhone(browser(), async ({ page }) => {
     await openHome(page);
-    await signIn(page, DEMO_DOCTOR.userName, `${DEMO_DOCTOR.password}-wrong`);
+    await button(page, 'تسجيل الدخول').click();
+    await submitSignIn(page, { userName: DEMO_DOCTOR.userName, password: `${DEMO_DOCTOR.password}-wrong` });
     await page.getByText('اسم المستخدم او الرمز السري خاطئ', { exact: true }).waitFor();
     assert.equal(await field(page, 'ادخل اسم المستخدم').inputValue(), DEMO_DOCTOR.userName);
     assert.ok(await button(page, 'تسجيل جديد').isVisible());
@@ -145,7 +123,6 @@ test('empty fields are marked on the sign-in button only, and nothing is sent', 
     await button(page, 'تسجيل الدخول').click();
     await button(page, 'تسجيل جديد').waitFor();
     assert.equal(await page.getByText('هذا الحقل فارغ', { exact: true }).count(), 0);
-    await settle(page);
     await screenshot(page, 'login');
     await expectAccessible(page, 'login');
 
@@ -185,19 +162,6 @@ test('a registration the server refuses shows its text and keeps the typed texts
     assert.ok(await button(page, 'تسجيل الحساب').isVisible());
   });
 });
-
-/** Waits until the slide (1 to 3) whose box covers the middle of the screen is `slide`. */
-async function waitForSlide(page: Page, slide: number): Promise<void> {
-  await page.waitForFunction((expected) => {
-    for (const element of document.querySelectorAll('[data-testid^="home-slide-"]')) {
-      const box = element.getBoundingClientRect();
-      if (Math.abs(box.left) < 1 && box.width > 0) {
-        return element.getAttribute('data-testid') === `home-slide-${expected}`;
-      }
-    }
-    return false;
-  }, slide);
-}
 
 /** A finger drag across the carousel; the page is a touch screen, as on a phone. */
 async function swipe(page: Page, fromX: number, toX: number): Promise<void> {

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { bundleBoxWorker } from '../scripts/box_worker_bundle';
+import { BOX_WORKER_PATH } from '../src/platform/file_system/opfs_protocol';
 import type { BoxHarness } from './box_harness';
-import { launchBrowser } from './browser';
+import { launchBrowser } from './support/browser';
 
 // The box engine on the browser's storage, in real Chromium: the shared file-system and engine cases
 // on the Origin Private File System and on IndexedDB, values surviving a reload, and the lock
@@ -27,12 +29,25 @@ before(async () => {
     logLevel: 'silent',
   });
   const script = bundle.outputFiles[0]?.text ?? '';
+  const worker = await bundleBoxWorker(false);
   const html = '<!doctype html><meta charset="utf-8"><title>box</title><script src="/harness.js"></script>';
   server = createServer((request, response) => {
     if (request.url === '/harness.js') {
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+    } else if (request.url === BOX_WORKER_PATH) {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(worker);
     } else if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+    } else if (request.url === '/strict') {
+      // A strict policy: scripts and workers from this origin only, no blob: workers, no eval.
+      response
+        .writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-security-policy': "default-src 'self'; script-src 'self'; worker-src 'self'",
+        })
+        .end(html);
+    } else if (request.url === '/favicon.ico') {
+      response.writeHead(204).end();
     } else {
       response.writeHead(404).end();
     }
@@ -64,13 +79,18 @@ function call<M extends Method>(page: Page, method: M, ...args: Args<M>): Promis
   ) as Promise<Result<M>>;
 }
 
-async function withContext(body: (context: BrowserContext, open: () => Promise<Page>) => Promise<void>) {
+async function withContext(
+  body: (context: BrowserContext, open: (path?: string) => Promise<Page>) => Promise<void>,
+) {
   const context = await browser.newContext();
   const errors: string[] = [];
-  const open = async () => {
+  const open = async (path = '') => {
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(pageUrl);
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(`${pageUrl}${path}`);
     return page;
   };
   try {
@@ -81,9 +101,13 @@ async function withContext(body: (context: BrowserContext, open: () => Promise<P
   }
 }
 
-test('Chromium gives the box the Origin Private File System', async () => {
+test('Chromium gives the box the Origin Private File System, through its worker under a strict policy too', async () => {
   await withContext(async (_context, open) => {
     assert.equal(await call(await open(), 'backend'), 'opfs');
+    const strict = await open('strict');
+    assert.equal(await call(strict, 'backend'), 'opfs');
+    assert.equal(await call(strict, 'openAppBox'), true, 'a file box');
+    await call(strict, 'setValues', { is_login: true });
   });
 });
 

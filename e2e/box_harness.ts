@@ -4,10 +4,13 @@
 import type { KeyValueBox } from '../src/model/repositories/local/box';
 import { FileBox } from '../src/model/repositories/local/box_engine';
 import { LocalStorage } from '../src/model/repositories/local/local_storage';
-import { boxEngineCases } from '../src/model/repositories/local/testing/box_engine_cases';
+import { type BoxCaseEnv, boxEngineCases } from '../src/model/repositories/local/testing/box_engine_cases';
 import { documentsDirectory, openFileBox } from '../src/platform/box_storage.web';
-import { createWebFileSystem, type WebBackend } from '../src/platform/file_system/browser_file_system';
-import type { FileSystem } from '../src/platform/file_system/file_system';
+import {
+  createWebFileSystem,
+  type WebBackend,
+  webJournal,
+} from '../src/platform/file_system/browser_file_system';
 import { fileSystemCases } from '../src/platform/testing/file_system_contract';
 
 export interface CaseResult {
@@ -18,16 +21,16 @@ export interface CaseResult {
 let opened: KeyValueBox | undefined;
 
 /** Runs each case in a fresh directory of its own, collecting the failures instead of stopping. */
-async function runEach(
-  cases: readonly { name: string; run(env: { fs: FileSystem; directory: string }): Promise<void> }[],
-  fs: FileSystem,
+async function runEach<Env>(
+  cases: readonly { name: string; run(env: Env): Promise<void> }[],
+  env: (directory: string) => Env,
   root: string,
 ): Promise<CaseResult[]> {
   const results: CaseResult[] = [];
   const run = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
   for (const [i, c] of cases.entries()) {
     try {
-      await c.run({ fs, directory: `${root}/${run}/case${i}` });
+      await c.run(env(`${root}/${run}/case${i}`));
       results.push({ name: c.name });
     } catch (error) {
       results.push({
@@ -44,13 +47,25 @@ const harness = {
     return (await createWebFileSystem()).backend;
   },
 
+  /** The engine's cases; a page of a case has a file system of its own, ended as the page's end would. */
   async runCases(backend: WebBackend): Promise<CaseResult[]> {
-    return runEach(boxEngineCases, await createWebFileSystem(backend), '/engine-cases');
+    const fs = await createWebFileSystem(backend);
+    const page = async () => {
+      const own = await createWebFileSystem(backend);
+      return { fs: own, end: () => own.endPage() };
+    };
+    return runEach<BoxCaseEnv>(boxEngineCases, (directory) => ({ fs, directory, page }), '/engine-cases');
   },
 
-  /** The cases every file-system adapter passes. */
+  /** The cases every file-system adapter passes, and those of a page that ends. */
   async runFileSystemCases(backend: WebBackend): Promise<CaseResult[]> {
-    return runEach(fileSystemCases, await createWebFileSystem(backend), '/file-system-cases');
+    let fs = await createWebFileSystem(backend);
+    const nextPage = async () => {
+      await fs.endPage();
+      fs = await createWebFileSystem(backend);
+      return fs;
+    };
+    return runEach(fileSystemCases, (directory) => ({ fs, directory, nextPage }), '/file-system-cases');
   },
 
   /**
@@ -59,9 +74,14 @@ const harness = {
    */
   async openAppBox(backend?: WebBackend): Promise<boolean> {
     const directory = await documentsDirectory.path();
-    opened = backend
-      ? await FileBox.open(await createWebFileSystem(backend), 'local_storage', directory)
-      : await openFileBox('local_storage', directory);
+    if (backend) {
+      const fs = await createWebFileSystem(backend);
+      opened = await FileBox.open(fs, 'local_storage', directory, {
+        journal: webJournal(fs, 'local_storage', directory),
+      });
+    } else {
+      opened = await openFileBox('local_storage', directory);
+    }
     LocalStorage.attach(opened);
     return opened instanceof FileBox;
   },

@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { expectAccessible } from './accessibility';
-import { browserForFile, visibleButton as button, screenshot, visibleText, withPhone } from './browser';
-import { bookComingSlot, settle, signInVisitor } from './feature_helpers';
+import { expectAccessible } from './support/accessibility';
+import { openHome, signIn } from './support/app';
+import {
+  browserForFile,
+  visibleButton as button,
+  screenshot,
+  visibleText,
+  withPhone,
+} from './support/browser';
+import { bookComingSlot } from './support/server';
 
 const browser = browserForFile();
 
@@ -29,12 +36,12 @@ function startInUtc(lines: readonly string[]): number {
 test('"اضافة الى التقويم" on the web downloads one 30-minute event at the slot\'s start', async () => {
   const booked = await bookComingSlot(6, 20);
   await withPhone(browser(), async ({ page }) => {
-    await signInVisitor(page);
+    await openHome(page);
+    await signIn(page);
     await button(page, 'الحجوزات الحالية').click();
     const card = page.getByTestId(`appointment-card-${booked.bookId}`).filter({ visible: true });
     await card.waitFor();
     await card.scrollIntoViewIfNeeded();
-    await settle(page);
     await screenshot(page, 'appointments-calendar-button');
     await expectAccessible(page, 'appointments with the calendar button');
 

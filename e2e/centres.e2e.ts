@@ -3,15 +3,17 @@ import { test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page, Route } from 'playwright-core';
 import { AREAS, CENTRES } from '../server/demo_city';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
+import { holdRequests, openHome } from './support/app';
 import {
-  appUrl,
   browserForFile,
   visibleButton as button,
+  field,
   screenshot,
   visibleText as text,
   withPhone,
-} from './browser';
+} from './support/browser';
+import { settle } from './support/settle';
 
 const browser = browserForFile();
 
@@ -48,15 +50,8 @@ async function stubTiles(page: Page): Promise<void> {
   );
 }
 
-/** Fonts loaded and the spinner's first turns done, so screenshots show the settled screen. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
-}
-
 const cards = (page: Page) => page.locator('[data-testid^="center-card-"]').filter({ visible: true });
 const doctorCards = (page: Page) => page.locator('[data-testid^="doctor-card-"]').filter({ visible: true });
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true }).filter({ visible: true });
 const dropdown = (page: Page) => page.getByRole('button', { name: /^الاختصاص: / }).filter({ visible: true });
 
 /** The texts of a card's rows, top to bottom. */
@@ -70,22 +65,8 @@ async function cardNames(page: Page): Promise<string[]> {
   return names;
 }
 
-/** Holds a script's requests until released; the server still answers them. */
-function hold(page: Page, script: string): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return page
-    .route(`**/api/${script}`, async (route: Route) => {
-      await held;
-      await route.continue();
-    })
-    .then(() => release);
-}
-
 async function openCentres(page: Page): Promise<void> {
-  await page.goto(appUrl());
+  await openHome(page);
   await button(page, 'المجمعات الطبية').click();
 }
 
@@ -94,10 +75,9 @@ const areaCentres = (area: number) => CENTRES.filter((centre) => centre.area ===
 test('browse, filter and open a centre, read its offers and reach one of its doctors', async () => {
   await withPhone(browser(), async ({ page }) => {
     await stubTiles(page);
-    const release = await hold(page, 'get_buildings_majors.php');
+    const release = await holdRequests(page, 'get_buildings_majors.php');
     await openCentres(page);
     await text(page, 'جاري قراءة البيانات ..').waitFor();
-    await settle(page);
     await screenshot(page, 'centres-loading');
     release();
 
@@ -123,7 +103,6 @@ test('browse, filter and open a centre, read its offers and reach one of its doc
 
     await dropdown(page).click();
     await page.getByRole('radio', { name: 'كافة الاختصاصات', exact: true }).waitFor();
-    await settle(page);
     await screenshot(page, 'centres-dropdown');
     await expectAccessible(page, 'speciality drop-down');
     const chosen = CENTRES.find((c) => c.area === area && c.speciality === 1) ? 'الباطنية' : '';
@@ -146,14 +125,12 @@ test('browse, filter and open a centre, read its offers and reach one of its doc
     await doctorCards(page).first().waitFor();
     await button(page, 'العروض الخاصة').waitFor();
     await page.locator('.leaflet-tile-loaded').first().waitFor();
-    await settle(page);
     await screenshot(page, 'centre-page');
     await expectAccessible(page, 'centre page');
 
     await button(page, 'العروض الخاصة').click();
     const offers = page.getByRole('heading', { name: target.offers, exact: true });
     await offers.waitFor();
-    await settle(page);
     await screenshot(page, 'centre-offers');
     await expectAccessible(page, 'offers dialog');
     await page.mouse.click(195, 40);
@@ -178,7 +155,6 @@ test('a centre without doctors shows the empty result, with its offers button wh
       await cards(page).first().click();
       await text(page, 'عذرا .. لا يوجد نتيجة للبحث الذي قمت به.').waitFor();
       assert.equal(await button(page, 'العروض الخاصة').count(), centre.offers === null ? 0 : 1);
-      await settle(page);
       await screenshot(page, `centre-without-doctors${centre.offers === null ? '' : '-with-offers'}`);
       await expectAccessible(page, 'centre page without doctors');
       await button(page, 'رجوع').click();
@@ -189,7 +165,7 @@ test('a centre without doctors shows the empty result, with its offers button wh
 
 test('a name typed while the centres load is applied to them when they arrive', async () => {
   await withPhone(browser(), async ({ page }) => {
-    const release = await hold(page, 'buildings_select.php');
+    const release = await holdRequests(page, 'buildings_select.php');
     await openCentres(page);
     const target = CENTRES[3];
     if (!target) throw new Error('no seeded centre');
@@ -203,7 +179,6 @@ test('a name typed while the centres load is applied to them when they arrive', 
       names,
       CENTRES.filter((centre) => centre.name.includes(part)).map((centre) => centre.name),
     );
-    await settle(page);
     await screenshot(page, 'centres-filtered-on-arrival');
   });
 });
@@ -245,7 +220,6 @@ test('a second card tapped while a centre page opens changes nothing; the next c
     assert.equal(await text(page, first.name).count(), 0);
     await doctorCards(page).first().or(text(page, 'عذرا .. لا يوجد نتيجة للبحث الذي قمت به.')).waitFor();
     assert.equal(await button(page, 'العروض الخاصة').count(), 0);
-    await settle(page);
     await screenshot(page, 'centre-page-second');
     await expectAccessible(page, 'second centre page');
   });

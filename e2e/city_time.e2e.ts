@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoDoctor } from '../server/demo_city';
-import { DEMO_VISITOR } from '../server/seed';
 import { DEFAULT_CITY_TIME_ZONE, instantOfWallClock } from '../src/utils/city_clock';
-import { appUrl, browserForFile, visibleButton as button, screenshot, withPhone } from './browser';
+import { openCalendar, openDoctorBySearch, openHome, signIn } from './support/app';
+import { browserForFile, visibleButton as button, screenshot, withPhone } from './support/browser';
 
 const browser = browserForFile();
 
@@ -25,28 +25,6 @@ const inCity = (day: number, hour: number, minute: number) =>
 const MONDAY_MORNING = inCity(15, 9, 15);
 /** Sunday 23:30 in the city: already Monday in Tokyo, the afternoon in New York. */
 const SUNDAY_NIGHT = inCity(14, 23, 30);
-
-async function signIn(page: Page): Promise<void> {
-  await button(page, 'تسجيل الدخول').click();
-  await page
-    .getByLabel('ادخل اسم المستخدم', { exact: true })
-    .filter({ visible: true })
-    .fill(DEMO_VISITOR.userName);
-  await page.getByLabel('الرمز السري', { exact: true }).filter({ visible: true }).fill(DEMO_VISITOR.password);
-  await button(page, 'تسجيل الدخول').click();
-  await button(page, 'الحجوزات الحالية').waitFor();
-}
-
-/** From the search results: the doctor's card, then the calendar behind the usage notice. */
-async function openCalendarFromResults(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: new RegExp(`^${DOCTOR.name}`) })
-    .first()
-    .click();
-  await button(page, 'احجز موعد').click();
-  await button(page, 'حسنا').click();
-  await page.getByTestId('booking-calendar').waitFor();
-}
 
 /** The days 13 to 15 March as the calendar reads them out, each with whether it can be picked. */
 async function daysAround(page: Page): Promise<string[]> {
@@ -96,29 +74,29 @@ async function readDoctorPage(timeZone: string): Promise<Seen> {
     browser(),
     async ({ page }) => {
       await page.clock.setFixedTime(MONDAY_MORNING);
-      await page.goto(appUrl());
+      await openHome(page);
       await signIn(page);
-      await button(page, 'بحث عن طبيب').click();
-      await page
-        .getByLabel('اسم الطبيب او جزء من الاسم', { exact: true })
-        .filter({ visible: true })
-        .fill(DOCTOR.name);
-      await button(page, 'بحث').click();
-      await openCalendarFromResults(page);
+      await openDoctorBySearch(page, DOCTOR.name);
+      await openCalendar(page);
       const morningDays = await daysAround(page);
       await button(page, `اليوم، الاثنين 15 آذار ${YEAR}`).click();
       await page.getByTestId('slot-grid').waitFor();
       const morningSlots = await slotStates(page);
       if (timeZone === 'Asia/Tokyo') {
         await page.getByTestId('slot-grid').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
         await screenshot(page, 'doctor-slots-city-time-tokyo');
       }
 
       // The same page late on Sunday evening in the city.
       await page.clock.setFixedTime(SUNDAY_NIGHT);
       await button(page, 'رجوع').click();
-      await openCalendarFromResults(page);
+      // Back on the search results: the doctor's card again.
+      await page
+        .getByRole('button', { name: new RegExp(`^${DOCTOR.name}`) })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await openCalendar(page);
       const nightDays = await daysAround(page);
       seen = { morningDays, morningSlots, nightDays };
     },

@@ -4,30 +4,25 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoDoctor } from '../server/demo_city';
-import { DEMO_VISITOR } from '../server/seed';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
+import { holdRequests, openCalendar, openDoctorBySearch, signIn, slotLabel } from './support/app';
 import {
   appUrl,
   browserForFile,
   visibleButton as button,
+  dropConsoleErrors,
+  field,
   type PhonePage,
   screenshot,
   visibleText as text,
   withPhone,
-} from './browser';
+} from './support/browser';
+import { comingYearWithWednesdayMarch3 } from './support/coming_days';
 
 const browser = browserForFile();
 
 // Doctor 3 of the demo city works 8:12 on Saturdays, Mondays and Wednesdays.
 const DOCTOR = demoDoctor(2);
-/** The first year whose 3 March is a Wednesday and still more than a month away. */
-function comingYearWithWednesdayMarch3(now = new Date()): number {
-  for (let year = now.getFullYear(); ; year += 1) {
-    const day = new Date(year, 2, 3, 10, 0);
-    if (day.getDay() === 3 && day.getTime() - now.getTime() > 31 * 86_400_000) return year;
-  }
-}
-
 // The page's clock stands on Wednesday 3 March of a coming year (2027 from 2026), ahead of the
 // server's own clock, so that the server takes the chosen days as coming ones; the days named below
 // are that week's.
@@ -37,24 +32,8 @@ const TAKEN = 'عذرا هذا الموعد تم حجزه مسبقا .. لطفا
 const DAY_OFF_NOTICE = 'يرجى اختيار احد ايام الدوام حسب الجدول ادناه';
 const TILE = readFileSync(join(__dirname, '..', 'assets', 'icons', 'doctors_search_result_header.jpg'));
 
-const settle = async (page: Page) => {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
-};
-
-/** The slot label as the page writes it: the browser's Arabic short time. */
-function slotName(page: Page, hour: number, minute: number): Promise<string> {
-  return page.evaluate(
-    ([h, m]) =>
-      new Intl.DateTimeFormat('ar', { hour: 'numeric', minute: '2-digit' }).format(
-        new Date(2050, 0, 1, h, m),
-      ),
-    [hour, minute] as const,
-  );
-}
-
 const slot = async (page: Page, hour: number, minute: number, state = '') =>
-  button(page, `${await slotName(page, hour, minute)}${state}`);
+  button(page, `${await slotLabel(page, hour, minute)}${state}`);
 
 const toast = (page: Page) => page.getByTestId('toast');
 
@@ -65,47 +44,11 @@ async function routeTiles(page: Page, offline = false): Promise<void> {
   );
 }
 
-/** The browser reports every failed tile; those are the point of the offline test. */
-function dropTileFailures(phone: PhonePage): void {
-  const kept = phone.consoleErrors.filter((line) => !line.includes('ERR_FAILED'));
-  phone.consoleErrors.splice(0, phone.consoleErrors.length, ...kept);
-}
-
 async function openHome(page: Page): Promise<void> {
   await page.clock.setFixedTime(PAGE_NOW);
   await routeTiles(page);
   await page.goto(appUrl());
   await button(page, 'بحث عن طبيب').waitFor();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await button(page, 'تسجيل الدخول').click();
-  await page
-    .getByLabel('ادخل اسم المستخدم', { exact: true })
-    .filter({ visible: true })
-    .fill(DEMO_VISITOR.userName);
-  await page.getByLabel('الرمز السري', { exact: true }).filter({ visible: true }).fill(DEMO_VISITOR.password);
-  await button(page, 'تسجيل الدخول').click();
-  await button(page, 'الحجوزات الحالية').waitFor();
-}
-
-/** From home: search by the doctor's full name and open the card. */
-async function openDoctorBySearch(page: Page): Promise<void> {
-  await button(page, 'بحث عن طبيب').click();
-  const name = page.getByLabel('اسم الطبيب او جزء من الاسم', { exact: true }).filter({ visible: true });
-  await name.fill(DOCTOR.name);
-  await button(page, 'بحث').click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${DOCTOR.name}`) })
-    .first()
-    .click();
-  await button(page, 'احجز موعد').waitFor();
-}
-
-async function openCalendar(page: Page): Promise<void> {
-  await button(page, 'احجز موعد').click();
-  await button(page, 'حسنا').click();
-  await page.getByTestId('booking-calendar').waitFor();
 }
 
 const day = (page: Page, label: string) => button(page, label);
@@ -114,21 +57,18 @@ test('book a free slot from search to the confirmation, then find it taken; a da
   await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await signIn(page);
-    await openDoctorBySearch(page);
+    await openDoctorBySearch(page, DOCTOR.name);
     await text(page, DOCTOR.name).waitFor();
     const tile = page.locator('.leaflet-tile-loaded').first();
     await tile.waitFor();
     assert.equal(await tile.evaluate((element) => getComputedStyle(element).opacity), '1');
-    await settle(page);
     await screenshot(page, 'doctor-profile');
     await page.getByTestId('place-map').scrollIntoViewIfNeeded();
-    await settle(page);
     await screenshot(page, 'doctor-profile-map');
     await expectAccessible(page, 'doctor page');
 
     await button(page, 'احجز موعد').click();
     await button(page, 'حسنا').waitFor();
-    await settle(page);
     await screenshot(page, 'doctor-usage-notice');
     await expectAccessible(page, 'doctor page, usage notice');
     await button(page, 'حسنا').click();
@@ -138,7 +78,6 @@ test('book a free slot from search to the confirmation, then find it taken; a da
     // Days before today cannot be picked; today and later can.
     assert.equal(await day(page, `الثلاثاء 2 آذار ${YEAR}`).isDisabled(), true);
     assert.equal(await day(page, `اليوم، الأربعاء 3 آذار ${YEAR}`).isDisabled(), false);
-    await settle(page);
     await screenshot(page, 'doctor-calendar');
     await expectAccessible(page, 'doctor page, calendar open');
 
@@ -149,27 +88,18 @@ test('book a free slot from search to the confirmation, then find it taken; a da
     await nine.click();
     await text(
       page,
-      `هل ترغب بحجز الموعد بتاريخ\n${YEAR}-03-08  في الساعة  ${await slotName(page, 9, 0)}`,
+      `هل ترغب بحجز الموعد بتاريخ\n${YEAR}-03-08  في الساعة  ${await slotLabel(page, 9, 0)}`,
     ).waitFor();
-    await settle(page);
     await screenshot(page, 'doctor-question');
     await expectAccessible(page, 'doctor page, booking question');
 
     // Hold the reply back to see the waiting dialog.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/bookAppointment.php', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, 'bookAppointment.php');
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/bookAppointment.php'));
     await button(page, 'نعم').click();
     await text(page, 'جاري تثبيت الحجز ..').waitFor();
     const fields = (await sent).postData() ?? '';
     assert.match(fields, new RegExp(`name="date"\r\n\r\n${YEAR}-03-08 9:00:00\r\n`));
-    await settle(page);
     await screenshot(page, 'doctor-waiting');
     release();
 
@@ -178,14 +108,13 @@ test('book a free slot from search to the confirmation, then find it taken; a da
     // A fresh home is the only screen: no way back to the doctor page.
     assert.equal(await button(page, 'رجوع').count(), 0);
 
-    await openDoctorBySearch(page);
+    await openDoctorBySearch(page, DOCTOR.name);
     await openCalendar(page);
     await day(page, `الاثنين 8 آذار ${YEAR}`).click();
     const taken = await slot(page, 9, 0, '، محجوز');
     await taken.waitFor();
     await (await slot(page, 9, 30)).waitFor();
     await page.getByTestId('slot-grid').scrollIntoViewIfNeeded();
-    await settle(page);
     await screenshot(page, 'doctor-slots-some-taken');
     await expectAccessible(page, 'doctor page, slots with a taken one');
     // Reached by the keyboard, Enter explains what a tap explains.
@@ -197,7 +126,6 @@ test('book a free slot from search to the confirmation, then find it taken; a da
     await day(page, `الثلاثاء 9 آذار ${YEAR}`).click();
     await text(page, DAY_OFF_NOTICE).waitFor();
     assert.equal(await page.getByTestId('slot-grid').count(), 0);
-    await settle(page);
     await screenshot(page, 'doctor-day-off');
   });
 });
@@ -209,7 +137,7 @@ test('the toast takes no touch: a free slot under it still opens its question', 
     await page.clock.setSystemTime(new Date(Date.UTC(YEAR, 2, 3, 6, 10)));
     await page.goto(appUrl());
     await signIn(page);
-    await openDoctorBySearch(page);
+    await openDoctorBySearch(page, DOCTOR.name);
     await openCalendar(page);
     await day(page, `اليوم، الأربعاء 3 آذار ${YEAR}`).click();
     // The middle column of the grid lies under the toast, which is centred.
@@ -241,7 +169,6 @@ test('the toast takes no touch: a free slot under it still opens its question', 
     const x = under.x + under.width / 2;
     assert.ok(x > over.x && x < over.x + over.width, 'the slot lies under the toast');
     assert.ok(y > under.y && y < under.y + under.height, 'the slot lies under the toast');
-    await settle(page);
     await screenshot(page, 'doctor-toast-over-slot');
 
     // The toast is still there when the slot under it is tapped.
@@ -256,7 +183,7 @@ test('the toast takes no touch: a free slot under it still opens its question', 
     await page.mouse.click(x, y);
     await text(
       page,
-      `هل ترغب بحجز الموعد بتاريخ\n${YEAR}-03-03  في الساعة  ${await slotName(page, 10, 0)}`,
+      `هل ترغب بحجز الموعد بتاريخ\n${YEAR}-03-03  في الساعة  ${await slotLabel(page, 10, 0)}`,
     ).waitFor();
   });
 });
@@ -264,7 +191,7 @@ test('the toast takes no touch: a free slot under it still opens its question', 
 test('signed out, the booking button opens the sign-in screen over the doctor page', async () => {
   await withPhone(browser(), async ({ page }) => {
     await openHome(page);
-    await openDoctorBySearch(page);
+    await openDoctorBySearch(page, DOCTOR.name);
     await button(page, 'احجز موعد').click();
     await page.getByLabel('ادخل اسم المستخدم', { exact: true }).filter({ visible: true }).waitFor();
     await button(page, 'رجوع').click();
@@ -275,31 +202,21 @@ test('signed out, the booking button opens the sign-in screen over the doctor pa
 test('the loading box, then the error box in place of the profile', async () => {
   await withPhone(browser(), async ({ page }) => {
     await openHome(page);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/get_doctor.php', async (route) => {
-      await held;
-      await route.fulfill({ status: 200, contentType: 'text/html', body: '<html>error</html>' });
-    });
+    const release = await holdRequests(page, 'get_doctor.php', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>error</html>' }),
+    );
     await button(page, 'بحث عن طبيب').click();
-    await page
-      .getByLabel('اسم الطبيب او جزء من الاسم', { exact: true })
-      .filter({ visible: true })
-      .fill(DOCTOR.name);
+    await field(page, 'اسم الطبيب او جزء من الاسم').fill(DOCTOR.name);
     await button(page, 'بحث').click();
     await page
       .getByRole('button', { name: new RegExp(`^${DOCTOR.name}`) })
       .first()
       .click();
     await text(page, 'جاري قراءة المعلومات ..').waitFor();
-    await settle(page);
     await screenshot(page, 'doctor-loading');
     release();
     await text(page, 'خلل في استجابة الخادم الالكتروني').waitFor();
     assert.equal(await button(page, 'احجز موعد').count(), 0);
-    await settle(page);
     await screenshot(page, 'doctor-error');
     await expectAccessible(page, 'doctor page, error');
   });
@@ -312,10 +229,14 @@ test('without map tiles the map stays a grey box and the page still books', asyn
     await routeTiles(page, true);
     await page.goto(appUrl());
     await signIn(page);
-    await openDoctorBySearch(page);
+    await openDoctorBySearch(page, DOCTOR.name);
     const map = page.getByTestId('place-map');
     await map.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    // Every tile asked for has failed: a failed picture is complete with no pixels.
+    await page.waitForFunction(() => {
+      const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+      return tiles.length > 0 && tiles.every((tile) => tile.complete && tile.naturalWidth === 0);
+    });
     assert.equal(await page.locator('.leaflet-tile-loaded').count(), 0);
     const colour = await map.evaluate((element) => getComputedStyle(element).backgroundColor);
     assert.equal(colour, 'rgb(102, 102, 102)');
@@ -328,7 +249,7 @@ test('without map tiles the map stays a grey box and the page still books', asyn
     await openCalendar(page);
     await day(page, `السبت 6 آذار ${YEAR}`).click();
     await (await slot(page, 8, 0)).waitFor();
-    dropTileFailures(phone);
+    dropConsoleErrors(phone, /ERR_FAILED/);
   });
 });
 
@@ -344,12 +265,11 @@ test('"الاتجاهات" and the map\'s own action hand the doctor\'s position
       };
     });
     await openHome(page);
-    await openDoctorBySearch(page);
+    await openDoctorBySearch(page, DOCTOR.name);
     const { latitude, longitude } = DOCTOR;
     const expected = `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`;
     await button(page, 'الاتجاهات').scrollIntoViewIfNeeded();
     await page.locator('.leaflet-tile-loaded').first().waitFor();
-    await settle(page);
     await screenshot(page, 'doctor-directions');
     await expectAccessible(page, 'doctor page, directions');
     await button(page, 'الاتجاهات').click();
@@ -373,7 +293,7 @@ test('the same slot booked from two pages at once: one confirmation and one refu
       for (const { page } of phones) {
         await openHome(page);
         await signIn(page);
-        await openDoctorBySearch(page);
+        await openDoctorBySearch(page, DOCTOR.name);
         await openCalendar(page);
         await day(page, `الأربعاء 10 آذار ${YEAR}`).click();
         await (await slot(page, 10, 0)).click();
@@ -398,7 +318,7 @@ test('the calendar turns its month with the arrows and with a sideways swipe, ne
   await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     await signIn(page);
-    await openDoctorBySearch(page);
+    await openDoctorBySearch(page, DOCTOR.name);
     await openCalendar(page);
     const calendar = page.getByTestId('booking-calendar');
     await calendar.scrollIntoViewIfNeeded();

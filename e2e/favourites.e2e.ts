@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demoDoctor } from '../server/demo_city';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
 import {
   appUrl,
   browserForFile,
@@ -9,8 +9,8 @@ import {
   screenshot,
   visibleText,
   withPhone,
-} from './browser';
-import { catalogue, settle } from './feature_helpers';
+} from './support/browser';
+import { catalogue } from './support/server';
 
 const browser = browserForFile();
 
@@ -25,7 +25,6 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
       await button(page, 'اضافة الى المفضلة').click();
       await button(page, 'ازالة من المفضلة').waitFor();
     }
-    await settle(page);
     await screenshot(page, 'doctor-favourite-on');
     await expectAccessible(page, 'doctor page, a favourite');
 
@@ -41,7 +40,6 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
       [`doctor-card-${SECOND.id}`, `doctor-card-${FIRST.id}`],
     );
     assert.equal(new URL(page.url()).pathname, '/favourite_doctors');
-    await settle(page);
     await screenshot(page, 'favourite-doctors');
     await expectAccessible(page, 'favourite doctors');
 
@@ -56,10 +54,9 @@ test('favourites: added from the doctor page, listed from the menu after a reloa
     await page.getByTestId(`doctor-card-${SECOND.id}`).filter({ visible: true }).click();
     await button(page, 'ازالة من المفضلة').click();
     await button(page, 'اضافة الى المفضلة').waitFor();
-    // Back inside the app: a reload right after the tap may come before the box reaches storage.
-    await button(page, 'رجوع').click();
+    // A typed address at once after the screen showed the change: the box keeps it all the same.
+    await page.goto(`${appUrl()}/favourite_doctors`);
     await visibleText(page, 'لا يوجد اطباء في المفضلة').waitFor();
-    await settle(page);
     await screenshot(page, 'favourite-doctors-empty');
     await expectAccessible(page, 'favourite doctors, empty');
   });
@@ -89,12 +86,10 @@ test('a favourite follows its doctor: renamed once the page showed the new name,
       catalogue.removeDoctor(id);
       await card.click();
       await visibleText(page, 'الطبيب غير موجود').waitFor();
-      await settle(page);
       await screenshot(page, 'doctor-page-doctor-gone');
       await button(page, 'رجوع').click();
       const remove = button(page, `ازالة من المفضلة: ${renamed}`);
       await remove.waitFor();
-      await settle(page);
       await screenshot(page, 'favourite-doctors-remove');
       await expectAccessible(page, 'favourite doctors, with their remove buttons');
       await remove.click();

@@ -4,18 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { startServer } from '../server/app';
-import { expectAccessible } from './accessibility';
-import { browserForFile, visibleButton as button, screenshot, visibleText, withPhone } from './browser';
-import { bookComingSlot, settle, signInVisitor } from './feature_helpers';
+import { expectAccessible } from './support/accessibility';
+import { openHome, signIn } from './support/app';
+import {
+  browserForFile,
+  visibleButton as button,
+  dropConsoleErrors,
+  screenshot,
+  visibleText,
+  withPhone,
+} from './support/browser';
+import { bookComingSlot, webRoot } from './support/server';
 
 const browser = browserForFile();
-
-function webRoot(): string {
-  const root = process.env.NIVORA_E2E_WEB_ROOT;
-  if (!root)
-    throw new Error('NIVORA_E2E_WEB_ROOT is not set: run the browser tests through `npm run test:e2e`');
-  return root;
-}
 
 test('with the server stopped, the last list of bookings is shown under its time, and cannot be cancelled', async () => {
   // A server of this test's own, on the same build, so stopping it leaves the others running.
@@ -28,7 +29,8 @@ test('with the server stopped, the last list of bookings is shown under its time
 
     await withPhone(browser(), async (phone) => {
       const { page } = phone;
-      await signInVisitor(page, server.url);
+      await openHome(page, server.url);
+      await signIn(page);
       await button(page, 'الحجوزات الحالية').click();
       await page.getByTestId(`appointment-card-${booked.bookId}`).filter({ visible: true }).waitFor();
       const cards = page.getByTestId(/^appointment-card-/).filter({ visible: true });
@@ -58,15 +60,12 @@ test('with the server stopped, the last list of bookings is shown under its time
       const errorBox = await error.boundingBox();
       const lineBox = await line.boundingBox();
       assert.ok(errorBox && lineBox && errorBox.y < lineBox.y);
-      await settle(page);
       await screenshot(page, 'appointments-kept');
       await expectAccessible(page, 'kept appointments');
       await cards.first().scrollIntoViewIfNeeded();
-      await settle(page);
       await screenshot(page, 'appointments-kept-card');
       // The failed requests of a stopped server are the point of this test.
-      const kept = phone.consoleErrors.filter((entry) => !entry.includes('ERR_CONNECTION_REFUSED'));
-      phone.consoleErrors.splice(0, phone.consoleErrors.length, ...kept);
+      dropConsoleErrors(phone, /ERR_CONNECTION_REFUSED/);
     });
   } finally {
     if (running) await server.close();

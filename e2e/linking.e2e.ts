@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_VISITOR } from '../server/seed';
+import { signInHere } from './support/app';
 import {
   appUrl,
   browserForFile,
   visibleButton as button,
+  field,
   screenshot,
   visibleText,
   withPhone,
-} from './browser';
+} from './support/browser';
 
 const browser = browserForFile();
 
@@ -41,18 +42,9 @@ async function expectDoctorPage(page: Page, doctorAddress: string): Promise<void
 }
 
 async function expectLogin(page: Page): Promise<void> {
-  await page.getByLabel('ادخل اسم المستخدم', { exact: true }).filter({ visible: true }).waitFor();
+  await field(page, 'ادخل اسم المستخدم').waitFor();
   await waitForAddress(page, '/login');
   assert.equal(await page.title(), 'تسجيل الدخول');
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page
-    .getByLabel('ادخل اسم المستخدم', { exact: true })
-    .filter({ visible: true })
-    .fill(DEMO_VISITOR.userName);
-  await page.getByLabel('الرمز السري', { exact: true }).filter({ visible: true }).fill(DEMO_VISITOR.password);
-  await button(page, 'تسجيل الدخول').click();
 }
 
 test("a doctor's address opened directly, reloaded, then back and forward through the stack", async () => {
@@ -141,8 +133,7 @@ test('after sign-in the history is reset: back does not return to the sign-in or
     await expectDoctorPage(page, '/single_doctor/2');
     await button(page, 'احجز موعد').click();
     await expectLogin(page);
-    await signIn(page);
-    await button(page, 'الحجوزات الحالية').waitFor();
+    await signInHere(page);
     await expectHome(page);
 
     await page.goBack();

@@ -7,16 +7,18 @@ import { nearestFreeSlot } from '../src/controller/functions/nearest_free_slot';
 import { bookingFromRow } from '../src/model/models/booking';
 import { asArray } from '../src/model/repositories/reply_readers';
 import { CityClock, dateText } from '../src/utils/city_clock';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
+import { openDoctorBySearch, signInHere, slotLabel } from './support/app';
 import {
   appUrl,
   browserForFile,
   visibleButton as button,
+  field,
   screenshot,
   visibleText,
   withPhone,
-} from './browser';
-import { openDoctorBySearch, post, settle, signInHere } from './feature_helpers';
+} from './support/browser';
+import { post } from './support/server';
 
 const browser = browserForFile();
 
@@ -40,13 +42,7 @@ async function expectedNearest(
   const rows = asArray(JSON.parse(await post('getDoctorAppointments.php', { doctorId: String(DOCTOR_ID) })));
   const found = nearestFreeSlot(DOCTOR.hours, rows.map(bookingFromRow), new CityClock('Asia/Baghdad'));
   if (!found) throw new Error('the demo doctor has no free slot in 60 days');
-  const label = await page.evaluate(
-    ([h, m]) =>
-      new Intl.DateTimeFormat('ar', { hour: 'numeric', minute: '2-digit' }).format(
-        new Date(2050, 0, 1, h, m),
-      ),
-    [found.slot.hour, found.slot.minute] as const,
-  );
+  const label = await slotLabel(page, found.slot.hour, found.slot.minute);
   const date = dateText(found.date);
   const day = WEEKDAY_LABELS[found.scheduleWeekday] ?? '';
   return {
@@ -65,13 +61,12 @@ test('the doctor page offers the nearest free slot; its tap signs in, then books
     const nearest = nearestButton(page, first.name);
     await nearest.waitFor();
     await nearest.scrollIntoViewIfNeeded();
-    await settle(page);
     await screenshot(page, 'doctor-nearest-slot');
     await expectAccessible(page, 'doctor page with the nearest slot');
 
     // Signed out: the sign-in screen, over the page.
     await nearest.click();
-    await page.getByLabel('ادخل اسم المستخدم', { exact: true }).filter({ visible: true }).waitFor();
+    await field(page, 'ادخل اسم المستخدم').waitFor();
 
     await signInHere(page);
     await openDoctorBySearch(page, DOCTOR.name);
@@ -81,7 +76,6 @@ test('the doctor page offers the nearest free slot; its tap signs in, then books
       .getByText(question.split('\n')[1] ?? '', { exact: false })
       .filter({ visible: true })
       .waitFor();
-    await settle(page);
     await screenshot(page, 'doctor-nearest-slot-question');
     await expectAccessible(page, 'nearest slot question');
     await button(page, 'نعم').click();
@@ -106,7 +100,6 @@ test('when the bookings do not load, no slot is offered until the retry brings t
     await unchecked.waitFor();
     assert.equal(await nearestButton(page, /^اقرب موعد متاح/).count(), 0);
     await unchecked.scrollIntoViewIfNeeded();
-    await settle(page);
     await screenshot(page, 'doctor-nearest-slot-unchecked');
     await expectAccessible(page, 'doctor page, bookings not loaded');
 

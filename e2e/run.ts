@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
-import { findChromium, MISSING_CHROMIUM, SHARED_ORIGIN } from './browser';
+import { findChromium, MISSING_CHROMIUM, SHARED_ORIGIN } from './support/browser';
 
 // Builds the web export into a temporary folder (so runs from several shells never share one
 // dist/), starts the reference server on 127.0.0.1 with a fresh seeded database serving that

@@ -3,7 +3,15 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { CENTRES } from '../server/demo_city';
 import { DEMO_DOCTOR, DEMO_VISITOR } from '../server/seed';
-import { appUrl, browserForFile, visibleButton as button, screenshot, visibleText as text } from './browser';
+import { signIn } from './support/app';
+import {
+  appUrl,
+  browserForFile,
+  visibleButton as button,
+  field,
+  screenshot,
+  visibleText as text,
+} from './support/browser';
 
 const browser = browserForFile();
 
@@ -85,11 +93,6 @@ const SCROLL_TO_ENDS = `(async ([bottom]) => {
   return ends;
 })`;
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
-}
-
 /** A picture with the two bands tinted red, so a person sees what reaches into them. */
 async function bandedScreenshot(page: Page, insets: Insets, name: string): Promise<void> {
   const bands = `(([top, bottom]) => {
@@ -108,7 +111,6 @@ async function bandedScreenshot(page: Page, insets: Insets, name: string): Promi
 
 /** Checks the screen as it stands, then scrolled to the end of each of its lists, and keeps a picture. */
 async function expectInside(page: Page, insets: Insets, screen: string, scroll = true): Promise<void> {
-  await settle(page);
   await bandedScreenshot(page, insets, screen);
   const args = [insets.top, insets.bottom];
   const problems = await page.evaluate<string[]>(`${OUT_OF_SAFE_AREA}(${JSON.stringify(args)})`);
@@ -145,16 +147,7 @@ async function openWithInsets(insets: Insets) {
   return { page, close: () => context.close() };
 }
 
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true }).filter({ visible: true });
 const back = (page: Page) => button(page, 'رجوع').click();
-
-async function signIn(page: Page, userName: string, password: string): Promise<void> {
-  await button(page, 'تسجيل الدخول').click();
-  await field(page, 'ادخل اسم المستخدم').fill(userName);
-  await field(page, 'الرمز السري').fill(password);
-  await button(page, 'تسجيل الدخول').click();
-  await button(page, 'الحجوزات الحالية').waitFor();
-}
 
 async function waitForBookings(page: Page): Promise<void> {
   await page
@@ -254,7 +247,7 @@ for (const insets of INSET_SETS) {
       await back(page);
 
       // A visitor: the doctor page's notice and question, the bookings and the cancel question.
-      await signIn(page, DEMO_VISITOR.userName, DEMO_VISITOR.password);
+      await signIn(page, DEMO_VISITOR);
       await button(page, 'بحث عن طبيب').click();
       await button(page, 'بحث').click();
       await doctorCards.first().click();
@@ -281,7 +274,7 @@ for (const insets of INSET_SETS) {
       await signOut(page);
 
       // A doctor account: its bookings and the archive.
-      await signIn(page, DEMO_DOCTOR.userName, DEMO_DOCTOR.password);
+      await signIn(page, DEMO_DOCTOR);
       await button(page, 'ارشيف الحجوزات').click();
       await page
         .getByRole('heading', { name: /^حجوزات : / })

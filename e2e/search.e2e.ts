@@ -1,20 +1,24 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_DOCTOR_COUNT, type DemoDoctor, demoDoctor, SPECIALITIES } from '../server/demo_city';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
+import { holdRequests } from './support/app';
 import {
   appUrl,
   browserForFile,
   visibleButton as button,
+  dropConsoleErrors,
+  field,
   screenshot,
   visibleText as text,
   withPhone,
-} from './browser';
+} from './support/browser';
+import { webRoot } from './support/server';
 
 const browser = browserForFile();
 
@@ -36,15 +40,6 @@ function suggestedDoctors(): DemoDoctor[] {
   return heads;
 }
 
-function field(page: Page, hint: string) {
-  return page.getByLabel(hint, { exact: true }).filter({ visible: true });
-}
-
-const settle = async (page: Page) => {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
-};
-
 async function openSearch(page: Page, base = appUrl()): Promise<void> {
   await page.goto(base);
   await button(page, 'بحث عن طبيب').click();
@@ -57,19 +52,11 @@ test('a part of a name, its suggestion and a speciality find the doctor, whose c
     if (!target) throw new Error('no seeded doctor');
     const major = SPECIALITIES[target.speciality] ?? '';
 
-    // Hold the parameters back a little, to see the loading view.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/get_doctors_search_parameters.php', async (route) => {
-      await held;
-      await route.continue();
-    });
+    // Hold the parameters back, to see the loading view.
+    const release = await holdRequests(page, 'get_doctors_search_parameters.php');
     await page.goto(appUrl());
     await button(page, 'بحث عن طبيب').click();
     await text(page, 'جاري قراءة البيانات ..').waitFor();
-    await settle(page);
     await screenshot(page, 'search-loading');
     release();
     await field(page, NAME_HINT).waitFor();
@@ -85,7 +72,6 @@ test('a part of a name, its suggestion and a speciality find the doctor, whose c
       .allTextContents();
     assert.ok(rows.length >= 1);
     for (const shown of rows) assert.ok(shown.includes(part), `${shown} holds ${part}`);
-    await settle(page);
     await screenshot(page, 'search-suggestions');
     await expectAccessible(page, 'search, name suggestions open');
 
@@ -102,7 +88,6 @@ test('a part of a name, its suggestion and a speciality find the doctor, whose c
 
     await button(page, 'الاختصاص: كافة الاختصاصات').click();
     await page.getByRole('radio', { name: major, exact: true }).waitFor();
-    await settle(page);
     await screenshot(page, 'search-dropdown');
     await expectAccessible(page, 'search, speciality list open');
     await page.getByRole('radio', { name: major, exact: true }).click();
@@ -116,7 +101,6 @@ test('a part of a name, its suggestion and a speciality find the doctor, whose c
 
     const card = page.getByRole('button', { name: new RegExp(`^${target.name} ${major}`) });
     await card.waitFor();
-    await settle(page);
     await screenshot(page, 'search-results');
     await expectAccessible(page, 'search results');
 
@@ -148,13 +132,11 @@ test('an area from the suggestions finds the doctors of that area; none found sh
     const cards = page.getByTestId(/^doctor-card-/).filter({ visible: true });
     for (const card of await cards.allTextContents()) assert.ok(card.includes(area), card);
     assert.ok((await cards.count()) > 1, 'several doctors share the area');
-    await settle(page);
     await screenshot(page, 'search-results-area');
     await page.goBack();
     await field(page, AREA_HINT).fill('لا توجد منطقة بهذا الاسم');
     await button(page, 'بحث').click();
     await text(page, NO_RESULT).waitFor();
-    await settle(page);
     await screenshot(page, 'search-results-empty');
     await expectAccessible(page, 'search results, empty');
   });
@@ -162,12 +144,11 @@ test('an area from the suggestions finds the doctors of that area; none found sh
 
 test('with the server stopped, the results screen shows the network text', async () => {
   // A second server on the same web build, stopped once the search screen has loaded.
-  const dataDir = dirname(process.env.NIVORA_E2E_DB ?? '');
   const dir = mkdtempSync(join(tmpdir(), 'nivora-e2e-stopped-'));
   const second = await startServer({
     dbPath: join(dir, 'nivora.sqlite'),
     port: 0,
-    webRoot: join(dataDir, 'web'),
+    webRoot: webRoot(),
     seed: true,
   });
   let closed = false;
@@ -186,15 +167,10 @@ test('with the server stopped, the results screen shows the network text', async
       closed = true;
       await button(page, 'بحث').click();
       await text(page, NO_INTERNET).waitFor();
-      await settle(page);
       await screenshot(page, 'search-results-error');
       await expectAccessible(page, 'search results, network error');
       // The failed request is the page's only console error: the browser reports it itself.
-      phone.consoleErrors.splice(
-        0,
-        phone.consoleErrors.length,
-        ...phone.consoleErrors.filter((line) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(line)),
-      );
+      dropConsoleErrors(phone, /ERR_CONNECTION_REFUSED|Failed to load resource/);
     });
   } finally {
     if (!closed) await second.close();
@@ -218,8 +194,11 @@ test('each visit sends one parameters request, however its screen was opened', a
     await button(page, 'رجوع').click();
     await button(page, 'بحث عن طبيب').click();
     await field(page, NAME_HINT).waitFor();
-    // Anything sent twice would be on its way by now.
-    await page.waitForTimeout(800);
+    // A search goes out after everything the screen sends on opening: once it is answered, a
+    // second parameters request would have been sent.
+    const searched = page.waitForResponse((response) => response.url().endsWith('/api/doctors_search.php'));
+    await button(page, 'بحث').click();
+    await searched;
     assert.equal(sent, 3);
   });
 });
@@ -232,7 +211,6 @@ test('a failed parameters load shows its error with a retry button, which loads 
     await button(page, 'بحث عن طبيب').click();
     await text(page, NO_INTERNET).waitFor();
     assert.equal(await text(page, 'جاري قراءة البيانات ..').count(), 0);
-    await settle(page);
     await screenshot(page, 'search-parameters-error');
     await expectAccessible(page, 'search, parameters failed');
 
@@ -241,10 +219,6 @@ test('a failed parameters load shows its error with a retry button, which loads 
     await field(page, NAME_HINT).waitFor();
     assert.equal(await text(page, NO_INTERNET).count(), 0);
     // The refused request is the page's only console error: the browser reports it itself.
-    phone.consoleErrors.splice(
-      0,
-      phone.consoleErrors.length,
-      ...phone.consoleErrors.filter((line) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(line)),
-    );
+    dropConsoleErrors(phone, /ERR_CONNECTION_REFUSED|Failed to load resource/);
   });
 });

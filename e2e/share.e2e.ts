@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demoDoctor, SPECIALITIES } from '../server/demo_city';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
 import {
   appUrl,
   browserForFile,
@@ -10,8 +10,7 @@ import {
   screenshot,
   visibleText,
   withPhone,
-} from './browser';
-import { settle } from './feature_helpers';
+} from './support/browser';
 
 const browser = browserForFile();
 
@@ -32,7 +31,6 @@ test('"مشاركة" hands the doctor page address to the browser share sheet', 
     `);
     await page.goto(`${appUrl()}/single_doctor/${DOCTOR_ID}`);
     await visibleText(page, DOCTOR.name).waitFor();
-    await settle(page);
     await screenshot(page, 'doctor-share');
     await expectAccessible(page, 'doctor page with the share button');
     await button(page, 'مشاركة').click();
@@ -59,7 +57,6 @@ test('without a share sheet the link is copied and a toast says so', async () =>
     await button(page, 'مشاركة').click();
     await visibleText(page, 'تم نسخ الرابط').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), ADDRESS);
-    await settle(page);
     await screenshot(page, 'doctor-share-copied');
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { appUrl, browserForFile, screenshot, withPhone } from './browser';
+import { appUrl, browserForFile, screenshot, withPhone } from './support/browser';
 
 const browser = browserForFile();
 

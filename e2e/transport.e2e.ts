@@ -11,7 +11,7 @@ import {
   TRANSPORT_CASES,
   tableResult,
 } from '../src/model/repositories/testing/transport_table';
-import { browserForFile, withPhone } from './browser';
+import { browserForFile, withPhone } from './support/browser';
 
 // The transport table of the unit tests, run on the XHR client (the one phones and the web use)
 // inside Chromium, against real servers on 127.0.0.1.

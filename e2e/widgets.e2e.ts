@@ -1,24 +1,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_DOCTOR } from '../server/seed';
-import { expectAccessible } from './accessibility';
+import { expectAccessible } from './support/accessibility';
+import { holdRequests, openHome, submitSignIn } from './support/app';
 import {
-  appUrl,
   browserForFile,
   visibleButton as button,
   screenshot,
   visibleText as text,
   withPhone,
-} from './browser';
+} from './support/browser';
+import { settle } from './support/settle';
 
 const browser = browserForFile();
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await button(page, 'القائمة').waitFor();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
 
 async function openMenu(page: Page): Promise<string[]> {
   await button(page, 'القائمة').click();
@@ -33,9 +28,6 @@ async function centreX(locator: Locator): Promise<number> {
   assert.ok(box, 'element is laid out');
   return box.x + box.width / 2;
 }
-
-// Waits until dialogs' fade animations have settled, so screenshots show them whole.
-const settle = (page: Page) => page.waitForTimeout(400);
 
 test('the menu: four 48-high entries at the end of the bar, the first one following the sign-in state', async () => {
   await withPhone(browser(), async ({ page }) => {
@@ -52,7 +44,6 @@ test('the menu: four 48-high entries at the end of the bar, the first one follow
     // Right to left: the menu opens at the bar's end, the left side of the screen.
     const menuX = await centreX(page.getByRole('menuitem').first());
     assert.ok(menuX < 390 / 2, `menu centre ${menuX} is on the left half`);
-    await settle(page);
     await screenshot(page, 'menu');
     await expectAccessible(page, 'menu');
 
@@ -94,7 +85,6 @@ test('contact and about dialogs show their texts, close on a tap outside and on 
       const row = page.getByRole('button', { name: /^رقم الموبايل / });
       const icon = row.locator('img').first();
       assert.ok((await centreX(icon)) > (await centreX(heading)), 'icon right of heading');
-      await settle(page);
       await screenshot(page, dialog.shot);
       await expectAccessible(page, dialog.shot);
 
@@ -111,26 +101,11 @@ test('contact and about dialogs show their texts, close on a tap outside and on 
 test('a waiting dialog while signing in, then sign-out ends on a signed-out home page with its toast', async () => {
   await withPhone(browser(), async ({ page }) => {
     // Hold the sign-in request until the waiting dialog has been looked at; the server still answers.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/login.php', async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, 'login.php');
 
     await openHome(page);
     await button(page, 'تسجيل الدخول').click();
-    await page
-      .getByLabel('ادخل اسم المستخدم', { exact: true })
-      .filter({ visible: true })
-      .fill(DEMO_DOCTOR.userName);
-    await page
-      .getByLabel('الرمز السري', { exact: true })
-      .filter({ visible: true })
-      .fill(DEMO_DOCTOR.password);
-    await button(page, 'تسجيل الدخول').click();
+    await submitSignIn(page, DEMO_DOCTOR);
     await text(page, 'جاري تسجيل الدخول ...').waitFor();
     await page.mouse.click(195, 60);
     await settle(page);
@@ -150,7 +125,6 @@ test('a waiting dialog while signing in, then sign-out ends on a signed-out home
     const box = await toast.boundingBox();
     assert.ok(box);
     assert.ok(Math.abs(box.x + box.width / 2 - 195) < 2, 'toast centred');
-    await settle(page);
     await screenshot(page, 'toast');
     await expectAccessible(page, 'toast');
   });

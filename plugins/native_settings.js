@@ -2,13 +2,14 @@ const { mkdir, writeFile } = require('node:fs/promises');
 const { join } = require('node:path');
 const {
   AndroidConfig,
+  CodeGenerator,
   withAndroidManifest,
   withAppDelegate,
   withDangerousMod,
   withInfoPlist,
   withXcodeProject,
 } = require('expo/config-plugins');
-const { mergeContents } = require('@expo/config-plugins/build/utils/generateCode');
+const { mergeContents } = CodeGenerator;
 
 // Plain http only to the phone itself (a server reached through `adb reverse` or a simulator), and
 // only in development builds; every other host needs https, as the build-time check of the server

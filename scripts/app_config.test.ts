@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { getConfigFilePaths } from '@expo/config';
+import { getConfigFilePaths } from 'expo/config';
 import { type EasBuildProfile, easBuildProblems, easBuildProfiles } from './phone_checks/eas_rules';
 import { expo, ROOT } from './phone_checks/project';
 

@@ -4,7 +4,9 @@
 //   (c) one compaction of a 100 000-frame file, against reading it, writing the live frames to a
 //       new file and renaming that over it.
 // Each figure is the median of several rounds, floor and box taking turns, after a few rounds of
-// each that are not counted (the engine is still compiling the code they run).
+// each that are not counted (the engine is still compiling the code they run). Then the same box in
+// Chromium (scripts/bench_box_web.ts): per write and per opening on the Origin Private File System
+// and on IndexedDB, beside each backend's cheapest primitive for the same bytes.
 //   npm run bench:box
 
 import { promises as fsp } from 'node:fs';
@@ -17,6 +19,7 @@ import { crc32 } from '../src/model/repositories/local/crc32';
 import { encodeFrame } from '../src/model/repositories/local/frame_codec';
 import { loadFrames } from '../src/model/repositories/local/frame_scan';
 import { NodeFileSystem } from '../src/platform/file_system/node_file_system';
+import { benchWeb } from './bench_box_web';
 
 const FRAMES = 100_000;
 const WRITES = 10_000;
@@ -231,7 +234,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main()
+  .then(benchWeb)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

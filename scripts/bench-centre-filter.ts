@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser';
+import { launchBrowser, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { settle } from '../e2e/support/settle';
 import { startServer } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { AREAS, CENTRES } from '../server/demo_city';
@@ -228,7 +229,8 @@ async function benchBrowser(): Promise<void> {
       const field = page.getByLabel('اسم المجمع', { exact: true }).filter({ visible: true });
       await field.waitFor();
       await page.locator('[data-testid^="center-card-"]').first().waitFor();
-      await page.waitForTimeout(500);
+      // Measured from a screen at rest, not one still drawing its first list.
+      await settle(page);
       await field.click();
       const app = await typeAndMeasure(page, 5);
       const shown = await page.locator('[data-testid^="center-card-"]').count();

@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser';
+import { launchBrowser, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { startServer } from '../server/app';
 import { AREAS, SPECIALITIES } from '../server/demo_city';
 import {

@@ -14,7 +14,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { explore } from 'source-map-explorer';
-import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser';
+import { launchBrowser, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { type RunningServer, startServer } from '../server/app';
 
 const ROOT = resolve(__dirname, '..');

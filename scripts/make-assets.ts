@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium, MISSING_CHROMIUM } from '../e2e/browser';
+import { findChromium, MISSING_CHROMIUM } from '../e2e/support/browser';
 import { drawings as baseDrawings, type Drawing, svg } from './asset_drawings';
 import { appointmentDrawings } from './drawings/appointments';
 import { centreDrawings } from './drawings/centres';

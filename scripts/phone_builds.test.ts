@@ -6,6 +6,7 @@ import plist, { type PlistObject, type PlistValue } from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 import { linkedAndroidLibraries, mergedPermissions } from './phone_checks/android_permissions';
+import { bundledPackages, linkedNativeLibraries } from './phone_checks/autolinking';
 import { type PodInstallReport, podInstall } from './phone_checks/pod_install';
 import { APP_ID, expo, prebuild, projectCopy, ROOT, TEMPLATE } from './phone_checks/project';
 import { purposeStringsNeeded } from './phone_checks/purpose_strings';
@@ -60,27 +61,48 @@ afterAll(async () => {
   await rm(temp, { recursive: true, force: true });
 });
 
+const PLATFORMS = ['android', 'ios'] as const;
+
 describe('the phone bundles', () => {
-  it('export for Android as Hermes bytecode and for iOS, quietly without the Firebase files', async () => {
-    const out = join(temp, 'bundles');
+  const out = () => join(temp, 'bundles');
+
+  beforeAll(async () => {
     const result = await expo(
       ROOT,
-      ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', out],
+      ['export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', out()],
       { EXPO_PUBLIC_SERVER_BASE_URL: RELEASE_BASE_URL },
     );
     expect(result.log).not.toMatch(/googleServicesFile|Error:/);
     expect(result.code).toBe(0);
+  }, 600_000);
 
-    for (const platform of ['android', 'ios']) {
-      const dir = join(out, '_expo', 'static', 'js', platform);
-      const bundles = (await readdir(dir)).filter((name) => name.endsWith('.hbc'));
-      expect(bundles).toHaveLength(1);
-      const bytes = await readFile(join(dir, bundles[0] as string));
+  async function bundleFiles(platform: string): Promise<{ bytes: Buffer; sourceMap: string }> {
+    const dir = join(out(), '_expo', 'static', 'js', platform);
+    const bundles = (await readdir(dir)).filter((name) => name.endsWith('.hbc'));
+    expect(bundles).toHaveLength(1);
+    const bundle = join(dir, bundles[0] as string);
+    return { bytes: await readFile(bundle), sourceMap: await readFile(`${bundle}.map`, 'utf8') };
+  }
+
+  it.each(PLATFORMS)(
+    'export for %s as Hermes bytecode, quietly without the Firebase files',
+    async (platform) => {
+      const { bytes } = await bundleFiles(platform);
       // Hermes bytecode begins with its magic number, little-endian.
       expect(bytes.subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
       expect(bytes.length).toBeGreaterThan(500_000);
-    }
-  }, 600_000);
+    },
+  );
+
+  // A native library that no bundled code loads still goes into every build, with its native code
+  // and its start-up cost.
+  it.each(PLATFORMS)('for %s link only native libraries that the bundle loads', async (platform) => {
+    const bundled = bundledPackages((await bundleFiles(platform)).sourceMap);
+    expect(bundled.has('react-native')).toBe(true);
+    const linked = await linkedNativeLibraries(ROOT, platform);
+    expect(linked).toEqual(expect.arrayContaining(['react-native-maps', 'react-native-screens']));
+    expect(linked.filter((name) => !bundled.has(name))).toEqual([]);
+  });
 
   // `expo export` always bundles for production: without this stop the app would call the
   // development default, plain http to the phone itself.

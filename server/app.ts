@@ -8,12 +8,17 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { CityClock, DEFAULT_CITY_TIME_ZONE } from '../src/utils/city_clock';
+import { DEFAULT_SESSION_RULES, OperatorSessions, type SessionRules } from './console/operator_sessions';
+import { registerConsole } from './console/routes';
 import { clientAddress, fastifyTrustProxy, type TrustProxy } from './http/client_address';
 import { FieldError, MAX_BODY_BYTES, readForm } from './http/fields';
 import { HttpError } from './http/http_error';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
 import { serveWebRoot } from './http/static';
 import { DEFAULT_COST, type ScryptCost } from './passwords';
+import { FcmClient } from './push/fcm_client';
+import { DEFAULT_RETRY, PushOutbox, type RetryPolicy } from './push/outbox';
+import type { FcmSettings } from './push/service_account';
 import { scripts } from './scripts';
 import type { LoginLimits, Script, ScriptContext, ScriptReply } from './scripts/script';
 import { seedIfEmpty } from './seed';
@@ -64,20 +69,28 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   /** Where log lines go when logging is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
+  /** FCM's HTTP v1 API with a service account: patients whose bookings a closure cancelled are told. */
+  fcm?: FcmSettings | null;
+  /** Retries of push messages FCM did not take; tests shorten them. */
+  pushRetry?: Partial<RetryPolicy>;
+  /** When an operator's console session ends. */
+  consoleSessions?: Partial<SessionRules>;
 }
 
 export interface RunningServer {
   url: string;
   /** What the reply cache holds (nothing when it is off). */
   cacheStats(): { entries: number; bytes: number };
+  /** Sends the push messages that are due now (the server also does so on its own). */
+  sendDuePushes(): Promise<void>;
   close(): Promise<void>;
 }
 
-export const API_PREFIX = '/api/';
+const API_PREFIX = '/api/';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 /** /healthz answers 503 when the store has not answered by then. */
-export const HEALTH_DEADLINE_MS = 1500;
+const HEALTH_DEADLINE_MS = 1500;
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081'];
 
 function isApiPath(path: string): boolean {
@@ -130,6 +143,7 @@ async function configure(
   now: () => Date,
   city: CityClock,
   cache: ReplyCache | null,
+  pushes: PushOutbox | null,
 ): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -231,6 +245,18 @@ async function configure(
       clearTimeout(timer);
     }
   });
+  registerConsole(app, {
+    store,
+    now,
+    city,
+    limits,
+    passwordCost: options.passwordCost ?? DEFAULT_COST,
+    sessions: new OperatorSessions(store.console, now, {
+      ...DEFAULT_SESSION_RULES,
+      ...options.consoleSessions,
+    }),
+    pushes: { configured: pushes !== null, kick: () => pushes?.kick() },
+  });
   if (options.webRoot) serveWebRoot(app, options.webRoot, isApiPath);
 }
 
@@ -294,12 +320,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     trustProxy: fastifyTrustProxy(options.trustProxy === true ? 1 : (options.trustProxy ?? false)),
   });
+  const fcm = options.fcm ?? null;
+  const pushes =
+    fcm === null
+      ? null
+      : new PushOutbox(
+          store.console,
+          new FcmClient(fcm, () => now().getTime()),
+          () => now().getTime(),
+          { ...DEFAULT_RETRY, ...options.pushRetry },
+          // Two requests (the access token, then the message), each within its time-out.
+          2 * fcm.timeoutMs + 30_000,
+        );
   app.addHook('onClose', async () => {
+    await pushes?.stop();
     await store.close();
   });
   const cache = options.replyCache === false ? null : new ReplyCache();
   try {
-    await configure(app, options, store, now, city, cache);
+    await configure(app, options, store, now, city, cache, pushes);
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
     await app.close();
@@ -307,10 +346,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
+  pushes?.start();
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
     url: `http://${host}:${address.port}`,
     cacheStats: () => cache?.stats() ?? { entries: 0, bytes: 0 },
+    sendDuePushes: async () => {
+      await pushes?.drain();
+    },
     close: () => app.close(),
   };
 }

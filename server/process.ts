@@ -1,7 +1,7 @@
 import type { RunningServer } from './app';
 
 /** Whatever the database or the clients do, the process ends this long after the signal. */
-export const SHUTDOWN_DEADLINE_MS = 8000;
+const SHUTDOWN_DEADLINE_MS = 8000;
 
 /** Closes the server on Ctrl+C or a termination signal, then ends the process. */
 export function closeOnSignals(server: RunningServer): void {

@@ -152,7 +152,7 @@ export interface SeedResult {
 }
 
 /** The demo city, the two demo accounts, three demo patients and bookings with the demo doctors; ids by position. */
-export async function demoSeed(
+async function demoSeed(
   now: Date,
   env: Env = process.env,
   timeZone = DEFAULT_CITY_TIME_ZONE,

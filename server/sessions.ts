@@ -19,7 +19,7 @@ export function sessionTokenHash(token: string): string {
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or undefined for anything else. */
-export function bearerToken(header: string | undefined): string | undefined {
+function bearerToken(header: string | undefined): string | undefined {
   if (header === undefined) return undefined;
   const match = /^Bearer +(\S+)$/i.exec(header.trim());
   const token = match?.[1];

@@ -3,6 +3,13 @@ import { resolve } from 'node:path';
 import { cityTimeZone } from '../src/utils/city_clock';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_LOGIN_LIMITS, type ServerOptions } from './app';
 import type { TrustProxy } from './http/client_address';
+import {
+  FCM_API_URL,
+  type FcmSettings,
+  GOOGLE_TOKEN_URL,
+  readServiceAccount,
+  serviceUrl,
+} from './push/service_account';
 import type { LoginLimits } from './scripts/script';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -87,11 +94,27 @@ function sessionsSetting(text: string | undefined): boolean {
 }
 
 /**
+ * Push messages through FCM: NIVORA_FCM_SERVICE_ACCOUNT names the service-account key file; the token
+ * and API addresses (NIVORA_FCM_TOKEN_URL, NIVORA_FCM_API_URL) are Google's unless a stand-in is set.
+ */
+function fcmSettings(env: Env): FcmSettings | null {
+  const file = env.NIVORA_FCM_SERVICE_ACCOUNT;
+  if (file === undefined || file.trim() === '') return null;
+  return {
+    serviceAccount: readServiceAccount(resolve(file)),
+    tokenUrl: serviceUrl(env.NIVORA_FCM_TOKEN_URL || GOOGLE_TOKEN_URL, 'NIVORA_FCM_TOKEN_URL'),
+    apiUrl: serviceUrl(env.NIVORA_FCM_API_URL || FCM_API_URL, 'NIVORA_FCM_API_URL'),
+    timeoutMs: whole(env, 'NIVORA_FCM_TIMEOUT_SECONDS', 10) * 1000,
+  };
+}
+
+/**
  * Server settings from the environment: PORT, HOST, NIVORA_DB, NIVORA_DATABASE_URL, NIVORA_CORS_ORIGINS
  * (comma-separated, "" for none), the sign-in limits, NIVORA_REPLY_CACHE ("off" to disable),
  * NIVORA_TRUST_PROXY (behind load balancers that append to X-Forwarded-For: how many, or their
  * addresses), NIVORA_CITY_TIME_ZONE (the city's IANA zone, Asia/Baghdad by default) and
- * NIVORA_SESSIONS ("off" to stop requiring session tokens, for app builds that send none).
+ * NIVORA_SESSIONS ("off" to stop requiring session tokens, for app builds that send none), the push
+ * settings above and NIVORA_CONSOLE_IDLE_MINUTES (an operator's console session ends after that long unused).
  */
 export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'webRoot'> & { dbPath: string } {
   const origins = env.NIVORA_CORS_ORIGINS;
@@ -112,5 +135,7 @@ export function settingsFromEnv(env: Env = process.env): Omit<ServerOptions, 'we
     trustProxy: trustProxy(env.NIVORA_TRUST_PROXY),
     timeZone: cityTimeZone(env.NIVORA_CITY_TIME_ZONE, 'NIVORA_CITY_TIME_ZONE'),
     sessions: sessionsSetting(env.NIVORA_SESSIONS),
+    fcm: fcmSettings(env),
+    consoleSessions: { idleMs: whole(env, 'NIVORA_CONSOLE_IDLE_MINUTES', 30) * 60_000 },
   };
 }

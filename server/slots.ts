@@ -8,7 +8,7 @@
 
 import type { CityClock } from '../src/utils/city_clock';
 
-export const SLOT_MINUTES = 30;
+const SLOT_MINUTES = 30;
 
 export interface SlotDateTime {
   year: number;

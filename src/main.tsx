@@ -6,8 +6,6 @@ import { LocalStorage } from './model/repositories/local/local_storage';
 import { type PlatformServices, setPlatformServices } from './platform/services';
 import { HIGH_IMPORTANCE_CHANNEL, startupForegroundHandler } from './push_handlers';
 
-export { BOX_NAME } from './model/repositories/local/app_box';
-
 /**
  * Brings the platform services up in their fixed order, opens the box, then shows the root.
  * Steps that are only started complete later and never hold up the first screen. `boxOpening` is

@@ -30,7 +30,7 @@ export const STARTUP_NOTIFICATION_DETAILS: NotificationDetails = { ...baseDetail
 export const HOME_NOTIFICATION_DETAILS: NotificationDetails = { ...baseDetails, importance: 'default' };
 
 /** Shows the message as local notification 0, replacing the previous one. */
-export function showNotification(notifications: LocalNotifications, message: PushMessage): void {
+function showNotification(notifications: LocalNotifications, message: PushMessage): void {
   const notification = message.notification;
   if (!notification) return;
   notifications
@@ -42,7 +42,7 @@ let fallbackId = 0;
 const idsByMessage = new WeakMap<PushMessage, number>();
 
 /** Any integer that differs between messages; derived from the message id when there is one. */
-export function messageNotificationId(message: PushMessage): number {
+function messageNotificationId(message: PushMessage): number {
   const known = idsByMessage.get(message);
   if (known !== undefined) return known;
   let id: number;

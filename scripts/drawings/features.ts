@@ -14,30 +14,30 @@ function glyph(name: string, paths: string): Drawing {
 }
 
 /** The classic parametric heart, fitted into 3..21 across and about 6..22 down. */
-export const HEART_POINTS: readonly (readonly [number, number])[] = Array.from({ length: 96 }, (_, i) => {
+const HEART_POINTS: readonly (readonly [number, number])[] = Array.from({ length: 96 }, (_, i) => {
   const t = (i / 96) * 2 * Math.PI;
   const x = 16 * Math.sin(t) ** 3;
   const y = 13 * Math.cos(t) - 5 * Math.cos(2 * t) - 2 * Math.cos(3 * t) - Math.cos(4 * t);
   return [12 + (x * 9) / 16, 12.6 - y * 0.54] as const;
 });
-export const HEART_OUTLINE_WIDTH = 2;
+const HEART_OUTLINE_WIDTH = 2;
 
-export const SHARE_DOTS: readonly (readonly [number, number])[] = [
+const SHARE_DOTS: readonly (readonly [number, number])[] = [
   [18, 5.5],
   [6, 12],
   [18, 18.5],
 ];
-export const SHARE_DOT_RADIUS = 3;
-export const SHARE_LINES: readonly (readonly [number, number, number, number])[] = [
+const SHARE_DOT_RADIUS = 3;
+const SHARE_LINES: readonly (readonly [number, number, number, number])[] = [
   [6, 12, 18, 5.5],
   [6, 12, 18, 18.5],
 ];
-export const SHARE_LINE_WIDTH = 2;
+const SHARE_LINE_WIDTH = 2;
 
 /** [x, y, width, height, corner radius] of the calendar sheet, its window, rings and plus. */
-export const EVENT_FRAME = [3, 4, 18, 17, 2] as const;
-export const EVENT_WINDOW = [5, 9, 14, 10, 0] as const;
-export const EVENT_FILLS: readonly (readonly [number, number, number, number, number])[] = [
+const EVENT_FRAME = [3, 4, 18, 17, 2] as const;
+const EVENT_WINDOW = [5, 9, 14, 10, 0] as const;
+const EVENT_FILLS: readonly (readonly [number, number, number, number, number])[] = [
   [6, 2, 2, 4, 1],
   [16, 2, 2, 4, 1],
   [11, 10.5, 2, 7, 0],

@@ -1,15 +1,12 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
+import { autolinkingJson, field } from './autolinking';
 
 // The permissions of the merged Android manifest, as Gradle's manifest merger makes them from the
 // app's manifest and the manifests of the libraries linked from node_modules: a library's
 // `uses-permission` joins unless the app's manifest removes it (`tools:node="remove"`). The
 // libraries that come from Maven (Firebase's own) are not here to read.
-
-const run = promisify(execFile);
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 
@@ -20,32 +17,10 @@ function permissionsOf(manifest: Manifest): { kept: string[]; removed: string[] 
   return { kept: entries.filter((entry) => !removed.includes(entry)).map(name), removed: removed.map(name) };
 }
 
-async function autolinkingJson(projectDir: string, command: string): Promise<unknown> {
-  const { stdout } = await run(
-    process.execPath,
-    [
-      '--no-warnings',
-      '--eval',
-      "require('expo/bin/autolinking')",
-      'expo-modules-autolinking',
-      command,
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: projectDir, maxBuffer: 16 * 1024 * 1024 },
-  );
-  return JSON.parse(stdout);
-}
-
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-}
-
 /** The Android source folders of every library that autolinking links into the app. */
 export async function linkedAndroidLibraries(projectDir: string): Promise<string[]> {
   const dirs: string[] = [];
-  const expoModules = field(await autolinkingJson(projectDir, 'resolve'), 'modules');
+  const expoModules = field(await autolinkingJson(projectDir, 'resolve', 'android'), 'modules');
   for (const module of Array.isArray(expoModules) ? expoModules : []) {
     const projects = field(module, 'projects');
     for (const project of Array.isArray(projects) ? projects : []) {
@@ -53,7 +28,10 @@ export async function linkedAndroidLibraries(projectDir: string): Promise<string
       if (typeof dir === 'string') dirs.push(dir);
     }
   }
-  const dependencies = field(await autolinkingJson(projectDir, 'react-native-config'), 'dependencies');
+  const dependencies = field(
+    await autolinkingJson(projectDir, 'react-native-config', 'android'),
+    'dependencies',
+  );
   for (const dependency of Object.values(
     typeof dependencies === 'object' && dependencies ? dependencies : {},
   )) {

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const SCRIPT = join(__dirname, '..', 'pod_install', 'pod_install.rb');
 
-export interface PodTargetReport {
+interface PodTargetReport {
   /** "dynamic framework", "static framework", "static library", or "not built" (a vendored binary). */
   linkage: string;
   sourceFiles: string[];

@@ -76,7 +76,7 @@ export async function projectCopy(parent: string, name: string): Promise<string>
 }
 
 /** Firebase files of the shape the plugins copy; never real ones. */
-export async function writePlaceholderFirebaseFiles(dir: string): Promise<void> {
+async function writePlaceholderFirebaseFiles(dir: string): Promise<void> {
   const android = {
     project_info: {
       project_number: '100000000000',
@@ -106,7 +106,7 @@ export async function writePlaceholderFirebaseFiles(dir: string): Promise<void> 
 }
 
 /** The native template as a local archive: npm's cache serves it once it has been fetched. */
-export async function templateArchive(dir: string): Promise<string> {
+async function templateArchive(dir: string): Promise<string> {
   const { stdout } = await run(
     'npm',
     ['pack', TEMPLATE, '--prefer-offline', '--silent', '--pack-destination', dir],

@@ -11,7 +11,7 @@ interface PurposeRule {
   api: RegExp;
 }
 
-export const PURPOSE_RULES: readonly PurposeRule[] = [
+const PURPOSE_RULES: readonly PurposeRule[] = [
   {
     framework: 'CoreMotion',
     key: 'NSMotionUsageDescription',

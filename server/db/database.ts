@@ -38,7 +38,7 @@ function toWal(db: Db): void {
 }
 
 /** The version is read under the write lock, so two processes opening a new file never run a step twice. */
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   db.transaction(() => {
     const current = Number(db.pragma('user_version', { simple: true }));
     if (current > migrations.length) {

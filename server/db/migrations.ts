@@ -112,4 +112,70 @@ export const migrations: readonly string[] = [
   ALTER TABLE accounts ADD COLUMN name_key TEXT;
   CREATE UNIQUE INDEX accounts_name_key ON accounts(name_key);
   `,
+  `
+  -- The people who run the service: their own accounts, apart from the app's, and their sessions
+  -- (only the SHA-256 of each cookie's token is kept; times in ms).
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    name_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+
+  -- Days on which a doctor takes no bookings, from first_day to last_day ("yyyy-MM-dd") inclusive.
+  CREATE TABLE closures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    doctor_id INTEGER NOT NULL REFERENCES doctors(id) ON DELETE CASCADE,
+    first_day TEXT NOT NULL,
+    last_day TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    operator_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX closures_doctor ON closures(doctor_id, last_day);
+  -- A closed day takes no booking, whichever statement inserts it; the closure's own transaction
+  -- cancels the bookings made before it.
+  CREATE TRIGGER bookings_on_closed_day BEFORE INSERT ON bookings
+  WHEN EXISTS (SELECT 1 FROM closures WHERE doctor_id = NEW.doctor_id
+    AND first_day <= substr(NEW.starts_at, 1, 10) AND last_day >= substr(NEW.starts_at, 1, 10))
+  BEGIN SELECT RAISE(IGNORE); END;
+
+  -- Push messages to patients whose bookings a closure cancelled. Written in the closure's
+  -- transaction and sent after it; the booking itself is gone, so its doctor and time are kept here.
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    closure_id INTEGER REFERENCES closures(id) ON DELETE SET NULL,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    doctor_name TEXT NOT NULL,
+    starts_at TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('waiting', 'sent', 'failed', 'unregistered', 'no_token', 'off')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    last_error TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(state, next_attempt_at);
+  CREATE INDEX push_outbox_closure ON push_outbox(closure_id);
+
+  -- Every change an operator makes: who, when (ms), what.
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    operator_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    details TEXT NOT NULL
+  );
+  `,
 ];

@@ -20,7 +20,7 @@ export class FieldError extends Error {}
 
 const DECIMAL_ID = /^[0-9]{1,10}$/;
 /** PostgreSQL's id columns are 32-bit; a larger id is refused on both stores alike, never sent to a query. */
-export const MAX_ID = 2 ** 31 - 1;
+const MAX_ID = 2 ** 31 - 1;
 
 export function parseId(text: string): number | null {
   if (!DECIMAL_ID.test(text)) return null;

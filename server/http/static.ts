@@ -86,7 +86,7 @@ async function sendFile(
 }
 
 /** True when the last segment of a URL path ends in a file extension such as ".js" or ".png". */
-export function namesAsset(urlPath: string): boolean {
+function namesAsset(urlPath: string): boolean {
   const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
   let decoded: string;
   try {

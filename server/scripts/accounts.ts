@@ -9,7 +9,7 @@ import type { Script, ScriptContext, ScriptReply } from './script';
 const NO_ACCOUNT: ScriptReply = { json: [] };
 
 /** A 2xx status other than 200: the app then shows the reply's text itself rather than reading it as rows. */
-export const THROTTLED_STATUS = 203;
+const THROTTLED_STATUS = 203;
 
 async function login(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
   const { store, limits } = context;

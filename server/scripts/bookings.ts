@@ -1,4 +1,5 @@
 import { type CityClock, isSlotPast, isWallTimeSkipped } from '../../src/utils/city_clock';
+import { closedSlots } from '../closed_slots';
 import { FieldError, type FormFields, parseId } from '../http/fields';
 import { requireAccount, requireSession, SessionRefused } from '../sessions';
 import {
@@ -47,7 +48,11 @@ async function bookAppointment(form: FormFields, context: ScriptContext): Promis
     startsAt: storedDateTime(slot),
     createdAt: cityStoredText(current, city),
   });
-  if (id === null) return { text: texts.slotTaken };
+  // The store skips a booking on a closed day as it does one of a taken slot; which it was is asked after.
+  if (id === null)
+    return {
+      text: (await store.console.isClosed(doctorId, dateText(slot))) ? texts.dayClosed : texts.slotTaken,
+    };
   return { text: texts.booked(dateText(slot), clockText(slot)) };
 }
 
@@ -90,17 +95,37 @@ async function mayReadPatients(context: ScriptContext, asked: readonly number[])
   return asked.every((id) => own.has(id));
 }
 
+/** A booking row, or a slot of a closed day: taken for everyone, its reason for the doctor's own account. */
+type ListedSlot = { startsAt: string; doctorName: string } & (
+  | { patientName: string; patientPhone: string }
+  | { reason: string }
+);
+
 async function doctorAppointments(form: FormFields, context: ScriptContext): Promise<ScriptReply> {
   const { store, now, city } = context;
   const asked = doctorIds(form);
-  const rows = await store.bookings.forDoctors(asked, startOfToday(now(), city));
+  const from = startOfToday(now(), city);
+  const [rows, closed] = await Promise.all([
+    store.bookings.forDoctors(asked, from),
+    store.console.closedDays(asked, cityDateText(now(), city)),
+  ]);
   const withPatients = await mayReadPatients(context, asked);
+  const booked = new Set(rows.map((row) => `${row.doctorName}\n${row.startsAt}`));
+  const listed: ListedSlot[] = [
+    ...rows,
+    ...closedSlots(closed, cityDateText(now(), city)).filter(
+      (slot) => !booked.has(`${slot.doctorName}\n${slot.startsAt}`),
+    ),
+  ];
+  // Stable: bookings keep their order, and a closed slot follows the bookings of its time.
+  if (closed.length > 0)
+    listed.sort((a, b) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0));
   return {
-    json: rows.map((row) => [
+    json: listed.map((row) => [
       storedToSlotText(row.startsAt),
-      withPatients ? row.patientName : '',
+      !withPatients ? '' : 'reason' in row ? texts.closedSlot(row.reason) : row.patientName,
       row.doctorName,
-      withPatients ? row.patientPhone : '',
+      withPatients && 'patientPhone' in row ? row.patientPhone : '',
     ]),
   };
 }

@@ -1,7 +1,9 @@
 import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 import { postgresMigrations } from '../db/postgres_migrations';
 import { userNameKey } from '../user_names';
+import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
+import { PostgresRunner } from './portable_sql';
 import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
@@ -150,7 +152,8 @@ class PgBookings implements BookingStore {
     try {
       const rows = await this.sql.rows<{ id: number }>(
         'booking_insert',
-        // A taken slot uses up no id, as in SQLite; between processes the unique index decides.
+        // A taken slot uses up no id, as in SQLite; between processes the unique index decides. A
+        // closed day's insert is skipped by the trigger bookings_on_closed_day.
         `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
          SELECT $1, $2, $3, $4
          WHERE NOT EXISTS (SELECT 1 FROM bookings WHERE doctor_id = $1 AND starts_at = $3) RETURNING id`,
@@ -488,12 +491,15 @@ export class PostgresStore implements Store {
   readonly catalogue: PgCatalogue;
   readonly throttle: PgThrottle;
   readonly sessions: PgSessions;
+  readonly console: ConsoleStore;
   private readonly sql: Sql;
 
   constructor(readonly pool: Pool) {
     this.sql = new Sql(pool);
+    const runner = new PostgresRunner(pool, (work) => this.sql.transaction(work));
     this.accounts = new PgAccounts(this.sql);
     this.bookings = new PgBookings(this.sql);
+    this.console = new ConsoleStore(runner);
     this.catalogue = new PgCatalogue(this.sql);
     this.throttle = new PgThrottle(this.sql);
     this.sessions = new PgSessions(this.sql);

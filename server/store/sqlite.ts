@@ -1,8 +1,10 @@
 import type { Statement } from 'better-sqlite3';
 import { type Db, openDatabase } from '../db/database';
 import { userNameKey } from '../user_names';
+import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
 import { GroupedWrites } from './grouped_writes';
+import { SqliteRunner } from './portable_sql';
 import { nextCount } from './throttle_rule';
 import {
   type AccountStore,
@@ -30,7 +32,7 @@ import {
   type VisitorBookingRow,
 } from './types';
 
-export const WEEKDAY_COLUMNS = [
+const WEEKDAY_COLUMNS = [
   'hours_sat',
   'hours_sun',
   'hours_mon',
@@ -148,7 +150,9 @@ class SqliteBookings implements BookingStore {
   create(booking: NewBooking): Promise<number | null> {
     return this.writes.run(() => {
       try {
-        return Number(this.insert.run(booking).lastInsertRowid);
+        // The trigger bookings_on_closed_day skips the insert on a closed day.
+        const inserted = this.insert.run(booking);
+        return inserted.changes === 1 ? Number(inserted.lastInsertRowid) : null;
       } catch (error) {
         if (isUniqueViolation(error)) return null;
         throw error;
@@ -451,6 +455,7 @@ export class SqliteStore implements Store {
   readonly catalogue: SqliteCatalogue;
   readonly throttle: SqliteThrottle;
   readonly sessions: SqliteSessions;
+  readonly console: ConsoleStore;
   private readonly insertDoctor;
 
   constructor(readonly db: Db) {
@@ -459,6 +464,7 @@ export class SqliteStore implements Store {
     this.catalogue = new SqliteCatalogue(db);
     this.throttle = new SqliteThrottle(db);
     this.sessions = new SqliteSessions(db);
+    this.console = new ConsoleStore(new SqliteRunner(db));
     this.insertDoctor = db.prepare(
       `INSERT INTO doctors (name, speciality_id, degree, centre_id, address, latitude, longitude, ${WEEKDAY_COLUMNS.join(', ')})
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

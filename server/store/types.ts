@@ -1,4 +1,5 @@
 /** What the scripts need from a database, whichever one holds the data. */
+import type { ConsoleStore } from './console_store';
 
 export type Role = 'visitor' | 'doctor';
 
@@ -121,7 +122,7 @@ export interface AccountStore {
 }
 
 export interface BookingStore {
-  /** The new booking's id, or null when that doctor's slot is already taken. */
+  /** The new booking's id, or null when that doctor's slot is already taken or its day closed. */
   create(booking: NewBooking): Promise<number | null>;
   /** Who holds the booking and when it starts (stored form); undefined when there is none. */
   find(bookId: number): Promise<{ accountId: number; startsAt: string } | undefined>;
@@ -211,6 +212,8 @@ export interface Store {
   readonly catalogue: CatalogueStore;
   readonly throttle: ThrottleStore;
   readonly sessions: SessionStore;
+  /** Operators, catalogue changes, closures, push messages and the audit trail of the console. */
+  readonly console: ConsoleStore;
   /** True when no table of the city or its bookings holds a row. */
   isEmpty(): Promise<boolean>;
   /** Writes `data` in one transaction when the database holds nothing at all; false when it held something. */

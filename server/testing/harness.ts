@@ -49,6 +49,8 @@ export interface TestServer {
   snapshot(): Promise<string>;
   /** What the server's reply cache holds. */
   cacheStats(): { entries: number; bytes: number };
+  /** Sends the due push messages and waits until the server's sending has settled. */
+  sendDuePushes(): Promise<void>;
   /** Rows of a query written in the SQL both stores speak, with "?" for its values. */
   rows<Row>(sql: string, values?: readonly (string | number)[]): Promise<Row[]>;
   /** Runs a statement that changes rows, as an operator would with SQL. */
@@ -185,6 +187,7 @@ export async function startTestServer(
     },
     snapshot: async () => (pool ? postgresSnapshot(pool) : snapshotOf(dbPath)),
     cacheStats: () => server.cacheStats(),
+    sendDuePushes: () => server.sendDuePushes(),
     rows: async <Row>(sql: string, values: readonly (string | number)[] = []) => {
       if (pool) return (await pool.query(numbered(sql), [...values])).rows as Row[];
       const db = new Database(dbPath, { readonly: true });

@@ -5,7 +5,7 @@ import type { KeyValueBox } from '@/model/repositories/local/box';
 import type { PlatformServices } from '@/platform/services';
 import { MyApp } from './my_app';
 
-export type StartupState = { phase: 'starting' } | { phase: 'shown' } | { phase: 'failed'; reason: string };
+type StartupState = { phase: 'starting' } | { phase: 'shown' } | { phase: 'failed'; reason: string };
 
 export interface Startup {
   state(): StartupState;

@@ -10,7 +10,7 @@ const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,400})?$/;
  * A coordinate as the addresses carry it: the shortest text that reads back as the same number,
  * written without an exponent (1e-7 is "0.0000001"), which is what the reader accepts.
  */
-export function coordinateText(value: number): string {
+function coordinateText(value: number): string {
   const text = String(value);
   const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!match) return text;
@@ -69,7 +69,7 @@ function searchedParams(params: unknown): SearchedDoctorsParams | undefined {
  * The params of a route read from an address, with their types; a missing or invalid value leaves
  * the route without params, and routes that take none drop any query.
  */
-export function readRouteParams(name: RouteName, params: unknown): object | undefined {
+function readRouteParams(name: RouteName, params: unknown): object | undefined {
   switch (name) {
     case '/single_doctor':
       return doctorParams(params);

@@ -11,12 +11,14 @@ import { AppLocale, languageTag } from '@/utils/app_locale';
 import { ProvidersScope } from '@/utils/app_providers';
 import { AppRoutes } from '@/utils/app_routes';
 import { AppTheme } from '@/utils/app_theme';
+import { ScreensBehindDialogs } from '@/views/widgets/dialogs/dialog_host';
 import { KeyboardRoot } from '@/views/widgets/frame/keyboard_aware';
 import { RootHosts } from '@/views/widgets/frame/root_hosts';
+import { startTextScale } from '@/views/widgets/frame/text_scale';
 import { appLinking } from './app_linking';
 import { navigationRef, onNavigationReady, type RootStackParamList, type RouteName } from './navigation';
 
-export const APP_TITLE = 'Nivora';
+const APP_TITLE = 'Nivora';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -47,6 +49,8 @@ const FONTS = {
 // is reported by useFonts below.
 loadAsync(FONTS).catch(() => undefined);
 
+startTextScale();
+
 // A 401 from any request, made by any screen, signs out and opens the sign-in screen.
 onSessionEnded(handleSessionEnded);
 
@@ -73,27 +77,29 @@ export function MyApp() {
         <KeyboardRoot>
           <SafeAreaProvider>
             <View style={styles.fill} {...{ dir: 'rtl', lang: languageTag(AppLocale.locale) }}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                direction="rtl"
-                linking={appLinking}
-                onReady={onNavigationReady}
-                documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
-              >
-                <Stack.Navigator
-                  initialRouteName="/"
-                  screenOptions={{
-                    headerShown: false,
-                    orientation: 'portrait_up',
-                    contentStyle: styles.page,
-                  }}
+              <ScreensBehindDialogs>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  direction="rtl"
+                  linking={appLinking}
+                  onReady={onNavigationReady}
+                  documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
                 >
-                  {routeNames.map((name) => (
-                    <Stack.Screen key={name} name={name} component={AppRoutes.screens[name]} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName="/"
+                    screenOptions={{
+                      headerShown: false,
+                      orientation: 'portrait_up',
+                      contentStyle: styles.page,
+                    }}
+                  >
+                    {routeNames.map((name) => (
+                      <Stack.Screen key={name} name={name} component={AppRoutes.screens[name]} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ScreensBehindDialogs>
               <RootHosts />
             </View>
           </SafeAreaProvider>

@@ -3,7 +3,7 @@ import { FileBox } from '@/model/repositories/local/box_engine';
 import { readBoxSnapshot } from '@/model/repositories/local/box_snapshot';
 import { MemoryBox } from '@/model/repositories/local/memory_box';
 import type { BoxStorageModule } from './box_storage.types';
-import { createWebFileSystem, type WebFileSystem } from './file_system/browser_file_system';
+import { createWebFileSystem, type WebFileSystem, webJournal } from './file_system/browser_file_system';
 import { BoxLockedError } from './file_system/file_system';
 
 let fileSystem: Promise<WebFileSystem> | undefined;
@@ -23,7 +23,7 @@ export const openFileBox: BoxStorageModule['openFileBox'] = async (name, directo
     return new MemoryBox();
   }
   try {
-    return await FileBox.open(fs, name, directory);
+    return await FileBox.open(fs, name, directory, { journal: webJournal(fs, name, directory) });
   } catch (error) {
     if (!(error instanceof BoxLockedError)) throw error;
     console.warn('local box: open in another tab; changes made in this tab are not kept');

@@ -12,8 +12,6 @@ import { SingleCenter } from '@/views/screens/single_center';
 import { SingleDoctor } from '@/views/screens/single_doctor';
 import type { AppRoutesModule, ScreenTable } from './app_routes.types';
 
-export type { ScreenTable } from './app_routes.types';
-
 let screens: ScreenTable | undefined;
 
 export const AppRoutes: AppRoutesModule['AppRoutes'] = {

@@ -13,7 +13,7 @@ const PRIMARY_ARGB = 0xff027dc0;
 // 18.66 px bold (24 px regular) needs. This 95% shade of it reaches 4.87:1 and looks the same.
 const PRIMARY_DEEP_ARGB = 0xff0277b6;
 const SHADE_KEYS = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
-export type ShadeKey = (typeof SHADE_KEYS)[number];
+type ShadeKey = (typeof SHADE_KEYS)[number];
 
 /** Shade n: red 2, green 125, blue 102, alpha floor(255 * step / 10) for steps 1..10. */
 function primaryShades(): Record<ShadeKey, number> {

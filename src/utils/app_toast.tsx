@@ -13,7 +13,7 @@ export interface ToastMessage {
 }
 
 /** The one toast on screen; a new one takes the place of the old at once. */
-export class ToastStore extends ChangeNotifier {
+class ToastStore extends ChangeNotifier {
   private shown: ToastMessage | null = null;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;

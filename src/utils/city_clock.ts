@@ -46,7 +46,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 }
 
 /** Whether the runtime knows `name` as a time zone. */
-export function isTimeZone(name: string): boolean {
+function isTimeZone(name: string): boolean {
   if (name.trim() === '') return false;
   try {
     formatterFor(name);

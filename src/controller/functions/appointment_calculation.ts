@@ -7,7 +7,7 @@ export interface SlotTime {
 }
 
 export const SLOT_MINUTES = 30;
-export const DAY_OFF = '00:00';
+const DAY_OFF = '00:00';
 
 /** Weekday numbers of the schedule: 0 is Saturday, 6 is Friday. */
 export type ScheduleWeekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;

@@ -11,7 +11,7 @@ const ALERT_MINUTES_BEFORE = 60;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 
-export const CALENDAR_TEXTS: Readonly<Record<CalendarOutcome | 'unreadable', string>> = {
+const CALENDAR_TEXTS: Readonly<Record<CalendarOutcome | 'unreadable', string>> = {
   added: 'تمت اضافة الموعد الى التقويم',
   already_added: 'الموعد موجود في التقويم من قبل',
   denied: 'لم يسمح بالوصول الى التقويم، يمكن السماح به من اعدادات الهاتف',
@@ -34,7 +34,7 @@ export function hostOf(address: string): string {
  * server, its id, and a checksum of what it is (a server whose database was reset hands the same
  * ids out again, for other visits, which a calendar would take as changes of the old events).
  */
-export function bookingUid(appointment: Appointment, serverHost: string): string {
+function bookingUid(appointment: Appointment, serverHost: string): string {
   const what = [
     appointment.date,
     appointment.time,
@@ -49,7 +49,7 @@ export function bookingUid(appointment: Appointment, serverHost: string): string
 }
 
 /** "centre، address", leaving out a part the server left empty. */
-export function eventPlace(appointment: Appointment): string {
+function eventPlace(appointment: Appointment): string {
   return [appointment.centerName, appointment.address]
     .map((part) => part.trim())
     .filter((part) => part !== '')

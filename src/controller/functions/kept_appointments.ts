@@ -30,7 +30,7 @@ function readAppointment(value: unknown): Appointment | undefined {
 }
 
 /** Reads the kept list back; a damaged one counts as none, so nothing wrong is ever shown. */
-export function readKeptAppointments(text: unknown): KeptAppointments | undefined {
+function readKeptAppointments(text: unknown): KeptAppointments | undefined {
   if (typeof text !== 'string') return undefined;
   let value: unknown;
   try {

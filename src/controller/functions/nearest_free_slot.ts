@@ -4,7 +4,7 @@ import { addDays, type CityClock, type CityDate, dateText, isSlotPast, weekdayOf
 import { type SlotTime, slotsOfWorkHours } from './appointment_calculation';
 
 /** How far ahead the doctor page looks for a free slot. */
-export const NEAREST_SLOT_DAYS = 60;
+const NEAREST_SLOT_DAYS = 60;
 
 export interface NearestSlot {
   /** The city's date of the slot. */
@@ -15,7 +15,7 @@ export interface NearestSlot {
 }
 
 /** The slot form compared with bookings: "yyyy-MM-dd H:mm:00", as the booking step sends it. */
-export function citySlotText(date: CityDate, slot: SlotTime): string {
+function citySlotText(date: CityDate, slot: SlotTime): string {
   return `${dateText(date)} ${slot.hour}:${slot.minute === 0 ? '00' : String(slot.minute)}:00`;
 }
 

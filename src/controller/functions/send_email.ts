@@ -1,7 +1,7 @@
 import { platformServices } from '@/platform/services';
 
 /** The mail URI: iOS wants the blank of the subject encoded, the other platforms take it plain. */
-export function mailUri(address: string, os: string): string {
+function mailUri(address: string, os: string): string {
   const subject = os === 'ios' ? 'From%20Nivora' : 'From Nivora';
   return `mailto:${address}?subject=${subject}`;
 }

@@ -4,8 +4,8 @@ import type { SharedLink } from '@/platform/share/share_sheet.types';
 import { appSettings } from '@/utils/app_settings';
 import { Toast } from '@/utils/app_toast';
 
-export const LINK_COPIED = 'تم نسخ الرابط';
-export const SHARE_FAILED = 'تعذرت مشاركة الرابط';
+const LINK_COPIED = 'تم نسخ الرابط';
+const SHARE_FAILED = 'تعذرت مشاركة الرابط';
 
 /** The doctor's page on the web build, or none when the build has no web origin. */
 export function doctorLink(

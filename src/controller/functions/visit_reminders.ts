@@ -21,7 +21,7 @@ const LEAD_MS = 2 * 60 * 60 * 1000;
  * Android delivers date triggers inexactly (within about an hour) without the exact-alarm
  * permission: a reminder whose moment passed less than this ago may still be on its way.
  */
-export const LATE_DELIVERY_MS = 60 * 60 * 1000;
+const LATE_DELIVERY_MS = 60 * 60 * 1000;
 
 const WEEKDAYS = ['الاحد', 'الاثنين', 'الثلاثاء', 'الاربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
@@ -30,7 +30,7 @@ export function reminderIds(bookId: number): { evening: string; soon: string } {
 }
 
 /** An appointment's start on the city's clock, with its instant. */
-export interface VisitStart {
+interface VisitStart {
   date: CityDate;
   hour: number;
   minute: number;
@@ -39,7 +39,7 @@ export interface VisitStart {
 }
 
 /** The appointment's start in the city, or undefined when its texts do not read. */
-export function appointmentStart(date: string, time: string, clock: CityClock): VisitStart | undefined {
+function appointmentStart(date: string, time: string, clock: CityClock): VisitStart | undefined {
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   const wall = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time);
   if (!day || !wall) return undefined;
@@ -52,7 +52,7 @@ export function appointmentStart(date: string, time: string, clock: CityClock): 
 }
 
 /** "9:30 صباحا", "2:05 مساء". */
-export function spokenTime(hour: number, minute: number): string {
+function spokenTime(hour: number, minute: number): string {
   return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'صباحا' : 'مساء'}`;
 }
 
@@ -78,7 +78,7 @@ function nearDayWord(start: VisitStart, soon: number, clock: CityClock): string 
 }
 
 /** Both reminders of an appointment, at the city's 18:00 the evening before and two hours before. */
-export function remindersOf(appointment: Appointment, clock: CityClock): ScheduledNotification[] {
+function remindersOf(appointment: Appointment, clock: CityClock): ScheduledNotification[] {
   const start = appointmentStart(appointment.date, appointment.time, clock);
   if (!start) return [];
   const ids = reminderIds(appointment.bookId);

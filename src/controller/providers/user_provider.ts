@@ -31,7 +31,7 @@ function storedPushToken(): string {
 }
 
 /** The longest sign-out waits for the server to end its session; it never waits for more. */
-export const LOGOUT_WAIT_MS = 1500;
+const LOGOUT_WAIT_MS = 1500;
 
 /** The session token a sign-in or registration reply hands over, if the server sent one. */
 function sessionTokenOf(reply: HttpReply): string | null {

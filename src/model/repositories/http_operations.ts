@@ -19,8 +19,8 @@ import {
 } from './request_result';
 import { authorizationHeader, currentSessionToken, reportSessionEnded, SESSION_ENDED_ERROR } from './session';
 
-export const CONNECT_TIMEOUT_MS = 50_000;
-export const RECEIVE_TIMEOUT_MS = 35_000;
+const CONNECT_TIMEOUT_MS = 50_000;
+const RECEIVE_TIMEOUT_MS = 35_000;
 
 /** Client failure kinds and their texts, in the order they are tested. */
 const CLIENT_FAILURE_TEXTS: ReadonlyArray<readonly [HttpClientFailureKind, string]> = [
@@ -60,7 +60,7 @@ export interface HttpOperationsOptions {
 }
 
 /** The status with which the server refuses a request without a valid session of the right account. */
-export const SESSION_REFUSED_STATUS = 401;
+const SESSION_REFUSED_STATUS = 401;
 
 /** Sends one request to one server script. Holds no state; make one whenever needed. */
 export class HttpOperations {

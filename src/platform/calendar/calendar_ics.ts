@@ -26,7 +26,7 @@ function offsetText(offset: number): string {
 }
 
 /** A text value with its backslashes, semicolons, commas and line breaks escaped. */
-export function icsText(value: string): string {
+function icsText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -35,7 +35,7 @@ export function icsText(value: string): string {
 }
 
 /** Lines longer than 75 octets folded onto continuation lines, never inside a character. */
-export function foldLine(line: string): string {
+function foldLine(line: string): string {
   const encoder = new TextEncoder();
   const parts: string[] = [];
   let current = '';

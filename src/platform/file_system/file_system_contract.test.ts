@@ -21,7 +21,7 @@ describe.each([
     await rm(root, { recursive: true, force: true });
   });
 
-  it.each(fileSystemCases.map((c) => [c.name, c] as const))('%s', async (_case, c) => {
+  it.each(fileSystemCases.filter((c) => !c.page).map((c) => [c.name, c] as const))('%s', async (_case, c) => {
     await c.run({ fs: create(), directory: toPath(join(root, `case${n++}`)) });
   });
 });

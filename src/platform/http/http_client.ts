@@ -1,12 +1,12 @@
 import { xhrHttpClient } from './xhr_http_client';
 
-export type HttpMethod = 'GET' | 'POST';
+type HttpMethod = 'GET' | 'POST';
 
 /** Form fields in the order they are sent; values are always text. */
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
 /** Request headers, name and value, beyond those the client sets itself. */
-export type RequestHeaders = ReadonlyArray<readonly [string, string]>;
+type RequestHeaders = ReadonlyArray<readonly [string, string]>;
 
 export interface HttpRequest {
   method: HttpMethod;

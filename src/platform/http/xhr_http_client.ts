@@ -8,7 +8,7 @@ import {
 } from './http_client';
 
 /** The "name: value" lines of `getAllResponseHeaders`, by lower-case name. */
-export function headersOf(raw: string): Record<string, string> {
+function headersOf(raw: string): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const line of raw.split(/\r?\n/)) {
     const colon = line.indexOf(':');

@@ -12,7 +12,7 @@ function access(status: string): LocationAccess {
 }
 
 /** expo-location: fine and coarse location on Android, "when in use" on iOS. */
-export class ExpoLocationPermission implements LocationPermission {
+class ExpoLocationPermission implements LocationPermission {
   async status(): Promise<LocationAccess> {
     return access((await getForegroundPermissionsAsync()).status);
   }

@@ -28,7 +28,7 @@ export interface PresentationOptions {
 }
 
 export type PushHandler = (message: PushMessage) => void;
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 /** The push-messaging service (Firebase Cloud Messaging on phones). */
 export interface PushMessaging {

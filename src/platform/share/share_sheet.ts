@@ -5,7 +5,7 @@ import type { SharedLink, ShareOutcome, ShareSheet, ShareSheetModule } from './s
  * React Native's share sheet. Android takes only a message (a `url` is dropped there), so the
  * address goes at its end; iOS shows the address as its own item beside the text.
  */
-export class NativeShareSheet implements ShareSheet {
+class NativeShareSheet implements ShareSheet {
   async share(link: SharedLink): Promise<ShareOutcome> {
     const content =
       Platform.OS === 'ios'

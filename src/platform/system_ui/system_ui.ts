@@ -8,7 +8,7 @@ import type { OverlayStyle, SystemUi, SystemUiModule } from './system_ui.types';
  * Phones draw edge to edge, so the bars show the app's own white background behind them; what is
  * left to set is the colour of their icons.
  */
-export class ExpoSystemUi implements SystemUi {
+class ExpoSystemUi implements SystemUi {
   setOverlayStyle(style: OverlayStyle): void {
     setStatusBarStyle(style.statusBarIcons);
     if (Platform.OS === 'android') NavigationBar.setStyle(style.statusBarIcons);

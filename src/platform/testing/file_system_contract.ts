@@ -4,14 +4,21 @@
 
 import { BoxLockedError, type FileSystem } from '@/platform/file_system/file_system';
 
-export interface FileSystemCaseEnv {
+interface FileSystemCaseEnv {
   fs: FileSystem;
   /** A fresh, not yet existing directory for this case. */
   directory: string;
+  /**
+   * Where the adapter serves a web page: ends the page `fs` served, as a reload or a closed tab
+   * does (without closing its files or giving up its lock), and gives the next page's file system.
+   */
+  nextPage?: () => Promise<FileSystem>;
 }
 
 export interface FileSystemCase {
   name: string;
+  /** Only for adapters that serve a web page. */
+  page?: true;
   run(env: FileSystemCaseEnv): Promise<void>;
 }
 
@@ -190,6 +197,35 @@ export const fileSystemCases: FileSystemCase[] = [
       await taken.release();
       const again = await fs.lock(at('box.lock'));
       await again.release();
+    },
+  },
+  {
+    name: 'the next page finds every settled write, and the files and the lock of a page that ended',
+    page: true,
+    async run(env) {
+      const at = await made(env);
+      const { fs } = env;
+      if (!env.nextPage) throw new Error('this case needs the next page');
+      await fs.writeFile(at('whole'), bytesOf('written whole'));
+      await fs.writeFile(at('f'), bytesOf('frames'));
+      const file = await fs.open(at('f'));
+      await file.write(6, bytesOf('|appended|cut'));
+      await file.truncate(15);
+      await fs.writeFile(at('c'), bytesOf('compacted'));
+      await fs.rename(at('c'), at('moved'));
+      await fs.lock(at('box.lock'));
+      // The page ends with the file open and the lock held.
+      const next = await env.nextPage();
+      same(await next.readFile(at('whole')), 'written whole', 'a file written whole');
+      same(await next.readFile(at('f')), 'frames|appended', 'a file written and cut through its handle');
+      same(await next.readFile(at('moved')), 'compacted', 'a moved file');
+      check(!(await next.exists(at('c'))), 'the moved file left its old name');
+      const again = await next.open(at('f'));
+      await again.write(15, bytesOf('!'));
+      await again.close();
+      same(await next.readFile(at('f')), 'frames|appended!', 'the next page writes the file');
+      const lock = await next.lock(at('box.lock'));
+      await lock.release();
     },
   },
 ];

@@ -26,11 +26,11 @@ export const NO_BOOKINGS =
 export const CANCEL_QUESTION = 'هل تريد بالفعل حذف الحجز؟!';
 export const CANCELLING = 'جاري الغاء الحجز ...';
 export const LOADING = 'جاري تحديث البيانات ..';
-export const LAST_UPDATE = 'اخر تحديث: ';
+const LAST_UPDATE = 'اخر تحديث: ';
 export const CANCEL_NEEDS_SERVER = 'لا يمكن الغاء الحجز الان: هذه القائمة محفوظة من اخر تحديث';
 
 /** "اخر تحديث: 2027-03-06 14:05", on the city's clock. */
-export function lastUpdateText(loadedAt: number): string {
+function lastUpdateText(loadedAt: number): string {
   const wall = cityClock().wallClockAt(loadedAt);
   const pad = (value: number) => String(value).padStart(2, '0');
   // Its own left-to-right island inside the Arabic line, or the date's parts swap places.
@@ -45,7 +45,7 @@ function addToCalendar(appointment: Appointment): void {
 }
 
 /** Question, waiting dialog until the server answers, then its words in a toast. */
-export function askToCancel(bookId: number): void {
+function askToCancel(bookId: number): void {
   AskingDialog.show({
     title: CANCEL_QUESTION,
     onYes: async () => {

@@ -95,11 +95,16 @@ describe('the nearest free slot', () => {
     await screen.findByText(
       `هل ترغب بحجز الموعد بتاريخ\n2030-01-07  في الساعة  ${slotLabel({ hour: 9, minute: 0 })}`,
     );
-    // Behind the question: the calendar on that day and its slots, as if picked.
+    // Behind the question, hidden from screen readers while it is open: the calendar on that day
+    // and its slots, as if picked.
     expect(
-      screen.getByRole('button', { name: 'اليوم، الاثنين 7 كانون الثاني 2030', selected: true }),
+      screen.getByRole('button', {
+        name: 'اليوم، الاثنين 7 كانون الثاني 2030',
+        selected: true,
+        includeHiddenElements: true,
+      }),
     ).toBeTruthy();
-    expect(screen.getByTestId('slot-grid')).toBeTruthy();
+    expect(screen.getByTestId('slot-grid', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'نعم' }));
     await waitFor(() => expect(routeNames()).toEqual(['/']));
     expect(toastStore.current?.text).toBe('تم تثبيت الحجز بنجاح يوم 2030-01-07 في الساعة 9:00');

@@ -14,8 +14,8 @@ import { AppImages } from '@/views/widgets/frame/app_images';
 import { ScaledImage } from '@/views/widgets/frame/scaled_image';
 import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
-export const FAVOURITES_TITLE = 'الاطباء المفضلون';
-export const NO_FAVOURITES = 'لا يوجد اطباء في المفضلة';
+const FAVOURITES_TITLE = 'الاطباء المفضلون';
+const NO_FAVOURITES = 'لا يوجد اطباء في المفضلة';
 
 function Empty() {
   return (

@@ -29,7 +29,7 @@ function clearFields(): void {
 }
 
 /** Token first, so the new account records the token this device has now. */
-export async function signIn(userName: string, password: string): Promise<void> {
+async function signIn(userName: string, password: string): Promise<void> {
   const waiting = WaitingDialog.show('جاري تسجيل الدخول ...');
   let signedIn = false;
   const userProvider = readProvider(UserProvider);
@@ -74,6 +74,8 @@ export function Login() {
             autofill="currentPassword"
             maxLines={1}
             validator={required}
+            returnKey="go"
+            onSubmit={onSignIn}
             trailingIcon={<FieldIcon source={AppImages.lock} size={32} />}
           />
         </AppForm>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { MyApp } from '@/app/my_app';
 import { navigationRef } from '@/app/navigation';
 import { MedicalCenterProvider } from '@/controller/providers/medical_center_provider';
@@ -12,7 +13,7 @@ import { setPlatformServices } from '@/platform/services';
 import { fakePlatformServices } from '@/platform/testing/fakes';
 import { AppProviders, readProvider } from '@/utils/app_providers';
 import { overrideAppSettings } from '@/utils/app_settings';
-import { MEDICAL_CENTER_CARD_LENGTH } from '@/views/widgets/cards/medical_center_card';
+import { medicalCenterCardLength } from '@/views/widgets/cards/medical_center_card';
 import { dialogStack } from '@/views/widgets/dialogs/dialog_stack';
 import { AREAS, CENTRES } from '../../../server/demo_city';
 
@@ -313,7 +314,7 @@ describe('MedicalCenters with scripted replies', () => {
       await openCentres();
       await screen.findByTestId('center-card-1');
       const list = screen.getByTestId('centres-list');
-      const card = MEDICAL_CENTER_CARD_LENGTH;
+      const card = medicalCenterCardLength(Dimensions.get('window').fontScale);
       const viewport = { width: 390, height: 780 };
       await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
       await fireEvent(list, 'contentSizeChange', 390, COUNT * card);

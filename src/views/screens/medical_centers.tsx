@@ -11,7 +11,7 @@ import {
 } from '@/model/models/medical_center_search_parameter';
 import { useProvider } from '@/utils/app_providers';
 import { AppTheme } from '@/utils/app_theme';
-import { MEDICAL_CENTER_CARD_LENGTH, MedicalCenterCard } from '@/views/widgets/cards/medical_center_card';
+import { MedicalCenterCard, medicalCenterCardLength } from '@/views/widgets/cards/medical_center_card';
 import { FieldIcon } from '@/views/widgets/controls/account_form_parts';
 import { AppDropdown } from '@/views/widgets/controls/app_dropdown';
 import { InputFieldFilled } from '@/views/widgets/controls/input_field_filled';
@@ -31,6 +31,7 @@ import {
 import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
 import { ScaledImage } from '@/views/widgets/frame/scaled_image';
 import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
+import { useTextScale } from '@/views/widgets/frame/text_scale';
 
 // The frame draws its title bar again only when the title changes, not on every keystroke.
 const TITLE = 'المجمعات الطبية';
@@ -108,15 +109,16 @@ export function MedicalCenters() {
     (event: LayoutChangeEvent) => setHeaderLength(event.nativeEvent.layout.height),
     [],
   );
-  // Cards of one fixed size: the list places them without drawing them, so a fling never
-  // outruns its window.
+  // Cards of one size for the text size: the list places them without drawing them, so a fling
+  // never outruns its window.
+  const cardLength = medicalCenterCardLength(useTextScale());
   const getItemLayout = useCallback(
     (_data: ArrayLike<MedicalCenter> | null | undefined, index: number) => ({
-      length: MEDICAL_CENTER_CARD_LENGTH,
-      offset: headerLength + MEDICAL_CENTER_CARD_LENGTH * index,
+      length: cardLength,
+      offset: headerLength + cardLength * index,
       index,
     }),
-    [headerLength],
+    [headerLength, cardLength],
   );
 
   const parameters = provider.medicalCenterSearchParameters;

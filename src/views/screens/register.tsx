@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { resetToHome } from '@/app/navigation';
 import { FEMALE, genderCode, MALE, UserProvider } from '@/controller/providers/user_provider';
 import { readProvider, useProvider } from '@/utils/app_providers';
@@ -16,7 +16,7 @@ import { AppImages } from '@/views/widgets/frame/app_images';
 import { KeyboardAwareScroll } from '@/views/widgets/frame/keyboard_aware';
 import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
-export const REGISTERED = 'تم التسجيل بنجاح .. اهلا وسهلا بكم';
+const REGISTERED = 'تم التسجيل بنجاح .. اهلا وسهلا بكم';
 
 // Kept for the whole process, apart from the sign-in screen's, and emptied each time the screen opens.
 const usernameController = new TextController();
@@ -39,7 +39,7 @@ function clearFields(): void {
 }
 
 /** Registers a visitor; the typed texts stay on screen when it fails. */
-export async function register(): Promise<void> {
+async function register(): Promise<void> {
   const waiting = WaitingDialog.show('جاري التسجيل ...');
   const userProvider = readProvider(UserProvider);
   let registered = false;
@@ -116,6 +116,7 @@ function GenderRow() {
 /** Registration of a new visitor. */
 export function Register() {
   const [_formKeyRegister] = useState(() => new FormKey());
+  const phoneField = useRef<TextInput>(null);
   // Once per visit, in an effect: a render may be thrown away and run again.
   useEffect(clearFields, []);
 
@@ -145,10 +146,13 @@ export function Register() {
             keyboard="visiblePassword"
             autofill="newPassword"
             validator={required}
+            returnKey="next"
+            onSubmit={() => phoneField.current?.focus()}
             trailingIcon={<FieldIcon source={AppImages.lock} size={24} />}
           />
           <InputFieldFilled
             hint="ادخل رقم الهاتف"
+            ref={phoneField}
             controller={phoneController}
             keyboard="phone"
             validator={required}

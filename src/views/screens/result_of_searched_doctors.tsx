@@ -19,7 +19,7 @@ import {
 import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 
 /** The three values the screen was opened with, or nothing when a web address gave other values. */
-export function readSearchedDoctorsParams(params: unknown): SearchedDoctorsParams | undefined {
+function readSearchedDoctorsParams(params: unknown): SearchedDoctorsParams | undefined {
   if (typeof params !== 'object' || params === null) return undefined;
   const { doctorName, doctorMajor, position } = params as Record<string, unknown>;
   if (typeof doctorName !== 'string' || typeof doctorMajor !== 'string' || typeof position !== 'string') {
@@ -29,7 +29,7 @@ export function readSearchedDoctorsParams(params: unknown): SearchedDoctorsParam
 }
 
 /** The all-entries texts restrict nothing; anything else is sent without its surrounding blanks. */
-export function searchRequestValues({ doctorName, doctorMajor, position }: SearchedDoctorsParams): {
+function searchRequestValues({ doctorName, doctorMajor, position }: SearchedDoctorsParams): {
   position: string;
   doctorName: string;
   doctorMajor: string;

@@ -26,7 +26,7 @@ import { ScreenFrame } from '@/views/widgets/frame/screen_frame';
 export const doctorNameController = new TextController();
 export const doctorAddressController = new TextController();
 
-export const RETRY_TEXT = 'اعادة المحاولة';
+const RETRY_TEXT = 'اعادة المحاولة';
 
 type VisitLoad = 'loading' | 'ready' | 'failed';
 

@@ -30,7 +30,7 @@ const NOTICE_PINK = '#D81B60';
 const LOADING_TEXT = 'جاري قراءة المعلومات ..';
 
 /** The doctor id of the route: an integer, or a decimal text when the page came from a web address. */
-export function doctorIdParam(value: unknown): number | undefined {
+function doctorIdParam(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }

@@ -1,7 +1,7 @@
 import type { DocumentsDirectory } from '@/platform/box_storage.types';
 import type { BoxOpener, KeyValueBox } from './box';
 
-export const BOX_NAME = 'local_storage';
+const BOX_NAME = 'local_storage';
 
 /** Opens the box "local_storage" in the application's documents directory. */
 export async function openAppBox(services: {

@@ -4,8 +4,19 @@ import type { FileLock, FileSystem, OpenFile } from '@/platform/file_system/file
 import type { BoxValue, KeyValueBox } from './box';
 import { ABSENT, BoxEntry, type Held, PendingSlot, UNREAD } from './box_entry';
 import { type BoxFiles, boxFiles } from './box_files';
+import type { BoxJournal } from './box_journal';
+import { concatBytes } from './concat_bytes';
 import { type BoxKey, DELETED, encodeFrame } from './frame_codec';
 import { type LoadedFrames, loadFrames } from './frame_scan';
+import { framesMissingFromFile } from './journal_replay';
+
+export interface BoxOpenOptions {
+  /**
+   * Keeps each write's frames until the file has them, for a platform that loses file work still
+   * in flight when the app's page ends (the web); opening puts what it holds into the file.
+   */
+  journal?: BoxJournal;
+}
 
 interface PendingFrame {
   key: BoxKey;
@@ -17,7 +28,7 @@ interface PendingFrame {
 const COMPACT_MIN_OBSOLETE = 60;
 const COMPACT_MIN_RATIO = 0.15;
 
-export class BoxClosedError extends Error {
+class BoxClosedError extends Error {
   override name = 'BoxClosedError';
 }
 
@@ -41,6 +52,7 @@ export class FileBox implements KeyValueBox {
     private file: OpenFile | undefined,
     private readonly lockFile: FileLock,
     loaded: LoadedFrames,
+    private readonly journal: BoxJournal | undefined,
   ) {
     this.entries = loaded.entries;
     this.obsolete = loaded.obsolete;
@@ -51,7 +63,12 @@ export class FileBox implements KeyValueBox {
   }
 
   /** Opens (creating if needed) the box `name` in `directory`. */
-  static async open(fs: FileSystem, name: string, directory: string): Promise<FileBox> {
+  static async open(
+    fs: FileSystem,
+    name: string,
+    directory: string,
+    options: BoxOpenOptions = {},
+  ): Promise<FileBox> {
     const files = boxFiles(name, directory);
     await fs.makeDirectory(files.directory);
     // Locked before the files are reconciled, so that a second opener cannot delete or rename a
@@ -63,9 +80,10 @@ export class FileBox implements KeyValueBox {
       file = await fs.open(files.data);
       const size = await file.size();
       const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
-      const loaded = loadFrames(bytes);
+      let loaded = loadFrames(bytes);
       if (loaded.validEnd < bytes.length) await file.truncate(loaded.validEnd);
-      return new FileBox(fs, files, file, lock, loaded);
+      if (options.journal) loaded = await replayJournal(options.journal, file, bytes, loaded);
+      return new FileBox(fs, files, file, lock, loaded, options.journal);
     } catch (error) {
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
@@ -130,8 +148,10 @@ export class FileBox implements KeyValueBox {
       entry.held = slot;
       return { key, entry, slot, length: (frames[i] as Uint8Array).length };
     });
-    const buffer = concat(frames);
-    return this.enqueue(() => this.append(pending, buffer));
+    const buffer = concatBytes(frames);
+    // Kept before the write returns: from here on the page's end cannot lose it.
+    const mark = this.journal?.record(buffer);
+    return this.enqueue(() => this.append(pending, buffer, mark));
   }
 
   /** Settles when every write made so far has settled. */
@@ -174,7 +194,11 @@ export class FileBox implements KeyValueBox {
     return run;
   }
 
-  private async append(pending: readonly PendingFrame[], buffer: Uint8Array): Promise<void> {
+  private async append(
+    pending: readonly PendingFrame[],
+    buffer: Uint8Array,
+    mark: number | undefined,
+  ): Promise<void> {
     const at = this.end;
     try {
       const file = this.file;
@@ -185,6 +209,9 @@ export class FileBox implements KeyValueBox {
         // Whatever part of the append reached the file must not stay in front of the next frame.
         await file.truncate(at).catch(() => undefined);
         throw error;
+      } finally {
+        // In the file, or failed and undone below: the next opening must not write it.
+        if (mark !== undefined) this.journal?.settle(mark);
       }
     } catch (error) {
       for (let i = pending.length - 1; i >= 0; i--) {
@@ -284,6 +311,36 @@ export class FileBox implements KeyValueBox {
 }
 
 /**
+ * Appends what the journal holds and the file lacks, then empties the journal. Frames that would
+ * make the box unreadable are not written: the journal is dropped instead.
+ */
+async function replayJournal(
+  journal: BoxJournal,
+  file: OpenFile,
+  bytes: Uint8Array,
+  loaded: LoadedFrames,
+): Promise<LoadedFrames> {
+  const missing = framesMissingFromFile(bytes, loaded.validEnd, journal.pending());
+  if (missing.length === 0) {
+    journal.clear();
+    return loaded;
+  }
+  try {
+    loadFrames(missing);
+  } catch (error) {
+    console.warn(`local box: the journal holds a frame that cannot be read, dropped: ${messageOf(error)}`);
+    journal.clear();
+    return loaded;
+  }
+  await file.write(loaded.validEnd, missing);
+  journal.clear();
+  const whole = new Uint8Array(loaded.validEnd + missing.length);
+  whole.set(bytes.subarray(0, loaded.validEnd));
+  whole.set(missing, loaded.validEnd);
+  return loadFrames(whole);
+}
+
+/**
  * Leaves exactly one data file from whatever a killed process left. A data file beside either
  * sibling is the current one: the sibling was still being written. Without it, the sibling was
  * whole (a move deletes its target only after the sibling was written): the one of a shortening
@@ -312,19 +369,6 @@ async function reconcile(fs: FileSystem, files: BoxFiles): Promise<void> {
 function isPresent(held: Held | typeof ABSENT | typeof UNREAD): boolean {
   if (held === ABSENT) return false;
   return !(held instanceof PendingSlot && held.value === DELETED);
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  let total = 0;
-  for (const part of parts) total += part.length;
-  const out = new Uint8Array(total);
-  let p = 0;
-  for (const part of parts) {
-    out.set(part, p);
-    p += part.length;
-  }
-  return out;
 }
 
 function messageOf(error: unknown): string {

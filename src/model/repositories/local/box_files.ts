@@ -1,7 +1,7 @@
 import { truncationPath } from '@/platform/file_system/file_system';
 
 /** The data file's extension; the compaction file adds "c", the lock file is "<name>.lock". */
-export const DATA_EXTENSION = '.box';
+const DATA_EXTENSION = '.box';
 
 export interface BoxFiles {
   directory: string;

@@ -16,7 +16,7 @@ export interface BoxSnapshot {
   fileSize: number;
 }
 
-export class BoxNotFoundError extends Error {
+class BoxNotFoundError extends Error {
   override name = 'BoxNotFoundError';
 }
 

@@ -13,7 +13,7 @@ const isText = isUtf8;
 /** Integer keys (unsigned 32-bit) and text keys are distinct: 5 and "5" are two keys. */
 export type BoxKey = string | number;
 
-export const MAX_TEXT_KEY_BYTES = 255;
+const MAX_TEXT_KEY_BYTES = 255;
 const MIN_FRAME = 8;
 const MAX_FRAME = 0xffffffff;
 const MAX_DEPTH = 512;
@@ -38,7 +38,7 @@ export const Tag = {
 } as const;
 
 /** A value or key that the format cannot hold; nothing was written. */
-export class BoxEncodeError extends Error {
+class BoxEncodeError extends Error {
   override name = 'BoxEncodeError';
 }
 

@@ -15,8 +15,6 @@ export const LocalStorageKeys = {
   lastAppointments: 'last_appointments',
 } as const;
 
-export type LocalStorageKey = (typeof LocalStorageKeys)[keyof typeof LocalStorageKeys];
-
 /** What the app stores: a flag, a text, or no value. */
 export type StoredValue = boolean | string | null;
 

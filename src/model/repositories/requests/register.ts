@@ -2,7 +2,7 @@ import { HttpOperations, runRequest } from '@/model/repositories/http_operations
 import type { RequestResult } from '@/model/repositories/request_result';
 
 /** Registration always makes a visitor; doctor accounts exist only on the server. */
-export const REGISTER_ROLE = 'visitor';
+const REGISTER_ROLE = 'visitor';
 
 /** POST "sign_up.php"; every value is the text typed in its field, `gender` "0" or "1". */
 export function registerService(

@@ -3,7 +3,7 @@ import * as http from 'node:http';
 // A booking server stand-in on 127.0.0.1 for replies the reference server never gives: malformed
 // bodies, refusals, and replies held back so tests decide the order in which they arrive.
 
-export interface ScriptCall {
+interface ScriptCall {
   script: string;
   method: string;
   fields: Array<[string, string]>;

@@ -21,7 +21,7 @@ type Behaviour =
   /** Drops the connection. */
   | { kind: 'reset' };
 
-export const TABLE_SCRIPTS: Readonly<Record<string, Behaviour>> = {
+const TABLE_SCRIPTS: Readonly<Record<string, Behaviour>> = {
   'ok.php': { kind: 'reply', status: 200, body: '[["12","visitor"]]' },
   'arabic.php': { kind: 'reply', status: 200, body: 'تم الحجز بنجاح' },
   'html.php': { kind: 'reply', status: 200, body: '<html><body>Fatal error</body></html>' },

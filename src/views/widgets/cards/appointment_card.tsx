@@ -4,7 +4,7 @@ import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
 import { AppImages } from '@/views/widgets/frame/app_images';
 import { ACCENT_TEXT, CardGlyph, CardLine, cardStyles, DoctorPicture, StethoscopePicture } from './card_line';
 
-export const ADD_TO_CALENDAR = 'اضافة الى التقويم';
+const ADD_TO_CALENDAR = 'اضافة الى التقويم';
 
 function CardButton({
   text,

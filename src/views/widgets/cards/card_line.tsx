@@ -14,6 +14,7 @@ import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from '@/views/widgets/frame/app_fonts';
 import { AppImages } from '@/views/widgets/frame/app_images';
 import { ScaledImage } from '@/views/widgets/frame/scaled_image';
+import { useTextScale } from '@/views/widgets/frame/text_scale';
 
 const PICTURE_SCALE = 3.5;
 
@@ -61,8 +62,14 @@ export function StethoscopePicture() {
   );
 }
 
-/** The height of a `CardLine` of normal text held to one line (`oneLine`). */
-export const ONE_LINE_HEIGHT = 32;
+/** The height of a `CardLine` of normal text held to one line (`oneLine`) at the default text size. */
+const ONE_LINE_HEIGHT = 32;
+const LINE_TEXT_HEIGHT = 22;
+
+/** The same at text size `scale`: the line grows with its text, so the text is never cut. */
+export function oneLineHeight(scale: number): number {
+  return Math.max(ONE_LINE_HEIGHT, Math.ceil(LINE_TEXT_HEIGHT * scale) + ONE_LINE_HEIGHT - LINE_TEXT_HEIGHT);
+}
 
 /**
  * One line of a card: the icon as given (`CardGlyph` and the pictures bring their own box), then
@@ -83,8 +90,9 @@ export function CardLine({
   rtl?: boolean;
   oneLine?: boolean;
 }) {
+  const scale = useTextScale();
   return (
-    <View style={oneLine ? styles.fixedLine : styles.line}>
+    <View style={oneLine ? [styles.fixedLine, { height: oneLineHeight(scale) }] : styles.line}>
       {icon}
       <Text
         style={lineText[large ? 'large' : 'normal'][rtl ? 'rtl' : 'natural']}
@@ -112,7 +120,7 @@ export const cardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  fixedLine: { flexDirection: 'row', alignItems: 'center', height: ONE_LINE_HEIGHT, overflow: 'hidden' },
+  fixedLine: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   iconBox: { width: 28, alignItems: 'center', justifyContent: 'center', marginEnd: 10 },
   glyph: { width: 22, height: 22, tintColor: '#FFFFFF' },
 });
@@ -122,7 +130,7 @@ const TEXT = {
   color: AppTheme.theme.colors.onPrimary,
   flex: 1,
   fontSize: 15,
-  lineHeight: 22,
+  lineHeight: LINE_TEXT_HEIGHT,
   textAlign: 'auto',
 } as const satisfies TextStyle;
 const LARGE = { fontSize: 18, lineHeight: 26 } as const satisfies TextStyle;

@@ -2,14 +2,21 @@ import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
 import type { MedicalCenter } from '@/model/models/medical_center';
 import { AppImages } from '@/views/widgets/frame/app_images';
-import { CARD_BOX, CARD_RIPPLE, CardLine, cardStyles, ONE_LINE_HEIGHT } from './card_line';
+import { useTextScale } from '@/views/widgets/frame/text_scale';
+import { CARD_BOX, CARD_RIPPLE, CardLine, cardStyles, oneLineHeight } from './card_line';
 
-export const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';
+const DOCTOR_COUNT_LABEL = 'عدد الاطباء : ';
 
 const CARD_MARGIN = 4;
-const CARD_HEIGHT = 4 * ONE_LINE_HEIGHT + 2 * CARD_BOX.paddingVertical;
-/** Every card takes this much of the list, margins included: lists can place cards without drawing them. */
-export const MEDICAL_CENTER_CARD_LENGTH = CARD_HEIGHT + 2 * CARD_MARGIN;
+const cardHeight = (scale: number) => 4 * oneLineHeight(scale) + 2 * CARD_BOX.paddingVertical;
+
+/**
+ * Every card takes this much of the list at text size `scale`, margins included: lists can place
+ * cards without drawing them, and a larger text size makes every card taller alike.
+ */
+export function medicalCenterCardLength(scale: number): number {
+  return cardHeight(scale) + 2 * CARD_MARGIN;
+}
 
 // A keystroke in the centres screen gives the cards on screen other centres: only their texts
 // change, so the pictures are kept as they are. The pictures are white already (no tint) and
@@ -35,12 +42,13 @@ export const MedicalCenterCard = memo(function MedicalCenterCard({
   onTap,
 }: MedicalCenterCardProps) {
   const count = `${DOCTOR_COUNT_LABEL}${center.doctorCount}`;
+  const height = cardHeight(useTextScale());
   return (
     <Pressable
       accessibilityRole="button"
       onPress={() => onTap(center, special)}
       android_ripple={CARD_RIPPLE}
-      style={({ pressed }) => [styles.card, pressed && cardStyles.pressed]}
+      style={({ pressed }) => [styles.card, { height }, pressed && cardStyles.pressed]}
       testID={`center-card-${center.id}`}
     >
       <CardLine icon={<RowIcon source={AppImages.buildingWhite} />} text={center.name} oneLine />
@@ -52,6 +60,6 @@ export const MedicalCenterCard = memo(function MedicalCenterCard({
 });
 
 const styles = StyleSheet.create({
-  card: { ...CARD_BOX, height: CARD_HEIGHT, marginVertical: CARD_MARGIN },
+  card: { ...CARD_BOX, marginVertical: CARD_MARGIN },
   icon: { width: 24, height: 24, marginEnd: 10 },
 });

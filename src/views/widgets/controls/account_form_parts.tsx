@@ -3,7 +3,7 @@ import { AppTheme } from '@/utils/app_theme';
 import { AppImages } from '@/views/widgets/frame/app_images';
 import { ScaledImage } from '@/views/widgets/frame/scaled_image';
 
-export const EMPTY_FIELD = 'هذا الحقل فارغ';
+const EMPTY_FIELD = 'هذا الحقل فارغ';
 
 /** The one rule of the sign-in and registration fields: anything but the empty text, blanks included. */
 export function required(text: string): string | null {

@@ -4,11 +4,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '@/utils/app_theme';
 import { useDialogLayer } from '@/views/widgets/dialogs/dialog_stack';
 import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { useTextScale } from '@/views/widgets/frame/text_scale';
 
 const IDLE_OUTLINE = '#9E9E9E';
 const PINK = '#E91E63';
-const ROW_HEIGHT = 48;
+const ROW_LINE = 22;
+const ROW_PADDING = 13;
 const MAX_VISIBLE_ROWS = 8;
+
+/** Every entry is one line this high at text size `scale` (48 at the default size). */
+function dropdownRowHeight(scale: number): number {
+  return Math.max(48, Math.ceil(ROW_LINE * scale) + 2 * ROW_PADDING);
+}
 const SCREEN_MARGIN = 16;
 
 export interface AppDropdownProps {
@@ -57,6 +64,7 @@ export function AppDropdown({
   const [focused, setFocused] = useState(false);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const rowHeight = dropdownRowHeight(useTextScale());
   // Kept by position, not by text: entries may share a text, or have none.
   const [choice, setChoice] = useState<Choice | null>(null);
   const stale = choice !== null && choice.labels !== labels;
@@ -88,7 +96,9 @@ export function AppDropdown({
     onChange(label, index);
   };
 
-  const listHeight = Math.min(labels.length, MAX_VISIBLE_ROWS) * ROW_HEIGHT;
+  // No more rows than fit between the status bar and the home indicator.
+  const fitting = Math.floor((window.height - insets.top - insets.bottom - 2 * SCREEN_MARGIN) / rowHeight);
+  const listHeight = Math.min(labels.length, MAX_VISIBLE_ROWS, Math.max(1, fitting)) * rowHeight;
   // Over the field like a menu, moved up when it would run off the bottom of the screen; clear
   // of the status bar and of the home indicator either way.
   const top = anchor
@@ -108,9 +118,12 @@ export function AppDropdown({
       >
         <FlatList
           data={labels}
+          // The keyboard is put away when the list opens; should one still be up, the first tap
+          // on an entry chooses it rather than only closing the keyboard.
+          keyboardShouldPersistTaps="handled"
           keyExtractor={(_label, index) => String(index)}
           initialScrollIndex={shownIndex >= MAX_VISIBLE_ROWS ? shownIndex : undefined}
-          getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+          getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
           renderItem={({ item, index }) => (
             <Pressable
               role="radio"
@@ -119,6 +132,7 @@ export function AppDropdown({
               onPress={() => choose(index)}
               style={({ pressed }) => [
                 styles.option,
+                { height: rowHeight },
                 index === shownIndex && styles.chosen,
                 pressed && styles.pressed,
               ]}
@@ -202,8 +216,14 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  option: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 20 },
+  option: { justifyContent: 'center', paddingHorizontal: 20 },
   chosen: { backgroundColor: '#E2F1FA' },
   pressed: { backgroundColor: '#EEEEEE' },
-  optionText: { ...AppFonts.regular, fontSize: 15, color: AppTheme.theme.colors.text, textAlign: 'auto' },
+  optionText: {
+    ...AppFonts.regular,
+    fontSize: 15,
+    lineHeight: ROW_LINE,
+    color: AppTheme.theme.colors.text,
+    textAlign: 'auto',
+  },
 });

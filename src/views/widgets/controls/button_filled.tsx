@@ -7,7 +7,7 @@ export interface ButtonFilledProps {
   onTap: () => void;
 }
 
-/** The main action of a form or page: full width, 56 high, pill-shaped, primary fill. */
+/** The main action of a form or page: full width, 56 high (more for large text), pill-shaped, primary fill. */
 export function ButtonFilled({ text, onTap }: ButtonFilledProps) {
   return (
     <Pressable
@@ -16,17 +16,17 @@ export function ButtonFilled({ text, onTap }: ButtonFilledProps) {
       onPress={onTap}
       style={({ pressed }) => [buttonStyles.filled, pressed && buttonStyles.pressed]}
     >
-      <Text style={buttonStyles.filledText} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={buttonStyles.filledText}>{text}</Text>
     </Pressable>
   );
 }
 
 export const buttonStyles = StyleSheet.create({
+  // At least 56 high; a large text size makes them taller instead of cutting the label.
   filled: {
     alignSelf: 'stretch',
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 8,
     borderRadius: 64,
     // The accent's deeper shade: white 16 px text needs 4.5:1 on it.
     backgroundColor: AppTheme.theme.primaryDeep,
@@ -36,7 +36,8 @@ export const buttonStyles = StyleSheet.create({
   },
   outlined: {
     alignSelf: 'stretch',
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 8,
     borderRadius: 64,
     borderWidth: 1,
     borderColor: '#CCCCCC',

@@ -20,9 +20,7 @@ export function ButtonHome({ text, icon, onTap }: ButtonHomeProps) {
       onPress={onTap}
       style={({ pressed }) => [buttonStyles.filled, styles.row, pressed && buttonStyles.pressed]}
     >
-      <Text style={[buttonStyles.filledText, styles.text]} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={[buttonStyles.filledText, styles.text]}>{text}</Text>
       <Image
         source={icon}
         style={styles.icon}

@@ -15,9 +15,7 @@ export function ButtonOutlined({ text, onTap }: ButtonOutlinedProps) {
       onPress={onTap}
       style={({ pressed }) => [buttonStyles.outlined, pressed && buttonStyles.pressed]}
     >
-      <Text style={buttonStyles.outlinedText} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={buttonStyles.outlinedText}>{text}</Text>
     </Pressable>
   );
 }

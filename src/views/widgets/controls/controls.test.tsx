@@ -18,13 +18,15 @@ describe('buttons', () => {
       (onTap: () => void) => <ButtonHome text="تسجيل الدخول" icon={{ uri: 'person.png' }} onTap={onTap} />,
     ],
   ])(
-    '%s is a labelled button, 56 high and pill-shaped, that runs its action once per tap',
+    '%s is a labelled button, at least 56 high and pill-shaped, that runs its action once per tap',
     async (_, make) => {
       const onTap = jest.fn();
       await render(make(onTap));
       const button = screen.getByRole('button', { name: 'تسجيل الدخول' });
       const style = StyleSheet.flatten(button.props.style);
-      expect(style).toMatchObject({ height: 56, borderRadius: 64, alignSelf: 'stretch' });
+      // 56 at the default text size; a larger one makes it taller rather than cutting its label.
+      expect(style).toMatchObject({ minHeight: 56, borderRadius: 64, alignSelf: 'stretch' });
+      expect(style.height).toBeUndefined();
       await fireEvent.press(button);
       expect(onTap).toHaveBeenCalledTimes(1);
     },

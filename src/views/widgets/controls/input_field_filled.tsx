@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { AppTheme } from '@/utils/app_theme';
 import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
@@ -24,6 +32,14 @@ export interface InputFieldFilledProps {
   trailingIcon?: ReactNode;
   /** Marks a credential field for the password managers. */
   autofill?: Autofill;
+  /**
+   * What Return does in a one-line field: "next" moves on (to the field `onSubmit` focuses), "go"
+   * runs the form's action. A field of several lines takes Return as a line break.
+   */
+  returnKey?: 'next' | 'go';
+  onSubmit?: () => void;
+  /** The text input itself, for the field before it to move the focus here. */
+  ref?: Ref<TextInput>;
 }
 
 const LINE_HEIGHT = 22;
@@ -60,7 +76,7 @@ function keyboardProps(kind: KeyboardKind | undefined, os: Os, obscure: boolean)
 }
 
 /** What the text input is given for the field's keyboard, hiding and autofill, on `os`. */
-export function textInputProps(
+function textInputProps(
   os: Os,
   { keyboard, obscure = false, autofill }: Pick<InputFieldFilledProps, 'keyboard' | 'obscure' | 'autofill'>,
 ): Partial<TextInputProps> {
@@ -105,6 +121,9 @@ export function InputFieldFilled({
   validator,
   trailingIcon,
   autofill,
+  returnKey,
+  onSubmit,
+  ref,
 }: InputFieldFilledProps) {
   const [text, setText] = useFieldText(controller);
   const [error, setError] = useState<string | null>(null);
@@ -128,6 +147,16 @@ export function InputFieldFilled({
     multiline && maxLines !== undefined ? maxLines * LINE_HEIGHT + 2 * VERTICAL_PADDING : undefined;
 
   // Phones grow a multi-line field by themselves; a web text area keeps its rows, so count them.
+  // Moving on keeps the keyboard up for the next field; the form's action puts it away.
+  const returnProps: Partial<TextInputProps> =
+    multiline || returnKey === undefined
+      ? {}
+      : {
+          returnKeyType: returnKey,
+          submitBehavior: returnKey === 'next' ? 'submit' : 'blurAndSubmit',
+          onSubmitEditing: onSubmit,
+        };
+
   const lineRows = !multiline
     ? 1
     : Platform.OS === 'web'
@@ -138,7 +167,9 @@ export function InputFieldFilled({
     <View style={styles.outer}>
       <View style={styles.filled}>
         <TextInput
+          ref={ref}
           {...textInputProps(Platform.OS, { keyboard, obscure, autofill })}
+          {...returnProps}
           {...(Platform.OS === 'web' ? { dir: 'rtl' } : null)}
           accessibilityLabel={hint}
           value={text}

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { AppImages } from '@/views/widgets/frame/app_images';
 import { TextController } from './text_controller';
-import { SUGGESTION_DELAY_MS, SUGGESTION_ROW_HEIGHT, TypeAheadField } from './type_ahead_field';
+import { SUGGESTION_DELAY_MS, suggestionRowHeight, TypeAheadField } from './type_ahead_field';
+
+// The rows' height at the test renderer's text size.
+const SUGGESTION_ROW_HEIGHT = suggestionRowHeight(Dimensions.get('window').fontScale);
 
 // The suggestion list draws only the rows near its box, however many entries match.
 

@@ -2,35 +2,81 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import {
   Image,
   type ImageSourcePropType,
-  Keyboard,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '@/utils/app_theme';
-import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
+import { APP_BAR_HEIGHT } from '@/views/widgets/frame/app_main_app_bar';
+import {
+  FIELD_CLEARANCE,
+  useKeepClearBelowFocusedField,
+  useKeyboardHeight,
+} from '@/views/widgets/frame/keyboard_aware';
 import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
+import { useTextScale } from '@/views/widgets/frame/text_scale';
 import type { TextController } from './text_controller';
 
 /** Suggestions are asked for this long after the last keystroke. */
 export const SUGGESTION_DELAY_MS = 300;
 /** A focus that leaves the field and its list for this long closes a list that closes on blur. */
 const BLUR_CLOSE_MS = 150;
-/** Every suggestion row is this high, so the list knows where each one goes without drawing it. */
-export const SUGGESTION_ROW_HEIGHT = 64;
-const ROW_HEIGHT = SUGGESTION_ROW_HEIGHT;
+const ROW_PADDING = 8;
+const TITLE_LINE = 20;
+const SUBTITLE_LINE = 18;
+const SUBTITLE_GAP = 2;
+
+/**
+ * Every suggestion row is this high at text size `scale` (64 at the default size), so the list
+ * knows where each one goes without drawing it, and its two lines are never cut.
+ */
+export function suggestionRowHeight(scale: number): number {
+  const texts = Math.ceil((TITLE_LINE + SUBTITLE_LINE + SUBTITLE_GAP) * scale);
+  return Math.max(64, texts + 2 * ROW_PADDING + 1);
+}
+
 /** Rows drawn beyond each edge of the box, so a quick scroll finds them drawn already. */
 const OVERSCAN_ROWS = 8;
 // The accent darkened until bold text reaches 4.6:1 on the grey fill (the accent gives 3.85:1).
 const FIELD_TEXT = '#0270AD';
 const FIELD_PADDING = 11;
+const FIELD_LINE = 22;
 const VISIBLE_ROWS = 5.5;
+/** The list shows at least this many rows, however little room the keyboard leaves. */
+const FEWEST_ROWS = 2;
+const LIST_GAP = 6;
 
-export interface SuggestionText {
+/**
+ * The height of the suggestions' box: five and a half rows, or what fits between the field, put
+ * just below the title bar, and the keyboard's top, but never under two rows.
+ */
+function suggestionBoxHeight(room: {
+  scale: number;
+  windowHeight: number;
+  keyboardHeight: number;
+  topInset: number;
+}): number {
+  const row = suggestionRowHeight(room.scale);
+  const field = Math.max(48, Math.ceil(FIELD_LINE * room.scale) + 2 * FIELD_PADDING);
+  const free =
+    room.windowHeight -
+    room.keyboardHeight -
+    room.topInset -
+    APP_BAR_HEIGHT -
+    field -
+    LIST_GAP -
+    2 * FIELD_CLEARANCE;
+  return Math.max(FEWEST_ROWS * row, Math.min(VISIBLE_ROWS * row, free));
+}
+
+interface SuggestionText {
   title: string;
   subtitle: string;
 }
@@ -44,7 +90,10 @@ export interface TypeAheadFieldProps<T> {
   describe: (item: T) => SuggestionText;
   /** Fills the field from a picked suggestion; the field then loses focus and the list closes. */
   onPicked: (item: T) => void;
-  /** Whether the list stays open when the field loses focus or the keyboard is hidden. */
+  /**
+   * Whether the list stays open when the field loses focus. Hiding the keyboard closes neither: a
+   * visitor hides it to see the whole list.
+   */
   keepOpenOnBlur: boolean;
 }
 
@@ -75,6 +124,20 @@ export function TypeAheadField<T>({
 }: TypeAheadFieldProps<T>) {
   const text = useControllerText(controller);
   const input = useRef<TextInput>(null);
+  const scale = useTextScale();
+  const { height: windowHeight } = useWindowDimensions();
+  const { top: topInset } = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const boxHeight = suggestionBoxHeight({ scale, windowHeight, keyboardHeight, topInset });
+  const keepClear = useKeepClearBelowFocusedField();
+  const [focused, setFocused] = useState(false);
+  // While the field has the focus, the page keeps the room its list needs free above the
+  // keyboard, so a list that opens below it is seen whole.
+  useEffect(() => {
+    if (!focused) return;
+    keepClear(boxHeight + LIST_GAP);
+    return () => keepClear(0);
+  }, [focused, boxHeight, keepClear]);
   const [list, setList] = useState<ListState<T>>({ kind: 'closed' });
   const askTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -96,16 +159,6 @@ export function TypeAheadField<T>({
     },
     [],
   );
-
-  useEffect(() => {
-    if (keepOpenOnBlur) return;
-    const hidden = Keyboard.addListener('keyboardDidHide', () => {
-      if (!input.current?.isFocused()) return;
-      input.current.blur();
-      close();
-    });
-    return () => hidden.remove();
-  }, [keepOpenOnBlur, close]);
 
   const ask = (pattern: string) => {
     const request = ++asked.current;
@@ -129,6 +182,7 @@ export function TypeAheadField<T>({
   };
 
   const onBlur = () => {
+    setFocused(false);
     if (keepOpenOnBlur) return;
     cancelClose();
     closeTimer.current = setTimeout(close, BLUR_CLOSE_MS);
@@ -149,7 +203,10 @@ export function TypeAheadField<T>({
           accessibilityLabel={hint}
           value={text}
           onChangeText={onChangeText}
-          onFocus={cancelClose}
+          onFocus={() => {
+            cancelClose();
+            setFocused(true);
+          }}
           onBlur={onBlur}
           onKeyPress={(event) => {
             if (event.nativeEvent.key === 'Escape') close();
@@ -175,6 +232,8 @@ export function TypeAheadField<T>({
         <SuggestionList
           key={list.request}
           items={list.items}
+          rowHeight={suggestionRowHeight(scale)}
+          boxHeight={boxHeight}
           icon={icon}
           describe={describe}
           onPick={pick}
@@ -188,6 +247,8 @@ export function TypeAheadField<T>({
 
 interface SuggestionListProps<T> {
   items: readonly T[];
+  rowHeight: number;
+  boxHeight: number;
   icon: ImageSourcePropType;
   describe: (item: T) => SuggestionText;
   onPick: (item: T) => void;
@@ -199,11 +260,19 @@ interface SuggestionListProps<T> {
  * The suggestions in their box, only the rows near the visible part drawn: a pattern that matches
  * ten thousand rows draws a few dozen, and spaces of the right height stand for the others.
  */
-function SuggestionList<T>({ items, icon, describe, onPick, onRowFocus, onRowBlur }: SuggestionListProps<T>) {
+function SuggestionList<T>({
+  items,
+  rowHeight,
+  boxHeight,
+  icon,
+  describe,
+  onPick,
+  onRowFocus,
+  onRowBlur,
+}: SuggestionListProps<T>) {
   const [offset, setOffset] = useState(0);
-  const boxHeight = ROW_HEIGHT * VISIBLE_ROWS;
-  const first = Math.min(items.length, Math.max(0, Math.floor(offset / ROW_HEIGHT) - OVERSCAN_ROWS));
-  const last = Math.min(items.length, Math.ceil((offset + boxHeight) / ROW_HEIGHT) + OVERSCAN_ROWS);
+  const first = Math.min(items.length, Math.max(0, Math.floor(offset / rowHeight) - OVERSCAN_ROWS));
+  const last = Math.min(items.length, Math.ceil((offset + boxHeight) / rowHeight) + OVERSCAN_ROWS);
   return (
     <View style={styles.list}>
       <ScrollView
@@ -214,7 +283,7 @@ function SuggestionList<T>({ items, icon, describe, onPick, onRowFocus, onRowBlu
         onScroll={(event) => setOffset(event.nativeEvent.contentOffset.y)}
         testID="suggestion-list"
       >
-        <View style={{ height: first * ROW_HEIGHT }} />
+        <View style={{ height: first * rowHeight }} />
         {items.slice(first, last).map((item, shown) => {
           const index = first + shown;
           const { title, subtitle } = describe(item);
@@ -227,7 +296,7 @@ function SuggestionList<T>({ items, icon, describe, onPick, onRowFocus, onRowBlu
               onPress={() => onPick(item)}
               onFocus={onRowFocus}
               onBlur={onRowBlur}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.row, { height: rowHeight }, pressed && styles.pressed]}
             >
               <Image source={icon} style={styles.rowIcon} resizeMode="contain" accessible={false} />
               <View style={styles.rowTexts}>
@@ -243,7 +312,7 @@ function SuggestionList<T>({ items, icon, describe, onPick, onRowFocus, onRowBlu
             </Pressable>
           );
         })}
-        <View style={{ height: (items.length - last) * ROW_HEIGHT }} />
+        <View style={{ height: (items.length - last) * rowHeight }} />
       </ScrollView>
     </View>
   );
@@ -263,12 +332,14 @@ const styles = StyleSheet.create({
     ...AppFonts.bold,
     flex: 1,
     fontSize: 15,
-    lineHeight: 22,
+    lineHeight: FIELD_LINE,
     color: FIELD_TEXT,
     textAlign: 'center',
     // The field's own padding, so the whole filled height takes the tap.
     paddingHorizontal: 0,
     paddingVertical: FIELD_PADDING,
+    // The whole filled height takes the tap: 48, the smallest target a phone asks for.
+    minHeight: MIN_TOUCH,
     borderWidth: 0,
     outlineWidth: 0,
   },
@@ -288,17 +359,29 @@ const styles = StyleSheet.create({
   },
   loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   row: {
-    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingVertical: ROW_PADDING,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E5E7EB',
   },
   pressed: { backgroundColor: '#EEEEEE' },
   rowIcon: { width: 24, height: 24, marginEnd: 16, tintColor: AppTheme.theme.primary },
   rowTexts: { flex: 1 },
-  title: { ...AppFonts.bold, fontSize: 15, color: AppTheme.theme.primaryDeep, textAlign: 'auto' },
-  subtitle: { ...AppFonts.regular, fontSize: 13, color: '#555555', textAlign: 'auto', marginTop: 2 },
+  title: {
+    ...AppFonts.bold,
+    fontSize: 15,
+    lineHeight: TITLE_LINE,
+    color: AppTheme.theme.primaryDeep,
+    textAlign: 'auto',
+  },
+  subtitle: {
+    ...AppFonts.regular,
+    fontSize: 13,
+    lineHeight: SUBTITLE_LINE,
+    color: '#555555',
+    textAlign: 'auto',
+    marginTop: SUBTITLE_GAP,
+  },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppFonts } from '@/views/widgets/frame/app_fonts';
-import { type DialogHandle, dialogStack } from './dialog_stack';
+import { type DialogHandle, dialogStack, useLayerFocusTarget } from './dialog_stack';
 
 export interface AppAlertDialogOptions {
   /** An optional heading above the content. */
@@ -13,11 +13,12 @@ export interface AppAlertDialogOptions {
 }
 
 function AppAlertDialogFrame({ title, content }: AppAlertDialogOptions) {
+  const focusTarget = useLayerFocusTarget();
   return (
-    <View style={styles.frame} accessibilityViewIsModal>
+    <View style={styles.frame}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} bounces={false}>
         {title ? (
-          <Text style={styles.title} accessibilityRole="header">
+          <Text ref={focusTarget} style={styles.title} accessibilityRole="header">
             {title}
           </Text>
         ) : null}

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from '@/views/widgets/frame/app_fonts';
 import { AppImages } from '@/views/widgets/frame/app_images';
-import { type DialogHandle, dialogStack, useDialogClose } from './dialog_stack';
+import { type DialogHandle, dialogStack, useDialogClose, useLayerFocusTarget } from './dialog_stack';
 
 export interface AskingDialogOptions {
   /** The question, at most three lines. */
@@ -17,6 +17,7 @@ function reportFailure(error: unknown): void {
 
 function AskingDialogView({ title, onYes }: AskingDialogOptions) {
   const close = useDialogClose();
+  const focusTarget = useLayerFocusTarget();
   const { width } = useWindowDimensions();
   const logoSide = width / 4;
   const yes = () => {
@@ -29,14 +30,14 @@ function AskingDialogView({ title, onYes }: AskingDialogOptions) {
     }
   };
   return (
-    <View style={styles.card} accessibilityViewIsModal>
+    <View style={styles.card}>
       <Image
         source={AppImages.appLogo}
         style={{ width: logoSide, height: logoSide }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.question} numberOfLines={3} ellipsizeMode="tail">
+      <Text ref={focusTarget} style={styles.question} numberOfLines={3} ellipsizeMode="tail">
         {title}
       </Text>
       <View style={styles.buttons}>
@@ -89,7 +90,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12 },
   button: {
     flex: 1,
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 6,
     borderRadius: 64,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,8 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { MyApp } from '@/app/my_app';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '@/app/navigation';
-import { DoctorSearchProvider } from '@/controller/providers/doctor_search_provider';
-import { User } from '@/model/models/user';
 import { attachAppBox } from '@/model/repositories/local/app_box';
 import { MemoryBox } from '@/model/repositories/local/memory_box';
 import { type SeededServer, startSeededServer } from '@/model/repositories/testing/seeded_server';
@@ -10,24 +7,27 @@ import { type HttpRequest, setSharedHttpClient } from '@/platform/http/http_clie
 import { nodeHttpClient } from '@/platform/http/node_http_client';
 import { setPlatformServices } from '@/platform/services';
 import { type FakePlatform, fakePlatformServices } from '@/platform/testing/fakes';
-import { AppProviders, readProvider } from '@/utils/app_providers';
+import { AppProviders } from '@/utils/app_providers';
 import { overrideAppSettings } from '@/utils/app_settings';
 import { toastStore } from '@/utils/app_toast';
 import { CANCELLING } from '@/views/screens/appointments';
 import { BOOKING_WAIT } from '@/views/widgets/doctor/doctor_booking';
 import { slotLabel } from '@/views/widgets/doctor/slot_label';
-import { FADE_MS, iosModals } from '@/views/widgets/testing/ios_modal_stand_in';
-import { DEMO_VISITOR } from '../../../../server/seed';
+import {
+  DOCTOR,
+  MONDAY_LABEL,
+  openApp,
+  press,
+  routeNames,
+  signInDemoVisitor,
+} from '@/views/widgets/testing/app_flow';
+import { FADE_MS, iosModals, PRESENT_MS } from '@/views/widgets/testing/ios_modal_stand_in';
 import { TEST_NOW } from '../../../../server/testing/harness';
 import { dialogStack } from './dialog_stack';
 
 // Every Modal of the app runs as iOS runs it: refused while another is presented or fading out.
 jest.mock('react-native/Libraries/Modal/Modal', () => require('@/views/widgets/testing/ios_modal_stand_in'));
 
-// Doctor 3 of the demo city works 8:12 on Mondays.
-const DOCTOR = 3;
-const MONDAY = { year: 2030, month: 1, day: 14 };
-const MONDAY_LABEL = 'الاثنين 14 كانون الثاني 2030';
 const SIGN_OUT_WAIT = 'جاري تسجيل الخروج ...';
 const ABOUT_INTRO = 'للتواصل والاستفسار عن برمجة وتنفيذ التطبيق يرجى مراسلتنا على';
 const CONTACT_INTRO = 'للتواصل او الاستفسار عن محتوى التطبيق وخدماته يمكنكم مراسلتنا على :';
@@ -82,31 +82,12 @@ afterEach(async () => {
   await act(async () => dialogStack.closeAll());
   toastStore.hide();
   // The next test starts with nothing presented or fading out.
-  await act(() => new Promise((done) => setTimeout(done, FADE_MS + 20)));
+  await act(() => new Promise((done) => setTimeout(done, PRESENT_MS + FADE_MS + 20)));
 });
-
-async function signIn(): Promise<void> {
-  const box = new MemoryBox();
-  await box.put('session_token', await server.sessionOf(DEMO_VISITOR.userName, DEMO_VISITOR.password));
-  await box.put('is_login', true);
-  await box.put('user', new User(1, 'visitor', 'visitor', [], '').toJsonText());
-  attachAppBox(box);
-}
-
-async function openApp(): Promise<void> {
-  readProvider(DoctorSearchProvider).selectedDay = MONDAY;
-  await render(<MyApp />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await screen.findByRole('button', { name: 'القائمة' });
-}
-
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-const press = async (role: 'button' | 'menuitem' | 'radio', name: string | RegExp) =>
-  fireEvent.press(await screen.findByRole(role, { name }));
 
 describe('dialogs on a modal that refuses a second presentation, as iOS does', () => {
   it('booking and then cancelling show the question, then the waiting dialog until the reply', async () => {
-    await signIn();
+    await signInDemoVisitor(server);
     await openApp();
     await act(async () => navigationRef.navigate('/single_doctor', { doctorId: DOCTOR }));
     await press('button', 'احجز موعد');
@@ -136,7 +117,7 @@ describe('dialogs on a modal that refuses a second presentation, as iOS does', (
   });
 
   it('signing out shows its waiting dialog as the menu closes', async () => {
-    await signIn();
+    await signInDemoVisitor(server);
     await openApp();
     let release = () => {};
     const gate = new Promise<void>((done) => {

@@ -1,38 +1,37 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type HostInstance, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DialogCloseProvider, type DialogEntry, dialogStack } from './dialog_stack';
+import { DialogCloseProvider, type DialogEntry, dialogStack, LayerFocusProvider } from './dialog_stack';
+import { BehindDialogs, DialogSurface, focusLayerContent } from './dialog_surface';
 
 const subscribe = (listener: () => void) => dialogStack.addListener(listener);
 const snapshot = () => dialogStack.entries;
 
-// iOS presents a modal from the root view controller and refuses another presentation until the
-// last one has faded out, which it reports through onDismiss; the other platforms show at once.
-const WAITS_FOR_DISMISS = Platform.OS === 'ios';
-// Only for a dismissal that is never reported, so the host cannot stay shut for good.
-export const DISMISS_FALLBACK_MS = 1000;
-
-type Phase = 'hidden' | 'shown' | 'closing';
-
 function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
   const insets = useSafeAreaInsets();
+  const content = useRef<View>(null);
+  const focusTarget = useRef<HostInstance | null>(null);
   const close = () => {
     dialogStack.close(entry.id);
   };
   const dismiss = entry.dismissible ? () => dialogStack.dismiss(entry.id) : undefined;
   const centred = entry.layout === 'centred';
+
+  // The layer that comes on top (a waiting dialog in place of the question just answered) takes
+  // the screen reader's focus, so its text is read and the focus is not left on a vanished button.
+  useEffect(() => {
+    if (!top) return;
+    const node = focusTarget.current ?? content.current;
+    if (node) focusLayerContent(node);
+  }, [top]);
+
   return (
     <View
-      style={[
-        StyleSheet.absoluteFill,
-        centred && styles.centred,
-        centred && {
-          paddingTop: insets.top + 24,
-          paddingBottom: insets.bottom + 24,
-          paddingHorizontal: Math.max(insets.left, insets.right) + 40,
-        },
-      ]}
-      // Layers under the newest one are seen but neither read out nor touched.
+      style={[StyleSheet.absoluteFill, centred && styles.dimmed]}
+      // The barrier and the card together are the modal element, so VoiceOver still reaches the
+      // barrier's "close"; layers under the newest one are seen but neither read out nor touched.
+      accessibilityViewIsModal={top}
+      onAccessibilityEscape={top ? dismiss : undefined}
       pointerEvents={top ? 'auto' : 'none'}
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!top}
@@ -46,58 +45,66 @@ function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
         accessibilityRole={entry.dismissible ? 'button' : undefined}
         accessibilityLabel={entry.dismissible ? entry.barrierLabel : undefined}
       />
-      <DialogCloseProvider value={close}>{entry.content}</DialogCloseProvider>
+      <View
+        ref={content}
+        testID="dialog-content"
+        pointerEvents="box-none"
+        style={[
+          StyleSheet.absoluteFill,
+          centred && styles.centred,
+          centred && {
+            paddingTop: insets.top + 24,
+            paddingBottom: insets.bottom + 24,
+            paddingHorizontal: Math.max(insets.left, insets.right) + 40,
+          },
+        ]}
+      >
+        <LayerFocusProvider
+          value={(node) => {
+            focusTarget.current = node;
+          }}
+        >
+          <DialogCloseProvider value={close}>{entry.content}</DialogCloseProvider>
+        </LayerFocusProvider>
+      </View>
     </View>
   );
 }
 
+/** Whether any dialog, menu or list is open, for what lies under them. */
+function useDialogsOpen(): boolean {
+  return useSyncExternalStore(subscribe, snapshot, snapshot).length > 0;
+}
+
+/** Around the screens: hidden from screen readers while a dialog is open over them. */
+export function ScreensBehindDialogs({ children }: { children: ReactNode }) {
+  return <BehindDialogs open={useDialogsOpen()}>{children}</BehindDialogs>;
+}
+
 /**
- * Draws every open dialog, menu and drop-down list inside one modal, newest on top. The modal stays
- * presented while anything is open and only its content changes, so a dialog opened in the moment
- * another closes is never a second presentation; after it has closed it opens again only once the
- * platform has finished dismissing it.
+ * Draws every open dialog, menu and drop-down list, newest on top, in one surface over the screens
+ * that is there exactly while something is open: opening, closing and replacing layers in any
+ * order and at any pace takes effect at once.
  */
 export function DialogHost() {
   const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const wanted = entries.length > 0;
-  const [phase, setPhase] = useState<Phase>('hidden');
-  if (wanted && phase === 'hidden') setPhase('shown');
-  if (!wanted && phase === 'shown') setPhase(WAITS_FOR_DISMISS ? 'closing' : 'hidden');
-
+  const topId = entries[entries.length - 1]?.id;
+  // A layer covers the field being typed in; the keyboard would otherwise stay over the layer
+  // and take the first tap on it.
   useEffect(() => {
-    if (phase !== 'closing') return;
-    const timer = setTimeout(() => setPhase('hidden'), DISMISS_FALLBACK_MS);
-    return () => clearTimeout(timer);
-  }, [phase]);
-
-  const dismissed = () => setPhase((current) => (current === 'closing' ? 'hidden' : current));
-  // Unmounted once dismissed, as each dialog's own modal was before: on the web a hidden modal
-  // left mounted kept the calendar's swipe from turning the month.
-  if (phase === 'hidden') return null;
-  const shown = phase === 'shown';
+    if (topId !== undefined) Keyboard.dismiss();
+  }, [topId]);
+  if (entries.length === 0) return null;
   return (
-    <Modal
-      transparent
-      visible={shown}
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={() => dialogStack.dismissTop()}
-      onDismiss={dismissed}
-    >
-      {shown
-        ? entries.map((entry, index) => (
-            <DialogLayer key={entry.id} entry={entry} top={index === entries.length - 1} />
-          ))
-        : null}
-    </Modal>
+    <DialogSurface onBack={() => dialogStack.dismissTop()}>
+      {entries.map((entry, index) => (
+        <DialogLayer key={entry.id} entry={entry} top={index === entries.length - 1} />
+      ))}
+    </DialogSurface>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  },
+  dimmed: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
 });

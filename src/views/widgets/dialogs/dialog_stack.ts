@@ -1,11 +1,12 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import type { HostInstance } from 'react-native';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 /**
  * "centred": a card in the middle of a dimmed screen. "anchored": content that places itself
  * (a menu or a drop-down's list over its button) on a clear layer.
  */
-export type DialogLayout = 'centred' | 'anchored';
+type DialogLayout = 'centred' | 'anchored';
 
 export interface DialogOptions {
   /** Whether a tap outside (or the system back key) closes it. */
@@ -41,7 +42,7 @@ export interface DialogHandle {
  * The open dialogs, newest last. One host at the root draws them all inside one modal layer, so
  * closing one and opening the next never asks the platform for two presentations.
  */
-export class DialogStack extends ChangeNotifier {
+class DialogStack extends ChangeNotifier {
   private list: readonly DialogEntry[] = [];
   private nextId = 1;
 
@@ -118,6 +119,21 @@ export const DialogCloseProvider = DialogCloseContext.Provider;
 /** Inside a dialog's content: closes that dialog (for instance from its "حسنا" button). */
 export function useDialogClose(): () => void {
   return useContext(DialogCloseContext);
+}
+
+/** Takes the element a screen reader should land on when its layer comes on top. */
+export type LayerFocusTarget = (node: HostInstance | null) => void;
+
+const LayerFocusContext = createContext<LayerFocusTarget>(() => {});
+
+export const LayerFocusProvider = LayerFocusContext.Provider;
+
+/**
+ * Inside a dialog's content: a ref for the element read first when the dialog comes on top (the
+ * question, the waiting text). Without one, the reader lands on the layer's first element.
+ */
+export function useLayerFocusTarget(): LayerFocusTarget {
+  return useContext(LayerFocusContext);
 }
 
 /**

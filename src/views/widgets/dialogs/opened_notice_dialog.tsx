@@ -14,7 +14,7 @@ export function OpenedNoticeDialog({
   // Drawn by the root's dialog host, the one modal layer of the app.
   useDialogLayer(
     notice ? (
-      <View style={styles.card} accessibilityViewIsModal>
+      <View style={styles.card}>
         <Text style={styles.title}>{notice.title}</Text>
         <ScrollView style={styles.bodyArea}>
           <Text style={styles.body}>{notice.body}</Text>

@@ -1,11 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { AppFonts } from '@/views/widgets/frame/app_fonts';
 import { ProgressIndicator } from '@/views/widgets/frame/progress_indicator';
-import { type DialogHandle, dialogStack } from './dialog_stack';
+import { type DialogHandle, dialogStack, useLayerFocusTarget } from './dialog_stack';
 
 function WaitingDialogView({ text }: { text: string }) {
+  const focusTarget = useLayerFocusTarget();
+  // One element read as its text, which takes the reader's focus when the dialog comes on top.
   return (
-    <View style={styles.card} accessibilityViewIsModal accessibilityLiveRegion="polite">
+    <View
+      ref={focusTarget}
+      style={styles.card}
+      accessible
+      accessibilityLabel={text || 'جاري التحميل'}
+      accessibilityRole="progressbar"
+      accessibilityLiveRegion="polite"
+    >
       <ProgressIndicator />
       {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>

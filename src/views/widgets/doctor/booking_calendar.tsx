@@ -5,8 +5,9 @@ import { dayText } from '@/controller/functions/appointment_calculation';
 import { cityClock } from '@/utils/app_clock';
 import { AppTheme } from '@/utils/app_theme';
 import { type CityDate, weekdayOf } from '@/utils/city_clock';
-import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
 import { AppImages } from '@/views/widgets/frame/app_images';
+import { useTextScale } from '@/views/widgets/frame/text_scale';
 
 // xdate's lists start on Sunday.
 LocaleConfig.locales.ar = {
@@ -35,12 +36,16 @@ LocaleConfig.defaultLocale = 'ar';
 const PINK = '#D81B60';
 const LIGHT_GREY = '#CCCCCC';
 const DARK_GREY = '#333333';
-export const LAST_BOOKABLE_DAY = '2100-01-01';
+const LAST_BOOKABLE_DAY = '2100-01-01';
 const SATURDAY = 6;
 const FRIDAY = 5;
 /** Sunday-based weekday numbers of the columns, Saturday first. */
 const COLUMNS = [6, 0, 1, 2, 3, 4, 5] as const;
 const SWIPE_DISTANCE = 40;
+/** One letter a day, Sunday first, for a text size at which the short names no longer fit a column. */
+const DAY_LETTERS = ['ح', 'ن', 'ث', 'ر', 'خ', 'ج', 'س'];
+const LETTERS_FROM_SCALE = 1.5;
+const DAY_TEXT_MAX_SCALE = 2;
 
 interface CalendarView {
   selected: string;
@@ -95,7 +100,9 @@ function CalendarDay({ date, onPress }: { date?: DateData; onPress?: (date?: Dat
       onPress={() => onPress?.(date)}
       style={[styles.day, isToday && styles.today, selected && styles.selected]}
     >
+      {/* The grid's cells keep their size: the day number grows up to twice, which they still hold. */}
       <Text
+        maxFontSizeMultiplier={DAY_TEXT_MAX_SCALE}
         style={[
           styles.dayText,
           otherMonth && styles.otherMonth,
@@ -135,6 +142,7 @@ function Arrow({ delta, label }: { delta: 1 | -1; label: string }) {
 
 function CalendarTitle() {
   const view = useCalendarView();
+  const names = useTextScale() >= LETTERS_FROM_SCALE ? DAY_LETTERS : LocaleConfig.locales.ar.dayNamesShort;
   const [year, month] = view.shown.split('-').map(Number) as [number, number];
   return (
     <View>
@@ -150,7 +158,7 @@ function CalendarTitle() {
             style={[styles.dayName, weekday === FRIDAY && styles.weekend]}
             numberOfLines={1}
           >
-            {LocaleConfig.locales.ar.dayNamesShort[weekday]}
+            {names[weekday]}
           </Text>
         ))}
       </View>
@@ -243,7 +251,7 @@ const calendarTheme = {
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...AppFonts.bold, fontSize: 14, color: '#111111', textAlign: 'center', flex: 1 },
-  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   arrowImage: { width: 22, height: 22, tintColor: AppTheme.theme.primaryDeep },
   arrowDisabled: { tintColor: LIGHT_GREY },
   flipped: { transform: [{ scaleX: -1 }] },
@@ -255,7 +263,15 @@ const styles = StyleSheet.create({
     color: AppTheme.theme.primaryDeep,
     textAlign: 'center',
   },
-  day: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  // 48 square, the smallest target Android asks for; a narrow phone's column may be a little less.
+  day: {
+    width: MIN_TOUCH,
+    maxWidth: '100%',
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dayText: { ...AppFonts.bold, fontSize: 14, color: '#111111' },
   otherMonth: { color: DARK_GREY },
   weekend: { color: PINK },

@@ -6,12 +6,12 @@ import { AppTheme } from '@/utils/app_theme';
 import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
 import { AppImages } from '@/views/widgets/frame/app_images';
 
-export const ADD_FAVOURITE = 'اضافة الى المفضلة';
+const ADD_FAVOURITE = 'اضافة الى المفضلة';
 export const REMOVE_FAVOURITE = 'ازالة من المفضلة';
-export const SHARE = 'مشاركة';
+const SHARE = 'مشاركة';
 
 /** The heart: read as what a tap will do, pressed while the doctor is a favourite. */
-export function FavouriteButton({ doctor }: { doctor: Doctor }) {
+function FavouriteButton({ doctor }: { doctor: Doctor }) {
   const store = useFavouriteDoctors();
   const favourite = store.has(doctor.id);
   return (
@@ -33,7 +33,7 @@ export function FavouriteButton({ doctor }: { doctor: Doctor }) {
 }
 
 /** "مشاركة", only where the build knows the web address of the doctor's page. */
-export function ShareButton({ doctor }: { doctor: Doctor }) {
+function ShareButton({ doctor }: { doctor: Doctor }) {
   if (!doctorLink(doctor)) return null;
   return (
     <Pressable
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   labelled: {
-    height: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
     borderRadius: MIN_TOUCH / 2,
     borderWidth: 1,
     borderColor: '#CCCCCC',

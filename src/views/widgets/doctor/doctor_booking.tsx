@@ -58,12 +58,12 @@ export function onBookingButton(): void {
   readProvider(DoctorSearchProvider).changeIsAppointmentRequested();
 }
 
-export function bookingQuestion(day: string, slot: SlotTime): string {
+function bookingQuestion(day: string, slot: SlotTime): string {
   return `هل ترغب بحجز الموعد بتاريخ\n${day}  في الساعة  ${slotLabel(slot)}`;
 }
 
 /** After "نعم": the waiting dialog until the reply, then a fresh home with the reply as it came. */
-export async function confirmBooking(slot: SlotTime, doctorId: number): Promise<void> {
+async function confirmBooking(slot: SlotTime, doctorId: number): Promise<void> {
   const user = signedInUser();
   if (!user) {
     openLogin();

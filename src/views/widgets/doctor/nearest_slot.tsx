@@ -21,7 +21,7 @@ const LTR_ISOLATE = '\u2066';
 const POP_ISOLATE = '\u2069';
 
 /** "السبت  2027-03-06  8:00 ص": the day, the date and the slot's time as the slot grid writes it. */
-export function nearestSlotText(found: NearestSlot): string {
+function nearestSlotText(found: NearestSlot): string {
   const date = `${LTR_ISOLATE}${dateText(found.date)}${POP_ISOLATE}`;
   return `${WEEKDAY_LABELS[found.scheduleWeekday] ?? ''}  ${date}  ${slotLabel(found.slot)}`;
 }

@@ -5,7 +5,7 @@ import { slotLabel } from './slot_label';
 
 const PER_ROW = 3;
 
-export interface SlotUnavailability {
+interface SlotUnavailability {
   taken: boolean;
   /** Begun, or skipped by a clock change: the server refuses it either way. */
   past: boolean;
@@ -40,11 +40,7 @@ function SlotButton({
 }) {
   const { taken, past } = unavailability;
   const label = slotLabel(slot);
-  const text = (
-    <Text style={[styles.label, (taken || past) && styles.unavailable]} numberOfLines={1}>
-      {label}
-    </Text>
-  );
+  const text = <Text style={[styles.label, (taken || past) && styles.unavailable]}>{label}</Text>;
   if (taken || past) {
     // A button like the others, so a tap, a key or a switch all explain why it cannot be booked;
     // its label says so. Not marked disabled: that stops a reader's activation on phones, and the
@@ -107,8 +103,10 @@ const styles = StyleSheet.create({
   grid: { alignSelf: 'stretch', paddingVertical: 6 },
   row: { flexDirection: 'row' },
   cell: { flex: 1, padding: 6 },
+  // Taller, and the label on two lines, when the text size is large.
   slot: {
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 6,
     borderRadius: 64,
     borderWidth: 1,
     borderColor: '#CCCCCC',
@@ -117,7 +115,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   pressed: { opacity: 0.7 },
-  label: { ...AppFonts.regular, fontSize: 16, color: '#333333' },
+  label: { ...AppFonts.regular, fontSize: 16, color: '#333333', textAlign: 'center' },
   // Grey, yet 4.5:1 on white: the label of a button that takes the focus must be readable.
   unavailable: { color: '#767676' },
 });

@@ -5,7 +5,8 @@ import { AppFonts, MIN_TOUCH } from './app_fonts';
 import { AppImages } from './app_images';
 
 const BAR_TEXT = '#111111';
-const BAR_HEIGHT = 56;
+/** The bar's height at the default text size. */
+export const APP_BAR_HEIGHT = 56;
 
 export interface AppMainAppBarProps {
   title: string;
@@ -13,7 +14,10 @@ export interface AppMainAppBarProps {
   actions?: ReactNode;
 }
 
-/** The title bar of every screen: white, 56 high, centred title, back arrow when there is history. */
+/**
+ * The title bar of every screen: white, 56 high (taller when a large text size needs it), centred
+ * title, back arrow when there is history.
+ */
 export function AppMainAppBar({ title, actions }: AppMainAppBarProps) {
   const navigation = useNavigation();
   const route = useRoute();
@@ -38,42 +42,39 @@ export function AppMainAppBar({ title, actions }: AppMainAppBarProps) {
           </Pressable>
         ) : null}
       </View>
-      {/* Centred on the whole bar, whatever stands at either side; placed between the two sides so
-          a screen reader reads back arrow, title, actions: right to left, as the bar is seen. */}
+      {/* Centred on the whole bar, the two sides taking equal shares whatever stands in them; placed
+          between them so a screen reader reads back arrow, title, actions: right to left, as the
+          bar is seen. */}
       <View style={styles.titleBox} pointerEvents="none">
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
       </View>
-      <View style={styles.actions}>{actions}</View>
+      <View style={[styles.side, styles.actions]}>{actions}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    height: BAR_HEIGHT,
+    minHeight: APP_BAR_HEIGHT,
     backgroundColor: '#FFFFFF',
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
   },
-  titleBox: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
-    alignItems: 'center',
+  titleBox: { flexShrink: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  title: { ...AppFonts.regular, fontSize: 16, lineHeight: 24, color: BAR_TEXT, textAlign: 'center' },
+  side: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: MIN_TOUCH,
     justifyContent: 'center',
-    paddingHorizontal: 64,
+    alignItems: 'flex-start',
   },
-  title: { ...AppFonts.regular, fontSize: 16, color: BAR_TEXT, textAlign: 'center' },
-  side: { minWidth: MIN_TOUCH, height: BAR_HEIGHT, justifyContent: 'center', alignItems: 'flex-start' },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', minWidth: MIN_TOUCH },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24, tintColor: BAR_TEXT },
 });

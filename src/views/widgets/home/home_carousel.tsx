@@ -17,12 +17,12 @@ import { AppImages } from '@/views/widgets/frame/app_images';
 import { SlideMotion } from './home_carousel_motion';
 import { pageSnap, trackPaging } from './home_carousel_paging';
 
-export interface Slide {
+interface Slide {
   text: string;
   image: ImageSourcePropType;
 }
 
-export const SLIDES: readonly Slide[] = [
+const SLIDES: readonly Slide[] = [
   {
     text: 'مع تطبيق Nivora ابحث وتعرف على\nافضل الاطباء وباقرب المجمعات الطبية اليك',
     image: AppImages.slide1,
@@ -61,7 +61,7 @@ function SlideView({ slide, index, size, copy }: SlideViewProps) {
 }
 
 /** True while the system asks for less motion (phone setting, or prefers-reduced-motion on the web). */
-export function useReduceMotion(): boolean {
+function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
   useEffect(() => {
     let mounted = true;

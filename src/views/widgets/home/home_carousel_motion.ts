@@ -19,12 +19,12 @@ const SETTLE_MS = 120;
  */
 
 /** The page, counted from the left, at which `slide` (0-based) stands. */
-export function pageOf(slide: number, count: number): number {
+function pageOf(slide: number, count: number): number {
   return count - slide;
 }
 
 /** The slide that the page shows: a copy shows the slide it copies. */
-export function slideAt(page: number, count: number): number {
+function slideAt(page: number, count: number): number {
   return (((count - page) % count) + count) % count;
 }
 

@@ -1,7 +1,5 @@
 import type { HomeCarouselPagingModule } from './home_carousel_paging.types';
 
-export type { TrackPaging } from './home_carousel_paging.types';
-
 /**
  * Phones page the scroll view themselves; paging there governs only a person's drag, so the
  * advance's own scrolling needs nothing switched off.

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export interface TrackPaging {
+interface TrackPaging {
   pagingEnabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }

@@ -1,8 +1,6 @@
 import type { ViewStyle } from 'react-native';
 import type { HomeCarouselPagingModule } from './home_carousel_paging.types';
 
-export type { TrackPaging } from './home_carousel_paging.types';
-
 // The browser's scroll snapping pages the slides. react-native-web's own paging wraps every page
 // in a view of its own, so switching it off during the advance would mount the slides anew; and a
 // browser snaps each position set by script while snapping is on, so it is off while the advance

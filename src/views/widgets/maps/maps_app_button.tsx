@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { openMapsApp } from '@/controller/functions/open_maps_app';
 import { AppTheme } from '@/utils/app_theme';
 import type { MapsPlace } from '@/utils/maps_app_address';
-import { AppFonts } from '@/views/widgets/frame/app_fonts';
+import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
 
 export const OPEN_IN_MAPS_TEXT = 'فتح في تطبيق الخرائط';
 
@@ -15,17 +15,17 @@ export function MapsAppButton({ place }: { place: MapsPlace }) {
       onPress={() => openMapsApp(place)}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={styles.text} numberOfLines={1}>
-        {OPEN_IN_MAPS_TEXT}
-      </Text>
+      <Text style={styles.text}>{OPEN_IN_MAPS_TEXT}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 44,
-    borderRadius: 22,
+    // 48: the smallest target Android asks for.
+    minHeight: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
+    paddingVertical: 6,
     paddingHorizontal: 16,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',

@@ -11,8 +11,6 @@ import {
   type PlaceMapProps,
 } from './place_map.types';
 
-export type { PlaceMapProps } from './place_map.types';
-
 /** The own position and its button appear once the location permission is there. */
 function useOwnPosition(): boolean {
   const [allowed, setAllowed] = useState(false);

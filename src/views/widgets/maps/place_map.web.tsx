@@ -13,29 +13,27 @@ import {
   type PlaceMapProps,
 } from './place_map.types';
 
-export type { PlaceMapProps } from './place_map.types';
-
 // Drawn inline so the marker never waits for (or fails on) an image request. The pin stands in a
-// 44-point square so that it is as easy to tap as every other control.
+// 48-point-wide box so that it is as easy to tap as every other control.
 const PIN_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="44" height="52" viewBox="-9.5 -11 44 52">' +
+  '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="56" viewBox="-11.5 -15 48 56">' +
   '<path d="M12.5 0C5.6 0 0 5.6 0 12.5 0 21.9 12.5 41 12.5 41S25 21.9 25 12.5C25 5.6 19.4 0 12.5 0z" fill="#2A81CB" stroke="#1F5F96"/>' +
   '<circle cx="12.5" cy="12.5" r="4.5" fill="#FFFFFF"/></svg>';
 
 const pinIcon = icon({
   iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(PIN_SVG)}`,
-  iconSize: [44, 52],
-  iconAnchor: [22, 52],
-  popupAnchor: [0, -44],
+  iconSize: [48, 56],
+  iconAnchor: [24, 56],
+  popupAnchor: [0, -48],
 });
 
 // Leaflet's own controls are smaller than a finger and its credit line is pale: larger buttons and
 // a dark credit on white.
 const CONTROL_STYLES = `
-.place-map .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 22px; }
-.place-map .leaflet-control-attribution { background: #FFFFFF; color: #333333; font-size: 12px; line-height: 44px; padding: 0 8px; }
-.place-map .leaflet-control-attribution a { color: #004F73; display: inline-block; min-height: 44px; }
-.place-map .leaflet-popup-close-button { width: 44px !important; height: 44px !important; font: 24px/44px sans-serif !important; }
+.place-map .leaflet-bar a { width: 48px; height: 48px; line-height: 48px; font-size: 22px; }
+.place-map .leaflet-control-attribution { background: #FFFFFF; color: #333333; font-size: 12px; line-height: 48px; padding: 0 8px; }
+.place-map .leaflet-control-attribution a { color: #004F73; display: inline-block; min-height: 48px; }
+.place-map .leaflet-popup-close-button { width: 48px !important; height: 48px !important; font: 24px/48px sans-serif !important; }
 `;
 
 function addControlStyles(): void {

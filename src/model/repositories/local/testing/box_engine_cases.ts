@@ -5,9 +5,11 @@ import fc from 'fast-check';
 import type { BoxValue } from '@/model/repositories/local/box';
 import { FileBox } from '@/model/repositories/local/box_engine';
 import { boxFiles } from '@/model/repositories/local/box_files';
+import { MemoryJournalStorage, StorageJournal } from '@/model/repositories/local/box_journal';
 import { crc32 } from '@/model/repositories/local/crc32';
 import { BoxFormatError, type BoxKey, encodeFrame, walkFrames } from '@/model/repositories/local/frame_codec';
 import type { FileLock, FileSystem, OpenFile } from '@/platform/file_system/file_system';
+import { EndingPage } from './ending_page';
 
 export interface BoxCaseEnv {
   fs: FileSystem;
@@ -15,9 +17,19 @@ export interface BoxCaseEnv {
   directory: string;
   /** Where the adapter's file system can be killed inside a replacing move (the phones' stand-in). */
   kill?: KillSwitch;
+  /**
+   * A page's own file system and its real end, where the adapter has them (the worker behind the
+   * Origin Private File System, terminated); otherwise every page uses `fs`.
+   */
+  page?: () => Promise<PageFileSystem>;
 }
 
-export interface KillSwitch {
+interface PageFileSystem {
+  fs: FileSystem;
+  end(): Promise<void>;
+}
+
+interface KillSwitch {
   /** The next move that replaces its target ends the process once the target is deleted. */
   armBetweenDeleteAndMove(): void;
   /** The next process: the files as the ended one left them. */
@@ -78,6 +90,15 @@ function show(value: unknown): string {
 
 function check(condition: boolean, message: string): asserts condition {
   if (!condition) throw new Error(message);
+}
+
+/** Waits for a condition that work under way brings about (a page that ends at a chosen step). */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  throw new Error(`${what}: not within 2 s`);
 }
 
 function equal(actual: unknown, expected: unknown, what: string): void {
@@ -233,6 +254,38 @@ async function expectEntries(env: BoxCaseEnv, entries: [BoxKey, BoxValue][]): Pr
     );
     for (const [k, v] of entries) equal(box.get(k), v, `value of ${show(k)}`);
   });
+}
+
+/** Pages of the web app one after another, their journal kept in the one storage they share. */
+class Pages {
+  readonly storage = new MemoryJournalStorage();
+
+  constructor(private readonly env: BoxCaseEnv) {}
+
+  journal(): StorageJournal {
+    return new StorageJournal(this.storage, 'case');
+  }
+
+  /** A new page, and the box opened on it. */
+  async open(): Promise<{ page: EndingPage; box: FileBox }> {
+    const own = await this.env.page?.();
+    const page = own ? new EndingPage(own.fs, () => own.end()) : new EndingPage(this.env.fs);
+    const box = await FileBox.open(page, NAME, this.env.directory, { journal: this.journal() });
+    return { page, box };
+  }
+
+  /** What the next page's box reads and what the data file holds after it opened and closed. */
+  async next(entries: [BoxKey, BoxValue][], file: Uint8Array, what: string): Promise<void> {
+    const { box } = await this.open();
+    try {
+      for (const [k, v] of entries) equal(box.get(k), v, `${what}: value of ${show(k)}`);
+      equal(box.keys().length, entries.length, `${what}: number of live keys`);
+    } finally {
+      await box.close();
+    }
+    equal(await dataBytes(this.env), file, `${what}: data file`);
+    equal(this.storage.length, 0, `${what}: items left in the journal`);
+  }
 }
 
 const SAMPLE_VALUES: [BoxKey, BoxValue][] = [
@@ -640,6 +693,132 @@ export const boxEngineCases: BoxCase[] = [
       );
       equal(frameSpans(await dataBytes(env)).length, 72, 'frames in the data file');
       await expectEntries(env, [['user', 'after']]);
+    },
+  },
+  {
+    name: "writes cut off by the page's end are in the box at the next opening, in order and once",
+    async run(env) {
+      const token = encodeFrame('firebase_token', 'fcm:token');
+      const user = encodeFrame('user', '{"id":"7","role":"visitor","name":"سارة"}');
+      const ways: [string, (page: EndingPage) => void, Uint8Array][] = [
+        ['before the file had them', (page) => void page.end(), IS_LOGIN_YES],
+        ['once the file had the first', (page) => page.endAt('write', 'after'), concat(IS_LOGIN_YES, token)],
+        [
+          'once the file had both',
+          (page) => page.endAt('write', 'after', 2),
+          concat(IS_LOGIN_YES, token, user),
+        ],
+        ['half-way through the first', (page) => page.endAt('write', 'torn'), IS_LOGIN_YES],
+        [
+          'half-way through the second',
+          (page) => page.endAt('write', 'torn', 2),
+          concat(IS_LOGIN_YES, token),
+        ],
+      ];
+      for (const [way, endPage, left] of ways) {
+        await writeData(env, IS_LOGIN_YES);
+        const pages = new Pages(env);
+        const { page, box } = await pages.open();
+        endPage(page);
+        void box.put('firebase_token', 'fcm:token');
+        void box.put('user', '{"id":"7","role":"visitor","name":"سارة"}');
+        await until(() => page.ended, `${way}: the page ended`);
+        await page.end();
+        equal((await dataBytes(env)).subarray(0, left.length), left, `${way}: what the file had`);
+        await pages.next(
+          [
+            ['is_login', true],
+            ['firebase_token', 'fcm:token'],
+            ['user', '{"id":"7","role":"visitor","name":"سارة"}'],
+          ],
+          concat(IS_LOGIN_YES, token, user),
+          way,
+        );
+      }
+    },
+  },
+  {
+    name: "a write of several entries torn by the page's end is finished from its first missing frame",
+    async run(env) {
+      // Half of the write's bytes hold the first frame whole and a part of the second.
+      const user = encodeFrame('user', 'x'.repeat(40));
+      const pages = new Pages(env);
+      const { page, box } = await pages.open();
+      page.endAt('write', 'torn');
+      void box.write([
+        ['is_login', true],
+        ['user', 'x'.repeat(40)],
+      ]);
+      await until(() => page.ended, 'the page ended');
+      await page.end();
+      equal(frameSpans(await dataBytes(env)).length, 1, 'whole frames the file had');
+      await pages.next(
+        [
+          ['is_login', true],
+          ['user', 'x'.repeat(40)],
+        ],
+        concat(IS_LOGIN_YES, user),
+        'next page',
+      );
+    },
+  },
+  {
+    name: "the page's end during a compaction keeps the writes made meanwhile",
+    async run(env) {
+      const keys = ['user', 'is_login', 'firebase_token'];
+      for (const point of ['before', 'after'] as const) {
+        const pages = new Pages(env);
+        await env.fs.makeDirectory(env.directory);
+        await env.fs.remove(boxFiles(NAME, env.directory).data);
+        const { page, box } = await pages.open();
+        const written: Uint8Array[] = [];
+        for (let i = 0; i < 63; i++) {
+          await box.put(keys[i % 3] as string, `#${i}`);
+          written.push(encodeFrame(keys[i % 3] as string, `#${i}`));
+        }
+        // The 64th write starts a compaction; a write made while it runs waits for it.
+        page.endAt('rename', point, 1, () => void box.put('is_login', 'meanwhile'));
+        void box.put('user', '#63');
+        await until(() => page.ended, `${point} the rename: the page ended`);
+        await page.end();
+        const compacted = concat(encodeFrame('firebase_token', '#62'), encodeFrame('user', '#63'));
+        await pages.next(
+          [
+            ['user', '#63'],
+            ['is_login', 'meanwhile'],
+            ['firebase_token', '#62'],
+          ],
+          point === 'before'
+            ? concat(...written, encodeFrame('user', '#63'), encodeFrame('is_login', 'meanwhile'))
+            : concat(encodeFrame('is_login', '#61'), compacted, encodeFrame('is_login', 'meanwhile')),
+          `${point} the rename`,
+        );
+        check(!(await env.fs.exists(boxFiles(NAME, env.directory).compaction)), 'no compaction file left');
+      }
+    },
+  },
+  {
+    name: "a write that failed is not written after the page's end",
+    async run(env) {
+      await writeData(env, IS_LOGIN_YES);
+      const pages = new Pages(env);
+      const own = await env.page?.();
+      const page = own ? new EndingPage(own.fs, () => own.end()) : new EndingPage(env.fs);
+      const faulty = new FaultyFileSystem(page);
+      const box = await FileBox.open(faulty, NAME, env.directory, { journal: pages.journal() });
+      faulty.failNext('write');
+      await rejects(box.put('is_login', false), 'the failed write', (e) => e instanceof Error);
+      equal(box.get('is_login'), true, 'memory after the failed write');
+      void box.put('user', null);
+      await page.end();
+      await pages.next(
+        [
+          ['is_login', true],
+          ['user', null],
+        ],
+        concat(IS_LOGIN_YES, USER_NOTHING),
+        'next page',
+      );
     },
   },
   {

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { after, before } from 'node:test';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { settle } from './settle';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -72,7 +73,7 @@ export interface PhonePage {
   close(): Promise<void>;
 }
 
-const MAP_TILE = readFileSync(join(__dirname, '..', 'assets', 'icons', 'slide1.png'));
+const MAP_TILE = readFileSync(join(__dirname, '..', '..', 'assets', 'icons', 'slide1.png'));
 
 export interface PhoneOptions {
   /** The browser's time zone (an IANA name); the machine's when not given. */
@@ -127,7 +128,22 @@ export function visibleText(page: Page, value: string) {
   return page.getByText(value, { exact: true }).filter({ visible: true });
 }
 
-/** Screenshots for people to look at; kept out of git. */
+/** A visible text field, by the hint it is labelled with. */
+export function field(page: Page, hint: string) {
+  return page.getByLabel(hint, { exact: true }).filter({ visible: true });
+}
+
+/**
+ * Leaves out the console errors that a test causes on purpose: the browser itself reports every
+ * refused, cut or failed request.
+ */
+export function dropConsoleErrors(phone: PhonePage, caused: RegExp): void {
+  const kept = phone.consoleErrors.filter((line) => !caused.test(line));
+  phone.consoleErrors.splice(0, phone.consoleErrors.length, ...kept);
+}
+
+/** Screenshots for people to look at, of the screen at rest; kept out of git. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: join(process.cwd(), '.screenshots', `${name}.png`) });
 }

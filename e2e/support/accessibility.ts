@@ -1,8 +1,9 @@
-// Usage: `await expectAccessible(page, 'results')` once the screen under test has settled.
+// Usage: `await expectAccessible(page, 'results')` on the screen under test; it waits for the screen at rest.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { settle } from './settle';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -18,7 +19,8 @@ const AXE_RUN = `(() => {
   });
 })()`;
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
-export const MIN_TARGET_PX = 44;
+// Android asks for 48 dp, iOS for 44 pt: the larger holds on both.
+const MIN_TARGET_PX = 48;
 
 const TAPPABLE = [
   'button',
@@ -142,10 +144,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Fails on every serious or critical axe-core finding, every visible target under 44x44 CSS px and
+ * Fails on every serious or critical axe-core finding, every visible target under 48x48 CSS px and
  * every row whose items a screen reader would read left to right.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settle(page);
   const violations = await seriousViolations(page);
   const small = await smallTargets(page);
   const problems = [
