@@ -358,7 +358,9 @@ function startChild(
   webRoot: string,
 ): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((done, fail) => {
-    const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [];
+    const profile = process.env.BENCH_PROFILE
+      ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE]
+      : [];
     const child = spawn(process.execPath, [...profile, '--import', 'tsx', __filename, 'serve'], {
       cwd: root,
       env: {

@@ -6,15 +6,6 @@ import { multipartFields } from './multipart';
 export const MAX_BODY_BYTES = 64 * 1024;
 const DEFAULT_MAX_LENGTH = 256;
 
-export const multipartLimits = {
-  fieldNameSize: 100,
-  fieldSize: 16 * 1024,
-  fields: 20,
-  files: 0,
-  parts: 20,
-  headerPairs: 20,
-};
-
 /** A refusal for a field the caller got wrong; answered as an Arabic text with status 200. */
 export class FieldError extends Error {}
 

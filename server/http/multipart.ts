@@ -3,7 +3,7 @@ import { texts } from '../texts';
 import { HttpError } from './http_error';
 
 /** What one form may hold; every form the app sends is far below it. */
-export const multipartLimits = {
+const multipartLimits = {
   fieldNameSize: 100,
   fieldSize: 16 * 1024,
   fields: 20,

@@ -57,7 +57,11 @@ describe('the city clock', () => {
     // The first minutes of 1918 never showed in Baghdad: midnight lands just after the jump.
     [BAGHDAD, { year: 1918, month: 1, day: 1, hour: 0, minute: 0, second: 0 }, '1917-12-31T21:02:24.000Z'],
     [BAGHDAD, { year: 1918, month: 1, day: 1, hour: 0, minute: 2, second: 24 }, '1917-12-31T21:02:24.000Z'],
-    [BAGHDAD, { year: 1917, month: 12, day: 31, hour: 23, minute: 59, second: 59 }, '1917-12-31T21:02:23.000Z'],
+    [
+      BAGHDAD,
+      { year: 1917, month: 12, day: 31, hour: 23, minute: 59, second: 59 },
+      '1917-12-31T21:02:23.000Z',
+    ],
   ])('finds the instant of a wall time in %s', (zone, wall, instant) => {
     expect(new Date(instantOfWallClock(wall, zone)).toISOString()).toBe(instant);
   });
