@@ -10,6 +10,7 @@ export default defineConfig(
       'data/**',
       '.expo/**',
       'coverage/**',
+      '.benchmarks/**',
       'web-build/**',
       'public/box_worker.js',
       'android/**',

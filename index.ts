@@ -1,10 +1,11 @@
 import './src/platform/direction/right_to_left';
 // Before the app's modules: the box starts opening while they are evaluated.
 import './src/app/early_box_opening';
-import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppGate, startApp } from './src/app/app_gate';
 import { earlyBoxOpening } from './src/app/early_box_opening';
+import { keepAppFiles } from './src/app/offline_files';
+import { registerRoot } from './src/app/register_root';
 import { defaultPlatformServices } from './src/platform/default_services';
 import { backgroundMessageHandler } from './src/push_handlers';
 
@@ -21,4 +22,5 @@ services.notifications
 
 const startup = startApp(services, earlyBoxOpening);
 
-registerRootComponent(() => createElement(AppGate, { startup }));
+registerRoot(() => createElement(AppGate, { startup }));
+keepAppFiles();

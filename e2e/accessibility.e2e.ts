@@ -89,6 +89,8 @@ test('a toast is put into a polite live region that was already there, and the f
   await withPhone(browser(), async ({ page }) => {
     await openHome(page);
     const region = page.locator('[role="status"][aria-live="polite"]');
+    // The web mounts it just after the first frame.
+    await region.waitFor({ state: 'attached' });
     assert.equal(await region.count(), 1, 'the live region is in the page before any message');
     assert.equal((await region.textContent())?.trim(), '');
 

@@ -263,3 +263,34 @@ function slide3(): Drawing {
 }
 
 export const drawings: Drawing[] = [logo(), slide1(), slide2(), slide3(), ...glyphs];
+
+/** A picture of the web page's own: a file under public/, drawn at one size. */
+export interface WebIcon {
+  file: string;
+  size: number;
+  /** SVG markup of the whole picture. */
+  markup: string;
+}
+
+/**
+ * The installed web app's icons (named in public/manifest.webmanifest): the logo as it is, and a
+ * "maskable" one that a launcher may cut to any shape: the logo's colour to every edge, the logo
+ * inside the middle 80 % that such cuts keep.
+ */
+export function webIcons(): WebIcon[] {
+  const { body } = logo();
+  const plain = (size: number): WebIcon => ({
+    file: `icons/icon-${size}.png`,
+    size,
+    markup: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${LOGO} ${LOGO}">${body}</svg>`,
+  });
+  const inset = LOGO * 0.1;
+  const maskable: WebIcon = {
+    file: 'icons/icon-maskable-512.png',
+    size: 512,
+    markup: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 ${LOGO} ${LOGO}">
+  <rect width="${LOGO}" height="${LOGO}" fill="${ACCENT_DARK}"/>
+  <g transform="translate(${inset} ${inset}) scale(0.8)">${body}</g></svg>`,
+  };
+  return [plain(192), plain(512), maskable];
+}

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from '../e2e/support/browser';
-import { drawings as baseDrawings, type Drawing, svg } from './asset_drawings';
+import { drawings as baseDrawings, type Drawing, svg, webIcons } from './asset_drawings';
 import { appointmentDrawings } from './drawings/appointments';
 import { centreDrawings } from './drawings/centres';
 import { doctorPageDrawings } from './drawings/doctor_page';
@@ -10,7 +10,8 @@ import { featureDrawings } from './drawings/features';
 import { searchDrawings } from './drawings/search';
 
 // `npm run assets`: rasterises our vector drawings into assets/icons at 1x, 2x and 3x with Chromium,
-// which draws SVG faithfully and keeps transparency. `-- --preview FILE` also writes a contact sheet;
+// which draws SVG faithfully and keeps transparency, and the installed web app's icons into
+// public/icons (`--only web_icons` draws only those). `-- --preview FILE` also writes a contact sheet;
 // `-- --only NAME,NAME` draws only those pictures, leaving the others' files untouched.
 
 const SCALES = [1, 2, 3] as const;
@@ -24,6 +25,7 @@ const drawings: Drawing[] = [
 ];
 const root = resolve(__dirname, '..');
 const outDir = join(root, 'assets', 'icons');
+const publicDir = join(root, 'public');
 
 function fileName(drawing: Drawing, scale: number): string {
   const extension = drawing.format === 'jpeg' ? 'jpg' : 'png';
@@ -69,6 +71,25 @@ async function main(): Promise<void> {
           path: join(outDir, fileName(drawing, scale)),
           ...(drawing.format === 'jpeg' ? { type: 'jpeg', quality: 90 } : { omitBackground: true }),
           clip: { x: 0, y: 0, width: drawing.width, height: drawing.height },
+        });
+      }
+      await context.close();
+    }
+    if (!only || only.has('web_icons')) {
+      const context = await browser.newContext({
+        deviceScaleFactor: 1,
+        viewport: { width: 100, height: 100 },
+      });
+      const tab = await context.newPage();
+      for (const icon of webIcons()) {
+        await tab.setViewportSize({ width: icon.size, height: icon.size });
+        await tab.setContent(page(icon.markup));
+        const path = join(publicDir, icon.file);
+        mkdirSync(dirname(path), { recursive: true });
+        await tab.screenshot({
+          path,
+          omitBackground: true,
+          clip: { x: 0, y: 0, width: icon.size, height: icon.size },
         });
       }
       await context.close();

@@ -56,13 +56,3 @@ export async function precompressWebBuild(
   );
   return totals;
 }
-
-/** The folder `expo export` wrote to: the last --output-dir of its arguments ("dist" by default). */
-export function outputDirOf(args: readonly string[]): string {
-  let dir = 'dist';
-  args.forEach((arg, index) => {
-    if (arg === '--output-dir' && args[index + 1] !== undefined) dir = args[index + 1] as string;
-    else if (arg.startsWith('--output-dir=')) dir = arg.slice('--output-dir='.length);
-  });
-  return dir;
-}

@@ -12,7 +12,16 @@ import { publicSettingsKey } from './settings_key';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
-const SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'index.ts'];
+// The app's sources, and the build's own steps (the home page drawn into index.html, the worker).
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'scripts/build-web.ts',
+  'scripts/web_build',
+];
 
 /** Newest modification time under a file or folder; 0 when it does not exist. */
 function newestTime(path: string): number {

@@ -78,6 +78,11 @@ const MAP_TILE = readFileSync(join(__dirname, '..', '..', 'assets', 'icons', 'sl
 export interface PhoneOptions {
   /** The browser's time zone (an IANA name); the machine's when not given. */
   timeZone?: string;
+  /**
+   * Lets the app's service worker install (it keeps the built files for visits without network).
+   * Off unless a test is about it: each fresh page would otherwise fetch the whole build once more.
+   */
+  serviceWorkers?: boolean;
 }
 
 /**
@@ -90,6 +95,7 @@ export async function openPhonePage(browser: Browser, options: PhoneOptions = {}
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     locale: 'en-US',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     ...(options.timeZone === undefined ? {} : { timezoneId: options.timeZone }),
   });
   await context.route('**/tile.openstreetmap.org/**', (route) =>

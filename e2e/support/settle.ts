@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 // Page source, not a function: the test runner's transform adds helpers that the page does not have.
 // What keeps the screen from being at rest, or '' once it is: its fonts and pictures loaded, no fade
 // or transition running (dialogs fade in and out, map tiles fade in), the home carousel standing on
-// a whole slide and a toast standing still. Spinners turn for ever and are left out.
+// a whole page and a toast standing still. Spinners turn for ever and are left out.
 const UNSETTLED = `(() => {
   if (document.fonts.status !== 'loaded') return 'fonts loading';
   for (const image of document.images) if (!image.complete) return 'picture loading: ' + image.src.slice(0, 80);
@@ -22,7 +22,8 @@ const UNSETTLED = `(() => {
   const seen = window.__settleToasts;
   window.__settleToasts = toasts;
   if (toasts !== '' && toasts !== seen) return 'toast moving';
-  const slides = [...document.querySelectorAll('[data-testid^="home-slide-"]')]
+  // Its pages, the wrap-around copies included: the page drawn from HTML opens on a copy of slide 1.
+  const slides = [...document.querySelectorAll('[data-testid="home-carousel"] > * > *')]
     .map((slide) => slide.getBoundingClientRect())
     .filter((box) => box.width > 0);
   if (slides.length > 0 && !slides.some((box) => Math.abs(box.left) < 1)) return 'carousel moving';

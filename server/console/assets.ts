@@ -23,8 +23,8 @@ html {
 }
 body { margin: 0; }
 a { color: var(--accent); }
-a, button, input, select, textarea { min-height: 44px; font: inherit; }
-a, button { display: inline-flex; align-items: center; justify-content: center; min-width: 44px; }
+a, button, input, select, textarea { min-height: 48px; font: inherit; }
+a, button { display: inline-flex; align-items: center; justify-content: center; min-width: 48px; }
 a:focus-visible, button:focus-visible, input:focus-visible, select:focus-visible, textarea:focus-visible,
 .table-wrap:focus-visible {
   outline: 3px solid #e8a317;

@@ -12,7 +12,8 @@ let web: string;
 let server: TestServer;
 
 // Large enough to be worth compressing, as the page and the bundles of a real build are.
-const INDEX = `<!doctype html><html lang="ar" dir="rtl"><head><meta name="description" content="نيفورا"></head><body>${'<p>نيفورا</p>'.repeat(40)}</body></html>`;
+const INDEX = `<!doctype html><html lang="ar" dir="rtl"><head><meta name="description" content="نيفورا"></head><body>${'<p>نيفورا home</p>'.repeat(40)}</body></html>`;
+const SHELL = `<!doctype html><html lang="ar" dir="rtl"><head><meta name="description" content="نيفورا"></head><body>${'<p>نيفورا</p>'.repeat(30)}</body></html>`;
 const BUNDLE = `console.log("bundle");\n${'export const value = "حجز موعد";\n'.repeat(200)}`;
 const WORKER = `self.addEventListener('fetch', () => {});\n${'// precache\n'.repeat(50)}`;
 const MANIFEST = JSON.stringify({ name: 'نيفورا', dir: 'rtl', icons: [] }).padEnd(600, ' ');
@@ -39,6 +40,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nivora-web-'));
   web = join(dir, 'web');
   put('index.html', INDEX);
+  put('shell.html', SHELL);
   put(BUNDLE_PATH, BUNDLE);
   put('sw.js', WORKER);
   put('manifest.webmanifest', MANIFEST);
@@ -102,23 +104,24 @@ function varies(reply: Reply): string[] {
 describe('the web build', () => {
   it.each([
     ['/', INDEX, /^text\/html/],
-    ['/appointments', INDEX, /^text\/html/],
-    ['/some/deep/route?x=1', INDEX, /^text\/html/],
-    ['/login', INDEX, /^text\/html/],
-    ['/register', INDEX, /^text\/html/],
-    ['/search_for_doctor', INDEX, /^text\/html/],
-    ['/medical_centers', INDEX, /^text\/html/],
-    ['/archive_appointments', INDEX, /^text\/html/],
-    ['/single_doctor/12', INDEX, /^text\/html/],
-    ['/single_doctor/12/', INDEX, /^text\/html/],
+    ['/index.html', INDEX, /^text\/html/],
+    ['/appointments', SHELL, /^text\/html/],
+    ['/some/deep/route?x=1', SHELL, /^text\/html/],
+    ['/login', SHELL, /^text\/html/],
+    ['/register', SHELL, /^text\/html/],
+    ['/search_for_doctor', SHELL, /^text\/html/],
+    ['/medical_centers', SHELL, /^text\/html/],
+    ['/archive_appointments', SHELL, /^text\/html/],
+    ['/single_doctor/12', SHELL, /^text\/html/],
+    ['/single_doctor/12/', SHELL, /^text\/html/],
     [
       `/result_of_searched_doctors?position=&doctorName=${encodeURIComponent('د. احمد')}&doctorMajor=`,
-      INDEX,
+      SHELL,
       /^text\/html/,
     ],
-    [`/single_center/3?name=${encodeURIComponent('مجمع الشفاء الطبي')}&offers=x.y`, INDEX, /^text\/html/],
-    [`/${encodeURIComponent('د. احمد')}`, INDEX, /^text\/html/],
-    ['/no_such_page', INDEX, /^text\/html/],
+    [`/single_center/3?name=${encodeURIComponent('مجمع الشفاء الطبي')}&offers=x.y`, SHELL, /^text\/html/],
+    [`/${encodeURIComponent('د. احمد')}`, SHELL, /^text\/html/],
+    ['/no_such_page', SHELL, /^text\/html/],
     [BUNDLE_PATH, BUNDLE, /^text\/javascript/],
     ['/sw.js', WORKER, /^text\/javascript/],
     ['/manifest.webmanifest', MANIFEST, /^application\/manifest\+json/],
@@ -139,6 +142,21 @@ describe('the web build', () => {
     const reply = await rawGet(path, { 'accept-encoding': 'br, gzip' });
     expect(reply.status).toBe(404);
     expect(reply.text).not.toBe(INDEX);
+  });
+
+  it('serves index.html at every address of a build without shell.html', async () => {
+    const older = join(dir, 'older');
+    mkdirSync(older);
+    writeFileSync(join(older, 'index.html'), INDEX);
+    const olderServer = await startTestServer({ webRoot: older, dbPath: join(dir, 'older.sqlite') }, dir);
+    try {
+      for (const path of ['/', '/login', '/single_doctor/12']) {
+        const reply = await fetch(`${olderServer.url}${path}`);
+        expect([path, reply.status, await reply.text()]).toEqual([path, 200, INDEX]);
+      }
+    } finally {
+      await olderServer.close();
+    }
   });
 
   it('serves a file again after it changed on disk', async () => {
@@ -195,7 +213,7 @@ describe('compression', () => {
   ])('answers Accept-Encoding %j with %s', async (accept, coding) => {
     for (const [path, body] of [
       ['/', INDEX],
-      ['/login', INDEX],
+      ['/login', SHELL],
       [BUNDLE_PATH, BUNDLE],
       ['/sw.js', WORKER],
       ['/manifest.webmanifest', MANIFEST],
@@ -250,6 +268,7 @@ describe('caching', () => {
     [PICTURE_PATH, IMMUTABLE],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
+    ['/shell.html', 'no-cache'],
     ['/login', 'no-cache'],
     ['/single_doctor/12', 'no-cache'],
     ['/sw.js', 'no-cache'],
@@ -291,14 +310,18 @@ describe('caching', () => {
     },
   );
 
-  it('tags the page and its compressed forms apart, and gives every address of the page one tag', async () => {
-    const tags = await Promise.all(
-      ['', 'br', 'gzip'].map(
-        async (accept) => (await rawGet('/', accept ? { 'accept-encoding': accept } : {})).headers.etag,
-      ),
-    );
-    expect(new Set(tags).size).toBe(3);
-    expect((await rawGet('/single_doctor/3', { 'accept-encoding': 'br' })).headers.etag).toBe(tags[1]);
+  it('tags a page and its compressed forms apart, and gives every address of one page one tag', async () => {
+    const tagsOf = (path: string) =>
+      Promise.all(
+        ['', 'br', 'gzip'].map(
+          async (accept) => (await rawGet(path, accept ? { 'accept-encoding': accept } : {})).headers.etag,
+        ),
+      );
+    const home = await tagsOf('/');
+    const shell = await tagsOf('/login');
+    expect(new Set([...home, ...shell]).size).toBe(6);
+    expect(await tagsOf('/index.html')).toEqual(home);
+    expect(await tagsOf('/single_doctor/3')).toEqual(shell);
   });
 
   it('gives a changed page a new tag, so a revalidation gets the new page', async () => {

@@ -177,8 +177,10 @@ function namesAsset(urlPath: string): boolean {
 
 /**
  * Serves the web build at "/". A path without a file extension is one of the app's own addresses
- * ("/login", "/single_doctor/7", ...): it gets index.html and the app routes itself. A missing asset
- * gets 404, so a stale bundle name fails loudly instead of parsing a page as script.
+ * ("/login", "/single_doctor/7", ...): it gets the app's page and the app routes itself. "/" gets
+ * index.html, whose home screen the build drew in advance; the other addresses get shell.html, the
+ * page drawn from nothing (index.html where a build has no shell). A missing asset gets 404, so a
+ * stale bundle name fails loudly instead of parsing a page as script.
  */
 export function serveWebRoot(
   app: FastifyInstance,
@@ -187,6 +189,7 @@ export function serveWebRoot(
 ): void {
   const root = resolve(webRoot);
   const index = resolve(root, 'index.html');
+  const shell = resolve(root, 'shell.html');
   const memory = new FileMemory();
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
@@ -195,6 +198,8 @@ export function serveWebRoot(
     const info = file ? await fileInfo(file) : null;
     if (file && info) return sendFile(request, reply, memory, root, file, info);
     if (path !== '/' && namesAsset(path)) return reply.callNotFound();
+    const shellPage = path === '/' ? null : await fileInfo(shell);
+    if (shellPage) return sendFile(request, reply, memory, root, shell, shellPage);
     const page = await fileInfo(index);
     if (page) return sendFile(request, reply, memory, root, index, page);
     return reply.callNotFound();

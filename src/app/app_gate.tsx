@@ -5,7 +5,7 @@ import type { KeyValueBox } from '@/model/repositories/local/box';
 import type { PlatformServices } from '@/platform/services';
 import { MyApp } from './my_app';
 
-type StartupState = { phase: 'starting' } | { phase: 'shown' } | { phase: 'failed'; reason: string };
+export type StartupState = { phase: 'starting' } | { phase: 'shown' } | { phase: 'failed'; reason: string };
 
 export interface Startup {
   state(): StartupState;
@@ -14,16 +14,24 @@ export interface Startup {
 
 /**
  * Starts the start-up sequence at once, when the bundle loads, so that the push handlers are
- * registered even when the system wakes the app for a message without drawing it.
+ * registered even when the system wakes the app for a message without drawing it. Phones draw once
+ * it has ended (a start that is not right to left reloads first); the web draws at once, its home
+ * page first drawn from the page's HTML, and the parts that need the box wait for it.
  */
 export function startApp(services: PlatformServices, boxOpening?: Promise<KeyValueBox>): Startup {
-  let state: StartupState = { phase: 'starting' };
+  let state: StartupState = { phase: services.os === 'web' ? 'shown' : 'starting' };
   const listeners = new Set<() => void>();
   const set = (next: StartupState) => {
     state = next;
     for (const listener of [...listeners]) listener();
   };
-  main(services, () => set({ phase: 'shown' }), boxOpening).catch((error: unknown) => {
+  main(
+    services,
+    () => {
+      if (state.phase === 'starting') set({ phase: 'shown' });
+    },
+    boxOpening,
+  ).catch((error: unknown) => {
     console.error('start-up failed', error);
     set({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) });
   });
@@ -39,7 +47,7 @@ export function startApp(services: PlatformServices, boxOpening?: Promise<KeyVal
   };
 }
 
-/** Nothing is drawn until start-up has finished; a start-up that fails says so instead of hanging. */
+/** Nothing is drawn until start-up lets it; a start-up that fails says so instead of hanging. */
 export function AppGate({ startup }: { startup: Startup }) {
   const state = useSyncExternalStore(startup.subscribe, startup.state, startup.state);
 

@@ -1,9 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { handleSessionEnded } from '@/controller/functions/session_ended';
 import { onSessionEnded } from '@/model/repositories/session';
 import { platformServices } from '@/platform/services';
@@ -13,14 +12,13 @@ import { AppRoutes } from '@/utils/app_routes';
 import { AppTheme } from '@/utils/app_theme';
 import { ScreensBehindDialogs } from '@/views/widgets/dialogs/dialog_host';
 import { KeyboardRoot } from '@/views/widgets/frame/keyboard_aware';
-import { RootHosts } from '@/views/widgets/frame/root_hosts';
+import { RootHostsMount } from '@/views/widgets/frame/root_hosts_mount';
 import { startTextScale } from '@/views/widgets/frame/text_scale';
 import { appLinking } from './app_linking';
-import { navigationRef, onNavigationReady, type RootStackParamList, type RouteName } from './navigation';
+import { AppStack } from './app_stack';
+import { navigationRef, onNavigationReady } from './navigation';
 
 const APP_TITLE = 'Nivora';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme = {
   dark: false,
@@ -65,18 +63,25 @@ function applySystemChrome(): void {
   systemUi.lockPortrait().catch((error: unknown) => console.warn('portrait lock failed', error));
 }
 
+// The web draws its first frame before the insets are measured (a page drawn from HTML has no
+// script to measure them): screens pad with the browser's own values there, and the measured ones
+// reach the dialogs a moment later.
+const FIRST_FRAME_METRICS: Metrics = {
+  insets: { top: 0, bottom: 0, left: 0, right: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+};
+
 /** The root: providers above the navigator, Arabic right to left, portrait, the route table. */
 export function MyApp() {
   useEffect(applySystemChrome);
   const [fontsLoaded, fontError] = useFonts(FONTS);
   if (!fontsLoaded && !fontError) return null;
 
-  const routeNames = Object.keys(AppRoutes.screens) as RouteName[];
   return (
     <ProvidersScope>
       <View style={styles.fill}>
         <KeyboardRoot>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? FIRST_FRAME_METRICS : undefined}>
             <View style={styles.fill} {...{ dir: 'rtl', lang: languageTag(AppLocale.locale) }}>
               <ScreensBehindDialogs>
                 <NavigationContainer
@@ -87,21 +92,10 @@ export function MyApp() {
                   onReady={onNavigationReady}
                   documentTitle={{ formatter: (options) => options?.title || APP_TITLE }}
                 >
-                  <Stack.Navigator
-                    initialRouteName="/"
-                    screenOptions={{
-                      headerShown: false,
-                      orientation: 'portrait_up',
-                      contentStyle: styles.page,
-                    }}
-                  >
-                    {routeNames.map((name) => (
-                      <Stack.Screen key={name} name={name} component={AppRoutes.screens[name]} />
-                    ))}
-                  </Stack.Navigator>
+                  <AppStack screens={AppRoutes.screens} />
                 </NavigationContainer>
               </ScreensBehindDialogs>
-              <RootHosts />
+              <RootHostsMount />
             </View>
           </SafeAreaProvider>
         </KeyboardRoot>
@@ -112,5 +106,4 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { backgroundColor: '#FFFFFF' },
 });

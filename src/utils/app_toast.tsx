@@ -109,9 +109,12 @@ export function ToastHost() {
   const [shown, setShown] = useState<ToastMessage | null>(current);
   if (current !== null && current !== shown) setShown(current);
   const onLeft = useCallback(() => setShown((last) => (toastStore.current === null ? null : last)), []);
-  const message = current ?? shown;
   // The live region stays in the page: screen readers announce what is put into a region they
-  // already know, politely and without moving the focus.
+  // already know, politely and without moving the focus. A message that came before the host (the
+  // web loads it after the first frame) is put in once the empty region is there.
+  const [regionThere, setRegionThere] = useState(false);
+  useEffect(() => setRegionThere(true), []);
+  const message = regionThere ? (current ?? shown) : null;
   // Lifted by the keyboard's height while it is open, so the message is never behind it.
   return (
     <AboveKeyboard style={StyleSheet.absoluteFill}>

@@ -1,6 +1,7 @@
 // The page's side of the box on the Origin Private File System: each operation is a message to the
 // dedicated worker that holds the files (opfs_worker.ts), answered in the order sent.
 
+import { takeEarlyBoxWorker } from './early_box_worker';
 import { BoxLockedError, claimInProcess, type FileLock, type OpenFile } from './file_system';
 import { BOX_WORKER_PATH, isReady, isReply, type OpfsFailure, type OpfsRequest } from './opfs_protocol';
 import { own, type WebFileSystem } from './web_paths';
@@ -61,9 +62,21 @@ export class OpfsFileSystem implements WebFileSystem {
     };
   }
 
-  /** Starts the worker; undefined when it cannot keep files here (no synchronous access handles). */
+  /**
+   * Starts the worker, or takes over the one the page started before the app's scripts ran;
+   * undefined when it cannot keep files here (no synchronous access handles).
+   */
   static start(url: string = BOX_WORKER_PATH): Promise<OpfsFileSystem | undefined> {
     if (typeof Worker === 'undefined') return Promise.resolve(undefined);
+    const early = url === BOX_WORKER_PATH ? takeEarlyBoxWorker() : undefined;
+    if (early) {
+      return early.first.then((first) => {
+        if ('data' in first && isReady(first.data) && first.data.ready)
+          return new OpfsFileSystem(early.worker);
+        early.worker.terminate();
+        return undefined;
+      });
+    }
     return new Promise((resolve) => {
       let worker: Worker;
       try {

@@ -8,6 +8,7 @@ import { isLoggedIn } from '@/model/repositories/local/local_storage';
 import { useProvider } from '@/utils/app_providers';
 import { AppTheme } from '@/utils/app_theme';
 import { AppPopupMenu } from '@/views/widgets/controls/app_popup_menu';
+import { buttonStyles } from '@/views/widgets/controls/button_filled';
 import { ButtonHome } from '@/views/widgets/controls/button_home';
 import { AppFonts } from '@/views/widgets/frame/app_fonts';
 import { AppImages } from '@/views/widgets/frame/app_images';
@@ -32,11 +33,26 @@ function ArchiveEntry({ open }: { open: (route: RouteName) => void }) {
   return <Entry text="ارشيف الحجوزات" icon={AppImages.archive} onTap={() => open('/archive_appointments')} />;
 }
 
+/** Holds the place of an entry that depends on the box, at its size, until the box has opened. */
+function EntryPlace() {
+  return (
+    <>
+      <View style={[buttonStyles.filled, styles.place]} testID="home-entry-place" />
+      <View style={styles.separator} />
+    </>
+  );
+}
+
+export interface HomeProps {
+  /** Whether the box is open and a signed-in account restored, so the entries can be chosen. */
+  accountKnown: boolean;
+}
+
 /** The hub: carousel, then the entry buttons for the signed-in state and role, then the advert space. */
-export function Home() {
+export function Home({ accountKnown }: HomeProps) {
   const navigation = useNavigation<Navigation>();
   // Fixed for this build: sign-in and sign-out each replace the home page with a new one.
-  const signedIn = isLoggedIn();
+  const signedIn = accountKnown && isLoggedIn();
   const open = (route: RouteName) => navigation.navigate(route);
 
   return (
@@ -46,7 +62,9 @@ export function Home() {
         <View style={styles.entries}>
           <Entry text="المجمعات الطبية" icon={AppImages.building} onTap={() => open('/medical_centers')} />
           <Entry text="بحث عن طبيب" icon={AppImages.search} onTap={() => open('/search_for_doctor')} />
-          {signedIn ? (
+          {!accountKnown ? (
+            <EntryPlace />
+          ) : signedIn ? (
             <Entry
               text="الحجوزات الحالية"
               icon={AppImages.dateRange}
@@ -68,6 +86,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   entries: { marginHorizontal: 24, marginTop: 16 },
   separator: { height: 12, backgroundColor: '#FFFFFF' },
+  // A pale pill where the sign-in or bookings entry will stand.
+  place: { backgroundColor: '#EEF4F9' },
   advert: {
     ...AppFonts.regular,
     marginTop: 32,

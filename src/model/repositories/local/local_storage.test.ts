@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '@/platform/file_system/node_file_system';
+import { appBoxOpened, detachAppBoxForTests, onAppBoxOpen } from './app_box';
 import { FileBox } from './box_engine';
 import { isLoggedIn, LocalStorage } from './local_storage';
 import { FaultyFileSystem } from './testing/box_engine_cases';
@@ -71,6 +72,57 @@ describe('LocalStorage over the file box', () => {
     const logged = warn.mock.calls.flat().map(String).join(' ');
     expect(logged).toContain('"firebase_token"');
     expect(logged).not.toContain('secret-push-token');
+    await box.close();
+  });
+});
+
+describe('LocalStorage before start-up has opened the box (the web draws home first)', () => {
+  let directory: string;
+  const fs = new NodeFileSystem();
+
+  beforeEach(async () => {
+    detachAppBoxForTests();
+    directory = await mkdtemp(join(tmpdir(), 'nivora-box-later-'));
+  });
+  afterEach(async () => {
+    detachAppBoxForTests();
+    await rm(directory, { recursive: true, force: true });
+  });
+
+  it('makes the writes asked for meanwhile once it opens, in their order, and they reach the file', async () => {
+    const storage = new LocalStorage();
+    storage.setValue('is_login', true);
+    storage.setValue('user', '{"id":1}');
+    storage.remove('user');
+    storage.setValue('user', '{"id":2}');
+    storage.setValue('is_login', false);
+    // Nothing can be read yet: the screens that read wait for the box.
+    expect(() => storage.getValue('user')).toThrow('before start-up opened it');
+
+    const box = await FileBox.open(fs, 'local_storage', directory);
+    LocalStorage.attach(box);
+    expect(storage.getValue('user')).toBe('{"id":2}');
+    expect(isLoggedIn(storage)).toBe(false);
+    await box.close();
+
+    const reopened = new LocalStorage(await FileBox.open(fs, 'local_storage', directory));
+    expect([reopened.getValue('user'), reopened.getValue('is_login')]).toEqual(['{"id":2}', false]);
+  });
+
+  it('tells its listeners in the moment it opens, before anyone awaiting it goes on', async () => {
+    const heard: string[] = [];
+    const waiting = appBoxOpened().then(() => heard.push('awaited'));
+    onAppBoxOpen(() => heard.push('listener'));
+    const leaving = onAppBoxOpen(() => heard.push('left before it opened'));
+    leaving();
+    const box = await FileBox.open(fs, 'local_storage', directory);
+    LocalStorage.attach(box);
+    expect(heard).toEqual(['listener']);
+    await waiting;
+    expect(heard).toEqual(['listener', 'awaited']);
+    // Once open, a new listener is told at once.
+    onAppBoxOpen(() => heard.push('late listener'));
+    expect(heard).toEqual(['listener', 'awaited', 'late listener']);
     await box.close();
   });
 });

@@ -1,4 +1,4 @@
-import { appBox, attachAppBox } from './app_box';
+import { appBox, attachAppBox, writeAppBox } from './app_box';
 import type { BoxValue, KeyValueBox } from './box';
 
 /** The keys of the box "local_storage". */
@@ -20,10 +20,11 @@ export type StoredValue = boolean | string | null;
 
 /**
  * Thin access to the open box. Any number may exist; all of them use the box that start-up opened
- * (`LocalStorage.attach`), unless one is given.
+ * (`LocalStorage.attach`), unless one is given. A write made before start-up has opened it (the
+ * web draws home first) waits for it, in order; a read then is an error.
  */
 export class LocalStorage {
-  private readonly box: KeyValueBox;
+  private readonly given: KeyValueBox | undefined;
 
   /** Start-up hands the opened "local_storage" box over before any screen exists. */
   static attach(box: KeyValueBox): void {
@@ -31,20 +32,24 @@ export class LocalStorage {
   }
 
   constructor(box?: KeyValueBox) {
-    this.box = box ?? appBox();
+    this.given = box;
+  }
+
+  private write(write: (box: KeyValueBox) => Promise<void>): Promise<void> {
+    return this.given ? write(this.given) : writeAppBox(write);
   }
 
   /** The value under `key`; null when the key is absent or holds no value. */
   getValue(key: string): BoxValue {
-    return this.box.get(key) ?? null;
+    return (this.given ?? appBox()).get(key) ?? null;
   }
 
   /**
-   * Visible to `getValue` at once; the file write follows in the background and is never waited
+   * Visible to `getValue` at once (once the box is open); the file write follows in the background and is never waited
    * for. A failed write is logged (key only, never the value) and otherwise ignored.
    */
   setValue(key: string, value: StoredValue): void {
-    this.box.put(key, value).catch((error: unknown) => {
+    this.write((box) => box.put(key, value)).catch((error: unknown) => {
       console.warn(
         `local storage: writing "${key}" failed: ${error instanceof Error ? error.message : 'unknown error'}`,
       );
@@ -53,7 +58,7 @@ export class LocalStorage {
 
   /** Takes the key out of the box, like `setValue` at once in memory and in the background on file. */
   remove(key: string): void {
-    this.box.delete(key).catch((error: unknown) => {
+    this.write((box) => box.delete(key)).catch((error: unknown) => {
       console.warn(
         `local storage: removing "${key}" failed: ${error instanceof Error ? error.message : 'unknown error'}`,
       );

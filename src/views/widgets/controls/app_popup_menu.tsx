@@ -7,9 +7,10 @@ import {
   MenuFunctions,
   signInOrOutLabel,
 } from '@/controller/functions/on_select_item_from_popup_menu';
+import { onAppBoxOpen } from '@/model/repositories/local/app_box';
 import { useDialogLayer } from '@/views/widgets/dialogs/dialog_stack';
 import { AppFonts, MIN_TOUCH } from '@/views/widgets/frame/app_fonts';
-import { AppImages } from '@/views/widgets/frame/app_images';
+import { AppImages, shownAtOnce } from '@/views/widgets/frame/app_images';
 
 const ICON_COLOUR = '#111111';
 
@@ -25,7 +26,7 @@ export function AppPopupMenu() {
   const insets = useSafeAreaInsets();
   const lastTop = useRef(insets.top);
 
-  const show = () => {
+  const showItems = () => {
     // The first label follows "is_login" as it is at this moment.
     const items: MenuItem[] = [
       { value: MenuEntry.signInOrOut, label: signInOrOutLabel() },
@@ -40,6 +41,10 @@ export function AppPopupMenu() {
       lastTop.current = Math.max(y, 0);
       setOpen((shown) => (shown ? { ...shown, top: lastTop.current } : shown));
     });
+  };
+  // The web draws the button before the box has opened; a tap then opens the menu once it has.
+  const show = () => {
+    onAppBoxOpen(showItems);
   };
 
   const choose = (value: number) => {
@@ -84,7 +89,12 @@ export function AppPopupMenu() {
       onPress={show}
       style={styles.button}
     >
-      <Image source={AppImages.moreVert} style={styles.icon} resizeMode="contain" />
+      <Image
+        source={AppImages.moreVert}
+        defaultSource={shownAtOnce(AppImages.moreVert)}
+        style={styles.icon}
+        resizeMode="contain"
+      />
     </Pressable>
   );
 }

@@ -1,4 +1,5 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { shownAtOnce } from '@/views/widgets/frame/app_images';
 import { buttonStyles } from './button_filled';
 
 export interface ButtonHomeProps {
@@ -23,6 +24,7 @@ export function ButtonHome({ text, icon, onTap }: ButtonHomeProps) {
       <Text style={[buttonStyles.filledText, styles.text]}>{text}</Text>
       <Image
         source={icon}
+        defaultSource={shownAtOnce(icon)}
         style={styles.icon}
         resizeMode="contain"
         accessible={false}

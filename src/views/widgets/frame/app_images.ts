@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageRequireSource, ImageSourcePropType, ImageURISource } from 'react-native';
 
 // The pictures under assets/icons (made by `npm run assets`); the bundler picks the @2x / @3x file
 // for the screen. Glyph icons are drawn in the accent colour; tint them for other colours.
@@ -47,3 +47,12 @@ export const AppImages = {
   share: require('../../../../assets/icons/share_icon.png') as ImageSourcePropType,
   eventAdd: require('../../../../assets/icons/event_add_icon.png') as ImageSourcePropType,
 };
+
+/**
+ * A picture also given as an image's placeholder (`defaultSource`), which the web draws from the
+ * first frame, a page drawn from HTML included; the picture itself is drawn there only once the
+ * browser has loaded it after the script ran. Phones show either at once.
+ */
+export function shownAtOnce(source: ImageSourcePropType): ImageURISource | ImageRequireSource | undefined {
+  return Array.isArray(source) ? undefined : source;
+}

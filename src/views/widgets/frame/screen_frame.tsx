@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppMainAppBar } from './app_main_app_bar';
+import { useSafeAreaPadding } from './safe_area_padding';
 
 export interface ScreenFrameProps {
   /** The title bar's title. */
@@ -20,18 +20,9 @@ const TitleBar = memo(AppMainAppBar);
  * to edge, so nothing else keeps the screens out of those bands.
  */
 export function ScreenFrame({ title, actions, children }: ScreenFrameProps) {
-  const insets = useSafeAreaInsets();
+  const padding = useSafeAreaPadding();
   return (
-    <View
-      style={[
-        styles.page,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingHorizontal: Math.max(insets.left, insets.right),
-        },
-      ]}
-    >
+    <View style={[styles.page, padding]}>
       <TitleBar title={title} actions={actions} />
       {children}
     </View>

@@ -13,9 +13,10 @@ import {
 } from 'react-native';
 import { AppTheme } from '@/utils/app_theme';
 import { AppFonts } from '@/views/widgets/frame/app_fonts';
-import { AppImages } from '@/views/widgets/frame/app_images';
+import { AppImages, shownAtOnce } from '@/views/widgets/frame/app_images';
 import { SlideMotion } from './home_carousel_motion';
-import { pageSnap, trackPaging } from './home_carousel_paging';
+import { pageSnap, slidePicture, slideSize, trackPaging } from './home_carousel_paging';
+import type { SlideSize } from './home_carousel_paging.types';
 
 interface Slide {
   text: string;
@@ -25,10 +26,13 @@ interface Slide {
 const SLIDES: readonly Slide[] = [
   {
     text: 'مع تطبيق Nivora ابحث وتعرف على\nافضل الاطباء وباقرب المجمعات الطبية اليك',
-    image: AppImages.slide1,
+    image: slidePicture(AppImages.slide1),
   },
-  { text: 'مع تطبيق Nivora\nيمكنك ان تنظم حجوزاتك بما يناسبك', image: AppImages.slide2 },
-  { text: 'الان مع تطبيق Nivora\nيمكنك حجز موعدك الطبي وانت في منزلك', image: AppImages.slide3 },
+  { text: 'مع تطبيق Nivora\nيمكنك ان تنظم حجوزاتك بما يناسبك', image: slidePicture(AppImages.slide2) },
+  {
+    text: 'الان مع تطبيق Nivora\nيمكنك حجز موعدك الطبي وانت في منزلك',
+    image: slidePicture(AppImages.slide3),
+  },
 ];
 
 export { SLIDE_MOVE_MS, SLIDE_PERIOD_MS } from './home_carousel_motion';
@@ -36,7 +40,7 @@ export { SLIDE_MOVE_MS, SLIDE_PERIOD_MS } from './home_carousel_motion';
 interface SlideViewProps {
   slide: Slide;
   index: number;
-  size: { width: number; height: number };
+  size: SlideSize;
   copy: boolean;
 }
 
@@ -46,7 +50,13 @@ function SlideView({ slide, index, size, copy }: SlideViewProps) {
     return (
       <View style={[styles.slide, pageSnap, size]} aria-hidden>
         <Text style={styles.text}>{slide.text}</Text>
-        <Image source={slide.image} style={styles.image} resizeMode="contain" accessible={false} />
+        <Image
+          source={slide.image}
+          defaultSource={shownAtOnce(slide.image)}
+          style={styles.image}
+          resizeMode="contain"
+          accessible={false}
+        />
       </View>
     );
   }
@@ -55,7 +65,13 @@ function SlideView({ slide, index, size, copy }: SlideViewProps) {
     // a label on a plain block on the web, which screen readers there ignore.
     <View style={[styles.slide, pageSnap, size]} accessible testID={`home-slide-${index + 1}`}>
       <Text style={styles.text}>{slide.text}</Text>
-      <Image source={slide.image} style={styles.image} resizeMode="contain" accessible={false} />
+      <Image
+        source={slide.image}
+        defaultSource={shownAtOnce(slide.image)}
+        style={styles.image}
+        resizeMode="contain"
+        accessible={false}
+      />
     </View>
   );
 }
@@ -106,8 +122,8 @@ export function HomeCarousel({ onSnapToItem }: { onSnapToItem?: (index: number) 
   useEffect(() => motion.setReduceMotion(reduceMotion), [motion, reduceMotion]);
 
   // Laid out in reverse (see the motion): in reading order slide 1, 2, 3, a copy at either end.
+  const size = useMemo(() => slideSize({ width, height }), [width, height]);
   const pages = useMemo(() => {
-    const size = { width, height: height / 3 };
     const last = SLIDES.length - 1;
     const order = [
       { key: 'copy-before', slide: last, copy: true },
@@ -117,7 +133,7 @@ export function HomeCarousel({ onSnapToItem }: { onSnapToItem?: (index: number) 
     return order.map(({ key, slide, copy }) => (
       <SlideView key={key} slide={SLIDES[slide] as Slide} index={slide} size={size} copy={copy} />
     ));
-  }, [width, height]);
+  }, [size]);
 
   const paging = trackPaging(moving);
   return (
@@ -125,7 +141,7 @@ export function HomeCarousel({ onSnapToItem }: { onSnapToItem?: (index: number) 
       ref={scroll}
       horizontal
       pagingEnabled={paging.pagingEnabled}
-      style={[styles.track, { width, height: height / 3 }, paging.style]}
+      style={[styles.track, size, paging.style]}
       contentContainerStyle={styles.pages}
       contentOffset={{ x: motion.offset(width), y: 0 }}
       showsHorizontalScrollIndicator={false}

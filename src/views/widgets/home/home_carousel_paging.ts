@@ -8,3 +8,12 @@ export const trackPaging: HomeCarouselPagingModule['trackPaging'] = () => ({ pag
 
 /** Nothing to add to each page on phones. */
 export const pageSnap: HomeCarouselPagingModule['pageSnap'] = {};
+
+/** Measured by the system before the first frame. */
+export const slideSize: HomeCarouselPagingModule['slideSize'] = ({ width, height }) => ({
+  width,
+  height: height / 3,
+});
+
+/** The bundler picks the picture's file for the screen's scale. */
+export const slidePicture: HomeCarouselPagingModule['slidePicture'] = (picture) => picture;

@@ -1,10 +1,12 @@
 /// <reference types="expo/types" />
-// The bundler puts Leaflet's stylesheet into the page on the web.
+// The bundler gives Leaflet's stylesheet a file of its own; the build holds it back from pages
+// without a map, and the map asks for it (laterStyles) before it draws.
 import 'leaflet/dist/leaflet.css';
 import { control, icon, type Map as LeafletMap, map as leafletMap, marker, tileLayer } from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { appSettings } from '@/utils/app_settings';
+import { laterStyles } from '@/utils/page_resources';
 import { MapsAppButton } from './maps_app_button';
 import {
   MAP_ASPECT,
@@ -87,13 +89,23 @@ export const PlaceMap: PlaceMapModule['PlaceMap'] = (props: PlaceMapProps) => {
   useEffect(() => {
     const target = element.current;
     if (!target) return undefined;
-    try {
-      view.current = drawMap(target, { latitude, longitude, zoom, markerTitle });
-    } catch (error) {
-      // The rest of the page matters more than the map: keep the grey box.
-      console.warn('map could not be drawn', error);
-    }
+    let left = false;
+    const draw = () => {
+      if (left) return;
+      try {
+        view.current = drawMap(target, { latitude, longitude, zoom, markerTitle });
+      } catch (error) {
+        // The rest of the page matters more than the map: keep the grey box.
+        console.warn('map could not be drawn', error);
+      }
+    };
+    // Leaflet's panes are placed by its stylesheet: drawn before it, the tiles would stand in a column.
+    laterStyles().then(draw, (error: unknown) => {
+      console.warn("the map's stylesheet could not be loaded", error);
+      draw();
+    });
     return () => {
+      left = true;
       view.current?.remove();
       view.current = undefined;
     };
