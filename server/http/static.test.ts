@@ -185,7 +185,7 @@ describe('the web build', () => {
     for (const accept of ['', 'br', 'gzip']) {
       const reply = await rawGet(path, accept ? { 'accept-encoding': accept } : {});
       expect(reply.text).not.toContain('top secret');
-      expect(reply.status === 400 || reply.status === 404 || reply.text === INDEX).toBe(true);
+      expect(reply.status === 400 || reply.status === 404 || reply.text === SHELL).toBe(true);
     }
   });
 
