@@ -3,7 +3,8 @@
 //   (b) 10 000 sequential writes, against 10 000 raw appends of the same bytes;
 //   (c) one compaction of a 100 000-frame file, against reading it, writing the live frames to a
 //       new file and renaming that over it.
-// Each figure is the median of several rounds, floor and box taking turns. Then the same box in
+// Each figure is the median of several rounds, floor and box taking turns, after a few rounds of
+// each that are not counted (the engine is still compiling the code they run). Then the same box in
 // Chromium (scripts/bench_box_web.ts): per write and per opening on the Origin Private File System
 // and on IndexedDB, beside each backend's cheapest primitive for the same bytes.
 //   npm run bench:box
@@ -23,6 +24,7 @@ import { benchWeb } from './bench_box_web';
 const FRAMES = 100_000;
 const WRITES = 10_000;
 const ROUNDS = 7;
+const WARM_UP_ROUNDS = 3;
 
 const fs = new NodeFileSystem();
 const TOKEN = 'fcm:'.padEnd(163, 'x7Qz');
@@ -109,11 +111,14 @@ async function compare(
 ): Promise<{ floor: number; measured: number }> {
   const floors: number[] = [];
   const runs: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
     await setup();
-    floors.push(await time(floor));
+    const floorTime = await time(floor);
     await setup();
-    runs.push(await time(measured));
+    const measuredTime = await time(measured);
+    if (round < WARM_UP_ROUNDS) continue;
+    floors.push(floorTime);
+    runs.push(measuredTime);
   }
   return { floor: median(floors), measured: median(runs) };
 }

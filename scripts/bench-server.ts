@@ -79,7 +79,9 @@ async function addBookers(store: Store, run: string): Promise<Booker[]> {
  * BENCH_SECONDS (per row, default 3), BENCH_CONCURRENCY (default 16), BENCH_CLIENTS (load processes,
  * default 4), BENCH_STORES (comma-separated
  * from "sqlite,sqlite-uncached,postgres,postgres-2"; default all), BENCH_PARTS ("routes", "flood" or
- * both, the default).
+ * both, the default), BENCH_ROUTES (only the rows whose label contains one of these comma-separated
+ * words; default all), BENCH_PROFILE (a folder: each server process writes its CPU profile there when
+ * it ends).
  */
 
 const DOCTORS = 10_000;
@@ -469,6 +471,12 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
+const ROUTE_WORDS = (process.env.BENCH_ROUTES ?? '').split(',').filter((word) => word !== '');
+
+function wantedRoute(label: string): boolean {
+  return ROUTE_WORDS.length === 0 || ROUTE_WORDS.some((word) => label.includes(word));
+}
+
 interface Setup {
   name: string;
   processes: number;
@@ -481,7 +489,10 @@ function startChild(
   webRoot: string,
 ): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'serve'], {
+    const profile = process.env.BENCH_PROFILE
+      ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE]
+      : [];
+    const child = spawn(process.execPath, [...profile, '--import', 'tsx', __filename, 'serve'], {
       cwd: root,
       env: {
         ...process.env,
@@ -529,6 +540,7 @@ async function benchSetup(setup: Setup, dir: string, load: LoadClients): Promise
       row(['route', 'req/s', 'p50 ms', 'p99 ms', 'reply KB', 'floor/s', 'fl p99', 'ratio'], widths),
     );
     for (const [index, scenario] of SCENARIOS.entries()) {
+      if (!wantedRoute(scenario.label)) continue;
       // The floor serves the bytes this route answers, as a file of the same server(s).
       const sampleFields = scenario.fields === 'booking' ? undefined : scenario.fields;
       const sample =

@@ -5,13 +5,16 @@
 //      its scripts run by DIR/start_app.js once the drawing is on the screen; DIR/shell.html, the
 //      page of every other address, without it; on both, the resources the first screen does not
 //      use (the later screens' shared script, the map's style sheet) held back;
-//   3. the service worker DIR/sw.js, which keeps the built files for visits without network.
+//   3. the service worker DIR/sw.js, which keeps the built files for visits without network;
+//   4. last, a brotli and a gzip copy beside each file they shrink, which the server sends by
+//      Accept-Encoding (a copy older than its file is passed over, so this step must stay last).
 // Everything runs without network.
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { BOX_WORKER_FILE, bundleBoxWorker } from './box_worker_bundle';
+import { precompressWebBuild } from './precompress_web';
 import { bundleForBrowser } from './web_build/browser_bundle';
 import { drawHomePage } from './web_build/home_page';
 import { homePage, shellPage } from './web_build/page';
@@ -71,6 +74,11 @@ async function main(): Promise<void> {
   await bundleForBrowser('src/web_page/box_start.ts', join(options.outDir, 'box_start.js'));
   await buildServiceWorker(options.outDir);
   console.log(`Home page drawn into ${indexFile}; other addresses get shell.html; service worker sw.js.`);
+  const { files, bytes, sent } = await precompressWebBuild(options.outDir);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `Compressed copies of ${files} files (${kb(bytes)}): ${kb(sent.br)} as brotli, ${kb(sent.gzip)} as gzip.`,
+  );
 }
 
 main().catch((error: unknown) => {

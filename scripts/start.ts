@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { closeOnSignals, runMain } from '../server/process';
@@ -99,7 +99,9 @@ async function main(): Promise<void> {
         ? 'sources changed'
         : !builtWithSettings(key, built)
           ? 'settings changed'
-          : undefined;
+          : !existsSync(join(dist, 'index.html.br'))
+            ? 'the build has no compressed copies'
+            : undefined;
   if (reason) {
     console.log(`Building the web app (${reason})…`);
     await buildWeb();

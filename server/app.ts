@@ -1,5 +1,4 @@
 import { createServer } from 'node:http';
-import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -15,7 +14,8 @@ import { answerClientError } from './http/client_error';
 import { type ConnectionLimits, capConnections, defaultConnectionLimits } from './http/connections';
 import { allowOrigins, defaultCorsOrigins } from './http/cors';
 import { ErrorLog } from './http/error_log';
-import { FieldError, HttpError, MAX_BODY_BYTES, multipartLimits, readForm } from './http/fields';
+import { FieldError, MAX_BODY_BYTES, readForm } from './http/fields';
+import { HttpError } from './http/http_error';
 import { type CachedReply, ReplyCache } from './http/reply_cache';
 import { addSecurityHeaders, type WebSources, webSourcesFromEnv } from './http/security_headers';
 import { serveWebRoot } from './http/static';
@@ -199,12 +199,17 @@ async function configure(
     { parseAs: 'string', bodyLimit: MAX_BODY_BYTES },
     (_request, body, done) => done(null, new URLSearchParams(String(body))),
   );
-  // Multipart is streamed past bodyLimit, so its size is checked against the declared length up front.
+  // Forms are small: read whole (up to bodyLimit) and parsed in memory, not streamed through a parser.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+  // A declared length over the limit is refused before any of the body is read.
   app.addHook('onRequest', async (request) => {
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > MAX_BODY_BYTES) throw new HttpError(413, texts.tooLarge);
   });
-  await app.register(multipart, { limits: multipartLimits });
   await allowOrigins(app, options.corsOrigins ?? defaultCorsOrigins(options.host ?? '127.0.0.1'));
   await addSecurityHeaders(app, options.webSources ?? webSourcesFromEnv(process.env), isApiPath);
 

@@ -45,7 +45,7 @@ describe('npm run server -- backup', () => {
     const userId = String(rowsOf(signedIn)[0]?.[0]);
     const token = signedIn.session ?? undefined;
     const slots = slotsOfDoctor3(400);
-    const confirmed: { slot: string; at: number }[] = [];
+    const confirmed: { slot: string }[] = [];
     let next = 0;
     const stream = async () => {
       while (next < slots.length) {
@@ -61,14 +61,16 @@ describe('npm run server -- backup', () => {
           token,
         );
         expect(reply.text).toBe(texts.booked(slot.date, slot.time));
-        confirmed.push({ slot: `${slot.date} ${slot.time}:00`, at: Date.now() });
+        confirmed.push({ slot: `${slot.date} ${slot.time}:00` });
       }
     };
     const writers = Promise.all([stream(), stream(), stream()]);
     while (confirmed.length < 60) await new Promise((resolve) => setTimeout(resolve, 5));
 
     const target = join(server.dir, 'backups', 'copy.sqlite');
-    const startedAt = Date.now();
+    // Every booking answered by now was committed before the backup command starts. (Several are
+    // answered in one instant, so a time taken here could not tell them from later ones.)
+    const beforeBackup = new Set(confirmed.map((entry) => entry.slot));
     const { stdout } = await run(
       process.execPath,
       ['--import', 'tsx', join(__dirname, 'main.ts'), 'backup', target],
@@ -77,9 +79,6 @@ describe('npm run server -- backup', () => {
       },
     );
     expect(stdout).toContain(target);
-    const beforeBackup = new Set(
-      confirmed.filter((entry) => entry.at < startedAt).map((entry) => entry.slot),
-    );
     await writers;
     expect(beforeBackup.size).toBeGreaterThanOrEqual(60);
     expect(confirmed.length).toBe(slots.length);

@@ -285,6 +285,14 @@ describe('sessions that end', () => {
     expect(Number(left?.n)).toBe(0);
   });
 
+  it('end with their account: a booking in the name of a removed account is refused', async () => {
+    const account = await signUp('removed-later', '07700000111');
+    await server.execute('DELETE FROM accounts WHERE id = ?', [Number(account.id)]);
+    const before = await server.snapshot();
+    expectRefused(await book(account.id, '2030-01-09 11:00:00', account.token));
+    expect(await server.snapshot()).toBe(before);
+  });
+
   it('end all at once for one account with "end-sessions <user name>"', async () => {
     const settings = { dbPath: server.dbPath, databaseUrl: server.databaseUrl };
     const doctorSession = await signIn(DEMO_DOCTOR.userName, DEMO_DOCTOR.password);

@@ -1,30 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import { texts } from '../texts';
+import { multipartFields } from './multipart';
 
 /** Total body size accepted by any script; every form the app sends is far below it. */
 export const MAX_BODY_BYTES = 64 * 1024;
 const DEFAULT_MAX_LENGTH = 256;
 
-export const multipartLimits = {
-  fieldNameSize: 100,
-  fieldSize: 16 * 1024,
-  fields: 20,
-  files: 0,
-  parts: 20,
-  headerPairs: 20,
-};
-
 /** A refusal for a field the caller got wrong; answered as an Arabic text with status 200. */
 export class FieldError extends Error {}
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 const DECIMAL_ID = /^[0-9]{1,10}$/;
 /** PostgreSQL's id columns are 32-bit; a larger id is refused on both stores alike, never sent to a query. */
@@ -95,55 +78,16 @@ export class FormFields {
 }
 
 /**
- * Rejects once more than MAX_BODY_BYTES of the body have arrived, whether its length was declared or
- * it came in chunks; from then on the parser gets nothing more.
+ * Reads the form fields of a multipart or urlencoded body, which the server has read whole (at most
+ * MAX_BODY_BYTES); the first of repeated fields wins.
  */
-function watchBodySize(request: FastifyRequest): { tooLarge: Promise<never>; stop(): void } {
-  const raw = request.raw;
-  let received = 0;
-  let overflow: (error: HttpError) => void = () => undefined;
-  const tooLarge = new Promise<never>((_resolve, reject) => {
-    overflow = reject;
-  });
-  tooLarge.catch(() => undefined);
-  const count = (chunk: Buffer) => {
-    received += chunk.length;
-    if (received <= MAX_BODY_BYTES) return;
-    raw.off('data', count);
-    raw.unpipe();
-    overflow(new HttpError(413, texts.tooLarge));
-  };
-  raw.on('data', count);
-  return { tooLarge, stop: () => raw.off('data', count) };
-}
-
-/** Reads the form fields of a multipart or urlencoded body; the first of repeated fields wins. */
 export async function readForm(request: FastifyRequest): Promise<FormFields> {
+  const body = request.body;
+  if (Buffer.isBuffer(body))
+    return new FormFields(await multipartFields(body, request.headers['content-type'] ?? ''));
   const values = new Map<string, string>();
-  if (request.isMultipart()) {
-    const parts = request.parts({ limits: multipartLimits });
-    // The first step of the iterator pipes the body into the parser; the count starts beside it.
-    const first = parts.next();
-    const size = watchBodySize(request);
-    try {
-      for (let step = first; ; step = parts.next()) {
-        const next = await Promise.race([step, size.tooLarge]);
-        if (next.done) break;
-        const part = next.value;
-        if (part.type !== 'field') throw new HttpError(400, texts.badRequest);
-        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, texts.tooLarge);
-        if (typeof part.value !== 'string') throw new HttpError(400, texts.badRequest);
-        if (!values.has(part.fieldname)) values.set(part.fieldname, part.value);
-      }
-    } catch (error) {
-      // The parser's own errors (a body cut short, a broken boundary) carry no status: the body was bad.
-      if (error instanceof Error && 'statusCode' in error) throw error;
-      throw new HttpError(400, texts.badRequest);
-    } finally {
-      size.stop();
-    }
-  } else if (request.body instanceof URLSearchParams) {
-    for (const [name, value] of request.body) {
+  if (body instanceof URLSearchParams) {
+    for (const [name, value] of body) {
       if (!values.has(name)) values.set(name, value);
     }
   }

@@ -1,7 +1,16 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, type Dirent, type FSWatcher, readdirSync, statSync, watch } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notModified } from './conditional';
+import {
+  acceptedCodings,
+  COMPRESSIBLE_EXTENSIONS,
+  type Coding,
+  chosenCoding,
+  PRECOMPRESSED,
+} from './content_coding';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -118,36 +127,105 @@ class WebFiles {
 const MEMORY_FILE_BYTES = 4 * 1024 * 1024;
 const MEMORY_TOTAL_BYTES = 64 * 1024 * 1024;
 
+interface Readable {
+  /** The bytes, or null for a file too large to keep (it is streamed). */
+  body: Buffer | null;
+  /** A strong entity tag: of the bytes when they are kept, else of the file's size and time. */
+  etag: string;
+}
+
 class FileMemory {
-  private readonly files = new Map<string, FileInfo & { body: Buffer }>();
+  private readonly files = new Map<string, FileInfo & { body: Buffer; etag: string }>();
   private bytes = 0;
 
-  async body(path: string, info: FileInfo): Promise<Buffer | null> {
+  async read(path: string, info: FileInfo): Promise<Readable> {
     const kept = this.files.get(path);
-    if (kept && kept.size === info.size && kept.mtimeMs === info.mtimeMs) return kept.body;
+    if (kept && kept.size === info.size && kept.mtimeMs === info.mtimeMs) return kept;
     if (kept) {
       this.files.delete(path);
       this.bytes -= kept.body.length;
     }
-    if (info.size > MEMORY_FILE_BYTES || this.bytes + info.size > MEMORY_TOTAL_BYTES) return null;
+    if (info.size > MEMORY_FILE_BYTES || this.bytes + info.size > MEMORY_TOTAL_BYTES)
+      return { body: null, etag: `"${info.size.toString(36)}-${Math.round(info.mtimeMs).toString(36)}"` };
     const body = await readFile(path);
-    this.files.set(path, { size: info.size, mtimeMs: info.mtimeMs, body });
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+    this.files.set(path, { size: info.size, mtimeMs: info.mtimeMs, body, etag });
     this.bytes += body.length;
-    return body;
+    return { body, etag };
   }
 }
 
-async function sendFile(
-  reply: FastifyReply,
-  memory: FileMemory,
+/** A file to send: the one asked for, or its compressed copy. */
+interface Representation {
+  path: string;
+  info: FileInfo;
+  coding?: Coding;
+}
+
+/**
+ * The compressed copy of `path` the client takes best, when the build holds one: a copy older
+ * than the file was made before it changed and is passed over.
+ */
+function compressedCopy(
+  request: FastifyRequest,
+  files: WebFiles,
   path: string,
   info: FileInfo,
-  cacheable: boolean,
+): Representation | null {
+  const accepted = acceptedCodings(request.headers['accept-encoding']);
+  if (accepted.size === 0) return null;
+  const copies = PRECOMPRESSED.filter(({ coding }) => accepted.has(coding)).map(({ coding, suffix }) => {
+    const copy = files.info(path + suffix);
+    return copy && copy.mtimeMs >= info.mtimeMs ? { path: path + suffix, info: copy, coding } : null;
+  });
+  const available = copies.filter((copy): copy is Representation & { coding: Coding } => copy !== null);
+  const coding = chosenCoding(
+    accepted,
+    available.map((copy) => copy.coding),
+  );
+  return available.find((copy) => copy.coding === coding) ?? null;
+}
+
+function varyingBy(current: unknown, name: string): string {
+  const names = typeof current === 'string' ? current.split(',').map((part) => part.trim()) : [];
+  return names.some((part) => part.toLowerCase() === name)
+    ? names.join(', ')
+    : [...names, name].filter(Boolean).join(', ');
+}
+
+// Everything under these holds a content hash in its name: a new build gives new names.
+const HASHED = [`${sep}_expo${sep}static${sep}`, `${sep}assets${sep}`];
+
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  memory: FileMemory,
+  files: WebFiles,
+  root: string,
+  path: string,
+  info: FileInfo,
 ): Promise<FastifyReply> {
-  reply.type(CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream');
-  // Bundles carry a content hash in their name; everything else must be revalidated.
-  reply.header('cache-control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache');
-  return reply.send((await memory.body(path, info)) ?? createReadStream(path));
+  const extension = extname(path).toLowerCase();
+  const compressible = COMPRESSIBLE_EXTENSIONS.has(extension);
+  const sent: Representation = (compressible && compressedCopy(request, files, path, info)) || {
+    path,
+    info,
+  };
+  const { body, etag } = await memory.read(sent.path, sent.info);
+  const within = path.slice(root.length);
+  reply.type(CONTENT_TYPES[extension] ?? 'application/octet-stream');
+  // The page and every other file without a hashed name are asked about again on each use.
+  reply.header(
+    'cache-control',
+    HASHED.some((folder) => within.startsWith(folder)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  reply.header('etag', etag);
+  reply.header('last-modified', new Date(info.mtimeMs).toUTCString());
+  // Added to what CORS already varies by (Origin).
+  if (compressible) reply.header('vary', varyingBy(reply.getHeader('vary'), 'accept-encoding'));
+  if (notModified(request.headers, etag, info.mtimeMs)) return reply.code(304).send();
+  if (sent.coding) reply.header('content-encoding', sent.coding);
+  return reply.send(body ?? createReadStream(sent.path));
 }
 
 /** True when the last segment of a URL path ends in a file extension such as ".js" or ".png". */
@@ -185,13 +263,12 @@ export function serveWebRoot(
     if (isApiPath(path)) return reply.callNotFound();
     const file = path === '/' ? null : fileUnder(root, path);
     const info = file ? files.info(file) : undefined;
-    if (file && info)
-      return sendFile(reply, memory, file, info, file.includes(`${sep}_expo${sep}static${sep}`));
+    if (file && info) return sendFile(request, reply, memory, files, root, file, info);
     if (path !== '/' && namesAsset(path)) return reply.callNotFound();
     const shellPage = path === '/' ? undefined : files.info(shell);
-    if (shellPage) return sendFile(reply, memory, shell, shellPage, false);
+    if (shellPage) return sendFile(request, reply, memory, files, root, shell, shellPage);
     const page = files.info(index);
-    if (page) return sendFile(reply, memory, index, page, false);
+    if (page) return sendFile(request, reply, memory, files, root, index, page);
     return reply.callNotFound();
   });
 }

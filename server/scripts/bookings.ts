@@ -54,7 +54,8 @@ async function bookAppointment(form: FormFields, context: ScriptContext): Promis
       text: texts.tooManyBookingAttempts(Math.max(1, Math.ceil((lockedUntil - current.getTime()) / 60_000))),
       status: THROTTLED_STATUS,
     };
-  if (!(await store.accounts.has(userId))) return { text: texts.accountUnknown };
+  // A session is removed with its account, so the account of a valid session exists.
+  if (!context.session.required && !(await store.accounts.has(userId))) return { text: texts.accountUnknown };
   const doctor = await store.catalogue.doctor(doctorId);
   if (!doctor) return { text: texts.doctorUnknown };
   if (!isOnSlotBoundary(slot)) return { text: texts.slotOffBoundary };

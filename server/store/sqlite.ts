@@ -3,6 +3,7 @@ import { type Db, openDatabase } from '../db/database';
 import { userNameKey } from '../user_names';
 import { ConsoleStore } from './console_store';
 import { isUniqueViolation } from './errors';
+import { GroupedWrites } from './grouped_writes';
 import { SqliteRunner } from './portable_sql';
 import { beginCheck, type Counter, finishCheck, nextCount, PENDING_LEASE_MS } from './throttle_rule';
 import {
@@ -127,7 +128,10 @@ class SqliteBookings implements BookingStore {
   private readonly ofDoctors;
   private readonly archive;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly writes: GroupedWrites,
+  ) {
     this.insert = db.prepare<NewBooking>(
       `INSERT INTO bookings (doctor_id, account_id, starts_at, created_at)
        VALUES (@doctorId, @accountId, @startsAt, @createdAt)`,
@@ -197,8 +201,10 @@ class SqliteBookings implements BookingStore {
     );
   }
 
-  async create(booking: NewBooking, caps: BookingCaps): Promise<BookingOutcome> {
-    return this.createChecked.immediate(booking, caps);
+  /** Bookings made in one turn of the event loop are committed together (see GroupedWrites); each
+   * one's caps are counted inside the shared write transaction, so they see the group's earlier bookings. */
+  create(booking: NewBooking, caps: BookingCaps): Promise<BookingOutcome> {
+    return this.writes.run(() => this.createChecked(booking, caps));
   }
 
   async find(bookId: number): Promise<{ accountId: number; startsAt: string } | undefined> {
@@ -236,7 +242,11 @@ const SUMMARY_FROM = `FROM doctors d
   JOIN specialities s ON s.id = d.speciality_id
   LEFT JOIN centres c ON c.id = d.centre_id`;
 
+/** Doctor profiles kept between catalogue changes; the whole set is dropped when it is full. */
+const KEPT_PROFILES = 16_384;
+
 class SqliteCatalogue implements CatalogueStore {
+  private profiles = { version: -1, byId: new Map<number, DoctorProfile | undefined>() };
   private readonly searchStatements = new Map<string, Statement<(string | number)[], DoctorRow>>();
   private readonly currentVersion;
   private readonly parameters;
@@ -334,11 +344,24 @@ class SqliteCatalogue implements CatalogueStore {
     return statement.all(...values);
   }
 
+  /** Read once per catalogue version: every booking asks for its doctor's hours. */
   async doctor(id: number): Promise<DoctorProfile | undefined> {
+    const version = this.currentVersion.get() ?? 0;
+    if (version !== this.profiles.version || this.profiles.byId.size >= KEPT_PROFILES)
+      this.profiles = { version, byId: new Map() };
+    const { byId } = this.profiles;
+    if (byId.has(id)) return byId.get(id);
     const row = this.profile.get(id);
-    if (!row) return undefined;
-    const { sat, sun, mon, tue, wed, thu, fri, ...rest } = row;
-    return { ...rest, hours: [sat, sun, mon, tue, wed, thu, fri] };
+    let profile: DoctorProfile | undefined;
+    if (row) {
+      const { sat, sun, mon, tue, wed, thu, fri, ...rest } = row;
+      profile = Object.freeze({
+        ...rest,
+        hours: Object.freeze([sat, sun, mon, tue, wed, thu, fri] as const),
+      });
+    }
+    byId.set(id, profile);
+    return profile;
   }
 
   async centres(specialityId: number | null): Promise<CentreRow[]> {
@@ -547,7 +570,7 @@ export class SqliteStore implements Store {
 
   constructor(readonly db: Db) {
     this.accounts = new SqliteAccounts(db);
-    this.bookings = new SqliteBookings(db);
+    this.bookings = new SqliteBookings(db, new GroupedWrites(db));
     this.catalogue = new SqliteCatalogue(db);
     this.throttle = new SqliteThrottle(db);
     this.sessions = new SqliteSessions(db);

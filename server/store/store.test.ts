@@ -9,6 +9,7 @@ import { DEMO_DOCTOR_COUNT } from '../demo_city';
 import { seedIfEmpty } from '../seed';
 import { rowsOf, startTestServer, TEST_NOW } from '../testing/harness';
 import { createTestDatabase, testStoreKind } from '../testing/postgres';
+import { texts } from '../texts';
 import { openStore, type Store } from './';
 
 // Runs once per store: the "node-postgres" jest project runs it on PostgreSQL.
@@ -127,6 +128,35 @@ describe(`the ${kind} store`, () => {
 });
 
 describe('cached catalogue replies', () => {
+  it('book against the hours a doctor has now, even when they changed outside the server', async () => {
+    const settings = await freshDatabase();
+    const server = await startTestServer(settings, dir);
+    cleanups.push(() => server.close());
+    const token = await server.sessionFor(1);
+    const book = (time: string) =>
+      server
+        .post(
+          'bookAppointment.php',
+          [
+            ['userId', '1'],
+            ['doctorId', '3'],
+            ['date', `2030-01-09 ${time}`],
+          ],
+          token,
+        )
+        .then((answer) => answer.text);
+    const wednesdayHours = async () =>
+      rowsOf(await server.post('get_doctor.php', [['doctorId', '3']]))[0]?.[5];
+    await execute(settings, "UPDATE doctors SET hours_wed = '9:12' WHERE id = 3");
+    expect(await wednesdayHours()).toBe('9:12');
+    expect(await book('9:00:00')).toBe(texts.booked('2030-01-09', '9:00'));
+    await execute(settings, "UPDATE doctors SET hours_wed = '00:00' WHERE id = 3");
+    expect(await book('10:00:00')).toBe(texts.slotOutsideHours);
+    expect(await wednesdayHours()).toBe('00:00');
+    await execute(settings, "UPDATE doctors SET hours_wed = '10:11' WHERE id = 3");
+    expect(await book('10:00:00')).toBe(texts.booked('2030-01-09', '10:00'));
+  });
+
   it('follow every change to the catalogue, even one made outside the server', async () => {
     const settings = await freshDatabase();
     const server = await startTestServer(settings, dir);

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { loadAsync, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -38,9 +38,10 @@ const navigationTheme = {
   },
 };
 
+// On the web the text shows at once in a fallback face and takes Rabar when it has arrived.
 const FONTS = {
-  Rabar: require('../../assets/fonts/Rabar-Regular.ttf'),
-  'Rabar-Bold': require('../../assets/fonts/Rabar-Bold.ttf'),
+  Rabar: { uri: require('../../assets/fonts/Rabar-Regular.ttf'), display: FontDisplay.SWAP },
+  'Rabar-Bold': { uri: require('../../assets/fonts/Rabar-Bold.ttf'), display: FontDisplay.SWAP },
 };
 
 // Fetched while start-up runs, so the first screen does not wait for them afterwards; a failure

@@ -24,6 +24,11 @@ describe('the city clock', () => {
     ['2027-03-28T00:59:59Z', 'Europe/London', '2027-03-28 00:59:59'],
     ['2027-03-28T01:00:00Z', 'Europe/London', '2027-03-28 02:00:00'],
     ['2027-07-04T03:59:00Z', 'America/New_York', '2027-07-03 23:59:00'],
+    // Baghdad kept its mean time, 2:57:36 ahead, until 1918: a change in the middle of a quarter hour.
+    ['1917-12-31T21:00:00Z', BAGHDAD, '1917-12-31 23:57:36'],
+    ['1917-12-31T21:02:23Z', BAGHDAD, '1917-12-31 23:59:59'],
+    ['1917-12-31T21:02:24Z', BAGHDAD, '1918-01-01 00:02:24'],
+    ['1917-12-31T21:14:59Z', BAGHDAD, '1918-01-01 00:14:59'],
   ])('shows %s in %s as %s', (instant, zone, shown) => {
     const wall = wallClockAt(Date.parse(instant), zone);
     const text = `${dateText(wall)} ${[wall.hour, wall.minute, wall.second].map((n) => String(n).padStart(2, '0')).join(':')}`;
@@ -48,6 +53,14 @@ describe('the city clock', () => {
       'America/New_York',
       { year: 2027, month: 1, day: 15, hour: 20, minute: 0, second: 0 },
       '2027-01-16T01:00:00.000Z',
+    ],
+    // The first minutes of 1918 never showed in Baghdad: midnight lands just after the jump.
+    [BAGHDAD, { year: 1918, month: 1, day: 1, hour: 0, minute: 0, second: 0 }, '1917-12-31T21:02:24.000Z'],
+    [BAGHDAD, { year: 1918, month: 1, day: 1, hour: 0, minute: 2, second: 24 }, '1917-12-31T21:02:24.000Z'],
+    [
+      BAGHDAD,
+      { year: 1917, month: 12, day: 31, hour: 23, minute: 59, second: 59 },
+      '1917-12-31T21:02:23.000Z',
     ],
   ])('finds the instant of a wall time in %s', (zone, wall, instant) => {
     expect(new Date(instantOfWallClock(wall, zone)).toISOString()).toBe(instant);

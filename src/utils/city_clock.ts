@@ -65,8 +65,8 @@ export function cityTimeZone(text: string | undefined, settingName: string): str
   return name;
 }
 
-/** The city's wall clock at `instant` (milliseconds since the epoch). */
-export function wallClockAt(instant: number, timeZone: string): CityDateTime {
+/** The zone's wall clock at `instant` as the runtime's time-zone data prints it. */
+function printedWallClock(instant: number, timeZone: string): CityDateTime {
   const values: Record<string, number> = {};
   for (const part of formatterFor(timeZone).formatToParts(new Date(instant))) {
     if (part.type !== 'literal') values[part.type] = Number(part.value);
@@ -86,10 +86,53 @@ function asUtc(value: CityDateTime): number {
   return Date.UTC(value.year, value.month - 1, value.day, value.hour, value.minute, value.second);
 }
 
+function printedOffsetAt(wholeSecond: number, timeZone: string): number {
+  return asUtc(printedWallClock(wholeSecond, timeZone)) - wholeSecond;
+}
+
+/**
+ * Printing a date in a zone is slow (a booking asks for several), and a zone's offset holds for
+ * months, so offsets are kept per quarter hour of UTC. A quarter hour is kept only when its first
+ * and last seconds agree: zones change on quarter hours nowadays, but the old local mean times
+ * changed at odd seconds, and such a quarter hour is printed each time.
+ */
+const QUARTER_HOUR_MS = 15 * 60 * 1000;
+const CHANGES_WITHIN = Number.NaN;
+/** Quarter hours kept per zone; the whole set is dropped when it is full (an attacker picks the dates). */
+const KEPT_QUARTERS = 4096;
+const offsetsByZone = new Map<string, Map<number, number>>();
+
 /** How far the zone's wall clock is ahead of UTC at `instant`, in milliseconds. */
 export function zoneOffsetAt(instant: number, timeZone: string): number {
   const whole = Math.floor(instant / 1000) * 1000;
-  return asUtc(wallClockAt(whole, timeZone)) - whole;
+  const quarter = Math.floor(instant / QUARTER_HOUR_MS);
+  let offsets = offsetsByZone.get(timeZone);
+  if (!offsets) {
+    offsets = new Map();
+    offsetsByZone.set(timeZone, offsets);
+  }
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR_MS;
+    const first = printedOffsetAt(start, timeZone);
+    offset = printedOffsetAt(start + QUARTER_HOUR_MS - 1000, timeZone) === first ? first : CHANGES_WITHIN;
+    if (offsets.size >= KEPT_QUARTERS) offsets.clear();
+    offsets.set(quarter, offset);
+  }
+  return Number.isNaN(offset) ? printedOffsetAt(whole, timeZone) : offset;
+}
+
+/** The city's wall clock at `instant` (milliseconds since the epoch). */
+export function wallClockAt(instant: number, timeZone: string): CityDateTime {
+  const shown = new Date(Math.floor(instant / 1000) * 1000 + zoneOffsetAt(instant, timeZone));
+  return {
+    year: shown.getUTCFullYear(),
+    month: shown.getUTCMonth() + 1,
+    day: shown.getUTCDate(),
+    hour: shown.getUTCHours(),
+    minute: shown.getUTCMinutes(),
+    second: shown.getUTCSeconds(),
+  };
 }
 
 /**

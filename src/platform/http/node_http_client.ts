@@ -20,7 +20,7 @@ function quotedName(name: string): string {
 }
 
 /** multipart/form-data: one part per field, in order; an empty value still makes a part. */
-function multipartBody(fields: FormFields, boundary: string): Buffer {
+export function multipartBody(fields: FormFields, boundary: string): Buffer {
   const pieces: Buffer[] = [];
   for (const [name, value] of fields) {
     pieces.push(

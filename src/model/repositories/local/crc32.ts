@@ -109,6 +109,29 @@ export function crc32Marking(bytes: Uint8Array, start: number, end: number, mark
       (t[hi >>> 24] ?? 0);
     i += 8;
   }
+  // A frame seldom ends on an eight-byte boundary: four of the last bytes go in one step.
+  if (end - i >= 4) {
+    const a =
+      (bytes[i] ?? 0) |
+      ((bytes[i + 1] ?? 0) << 8) |
+      ((bytes[i + 2] ?? 0) << 16) |
+      ((bytes[i + 3] ?? 0) << 24);
+    if ((a & 0x80808080) !== 0 && i + 4 > markFrom) {
+      for (let j = Math.max(i, markFrom); j < i + 4; j++) {
+        if ((bytes[j] ?? 0) >= 0x80) {
+          if (from < 0) from = j;
+          to = i + 4;
+        }
+      }
+    }
+    const lo = crc ^ a;
+    crc =
+      (t[768 + (lo & 0xff)] ?? 0) ^
+      (t[512 + ((lo >>> 8) & 0xff)] ?? 0) ^
+      (t[256 + ((lo >>> 16) & 0xff)] ?? 0) ^
+      (t[lo >>> 24] ?? 0);
+    i += 4;
+  }
   while (i < end) {
     const b = bytes[i] ?? 0;
     if (b >= 0x80 && i >= markFrom) {

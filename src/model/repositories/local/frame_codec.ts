@@ -5,6 +5,11 @@ import type { BoxValue } from './box';
 import { crc32 } from './crc32';
 import { decodeUtf8, isUtf8, utf8Length, writeUtf8 } from './utf8';
 
+// Read through module constants: bundlers turn each use of an imported name into a getter call,
+// and the reader runs for every frame of a box being opened.
+const decodeText = decodeUtf8;
+const isText = isUtf8;
+
 /** Integer keys (unsigned 32-bit) and text keys are distinct: 5 and "5" are two keys. */
 export type BoxKey = string | number;
 
@@ -338,10 +343,10 @@ export class FrameReader {
   text(n: number): string {
     const at = this.need(n);
     if (!this.build) {
-      if (!isUtf8(this.bytes, this.view, at, at + n)) this.fail('a text is not valid UTF-8');
+      if (!isText(this.bytes, this.view, at, at + n)) this.fail('a text is not valid UTF-8');
       return '';
     }
-    const text = decodeUtf8(this.bytes, at, at + n);
+    const text = decodeText(this.bytes, at, at + n);
     if (text === undefined) this.fail('a text is not valid UTF-8');
     return text;
   }

@@ -8,6 +8,18 @@ import { crc32Marking, highBytes } from './crc32';
 import { type BoxKey, FrameReader, Tag } from './frame_codec';
 import { isUtf8 } from './utf8';
 
+// Bundlers (and tsx) turn each use of an imported name into a property read through a getter: the
+// walk below reads these once per frame, so it reads module constants instead.
+const checksumMarking = crc32Marking;
+const marked = highBytes;
+const utf8Valid = isUtf8;
+const TEXT = Tag.text;
+const NOTHING = Tag.nothing;
+const YES_NO = Tag.yesNo;
+const Entry = BoxEntry;
+const Reader = FrameReader;
+const NOT_READ: typeof UNREAD = UNREAD;
+
 export interface LoadedFrames {
   /** One entry per live key, its value unread. */
   entries: Map<BoxKey, BoxEntry>;
@@ -57,20 +69,61 @@ function badKey(reader: FrameReader, offset: number, start: number, body: number
  * most of the cost of opening.
  */
 export function loadFrames(bytes: Uint8Array): LoadedFrames {
-  const reader = new FrameReader(bytes);
-  const view = reader.view;
-  const size = bytes.length;
+  const reader = new Reader(bytes);
   reader.build = false;
+  const mask = 1023;
+  const arena = new Uint8Array(4096);
+  const walked = walk(
+    bytes,
+    reader,
+    reader.view,
+    bytes.length,
+    [],
+    mask,
+    new Int32Array(2 * (mask + 1)),
+    arena,
+    new DataView(arena.buffer),
+    new Int32Array(512 * RECORD),
+  );
+  return {
+    entries: liveEntries(walked.keys, walked.records),
+    decode: decoderOf(reader),
+    obsolete: walked.obsolete,
+    frameCount: walked.frameCount,
+    validEnd: walked.validEnd,
+  };
+}
 
-  let mask = 1023;
-  // Pairs of (entry + 1, the key's first four bytes); entry 0 = empty.
-  let slots = new Int32Array(2 * (mask + 1));
-  let arena = new Uint8Array(4096);
-  let arenaView = new DataView(arena.buffer);
+interface Walked {
+  keys: BoxKey[];
+  records: Int32Array;
+  obsolete: number;
+  frameCount: number;
+  validEnd: number;
+}
+
+/**
+ * The walk itself, apart from what runs once per opening: the engine optimises it while it runs,
+ * and what it would meet only once per opening (the reader's constructor, the first tables,
+ * building the entries) would have no type feedback there and throw the optimised walk away at
+ * the next opening. So those are done by the caller.
+ */
+function walk(
+  bytes: Uint8Array,
+  reader: FrameReader,
+  view: DataView,
+  size: number,
+  keys: BoxKey[],
+  // The key table, grown as keys come. Slots: pairs of (entry + 1, the key's first four bytes),
+  // entry 0 = empty; the arena: the bytes of every key, for comparing; records: RECORD numbers
+  // per key, so that a match reads one place.
+  mask: number,
+  slots: Int32Array,
+  arena: Uint8Array,
+  arenaView: DataView,
+  records: Int32Array,
+): Walked {
   let arenaEnd = 0;
-  // One record of RECORD numbers per key, so that a match reads one place.
-  let records = new Int32Array(512 * RECORD);
-  const keys: BoxKey[] = [];
 
   let obsolete = 0;
   let frameCount = 0;
@@ -93,16 +146,16 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
     } else if (kind === 0 && body - start >= 5) keyEnd = start + 5;
     let textStart = 0;
     let textEnd = 0;
-    if (keyEnd >= 0 && body - keyEnd >= 5 && bytes[keyEnd] === Tag.text) {
+    if (keyEnd >= 0 && body - keyEnd >= 5 && bytes[keyEnd] === TEXT) {
       const n = view.getUint32(keyEnd + 1, true);
       if (n > 0 && n <= body - keyEnd - 5) {
         textStart = keyEnd + 5;
         textEnd = textStart + n;
       }
     }
-    const crc = crc32Marking(bytes, offset, body, textEnd > 0 ? textStart : body);
-    const highFrom = highBytes.from;
-    const highTo = Math.min(highBytes.to, textEnd);
+    const crc = checksumMarking(bytes, offset, body, textEnd > 0 ? textStart : body);
+    const highFrom = marked.from;
+    const highTo = Math.min(marked.to, textEnd);
     if (crc !== view.getUint32(body, true)) break;
     if (keyEnd < 0) badKey(reader, offset, start, body);
 
@@ -186,9 +239,9 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
       const tag = bytes[keyEnd];
       if (textEnd === 0) {
         // Nothing and yes / no, the other values the program stores, need no decoder call.
-        if (tag !== Tag.nothing && (tag !== Tag.yesNo || body - keyEnd < 2))
+        if (tag !== NOTHING && (tag !== YES_NO || body - keyEnd < 2))
           reader.at(offset, keyEnd, body).value(0);
-      } else if (highFrom < highTo && !isUtf8(bytes, view, highFrom, highTo)) {
+      } else if (highFrom < highTo && !utf8Valid(bytes, view, highFrom, highTo)) {
         // Outside [highFrom, highTo) the text is ASCII, so these bytes alone decide.
         reader.at(offset, keyEnd, body).fail('a text is not valid UTF-8');
       }
@@ -201,6 +254,11 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
     offset += length;
   }
 
+  return { keys, records, obsolete, frameCount, validEnd: offset };
+}
+
+/** One entry per key that ends live, in the order the keys first appeared. */
+function liveEntries(keys: readonly BoxKey[], records: Int32Array): Map<BoxKey, BoxEntry> {
   const entries = new Map<BoxKey, BoxEntry>();
   for (let entry = 0; entry < keys.length; entry++) {
     const r = entry * RECORD;
@@ -209,12 +267,15 @@ export function loadFrames(bytes: Uint8Array): LoadedFrames {
     const length = records[r + FRAME_LENGTH] ?? 0;
     entries.set(
       keys[entry] as BoxKey,
-      new BoxEntry(at, length, UNREAD, at, records[r + VALUE] ?? 0, at + length - 4),
+      new Entry(at, length, NOT_READ, at, records[r + VALUE] ?? 0, at + length - 4),
     );
   }
-  const decode = (entry: BoxEntry): BoxValue => {
+  return entries;
+}
+
+function decoderOf(reader: FrameReader): LoadedFrames['decode'] {
+  return (entry) => {
     reader.build = true;
     return reader.at(entry.readFrame, entry.readValue, entry.readEnd).value(0);
   };
-  return { entries, decode, obsolete, frameCount, validEnd: offset };
 }

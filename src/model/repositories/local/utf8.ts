@@ -74,12 +74,13 @@ function makePlatformDecoder(): Decoder | undefined {
 export function isUtf8(bytes: Uint8Array, view: DataView, start: number, end: number): boolean {
   let i = start;
   while (i < end) {
-    while (i + 8 <= end && ((view.getUint32(i, true) | view.getUint32(i + 4, true)) & 0x80808080) === 0)
-      i += 8;
-    if (i >= end) break;
     const b0 = bytes[i] ?? 0;
     if (b0 < 0x80) {
+      // Eight at a time only once a run of ASCII has begun: between letters of Arabic (two bytes
+      // each) the wide check would fail every time.
       i++;
+      while (i + 8 <= end && ((view.getUint32(i, true) | view.getUint32(i + 4, true)) & 0x80808080) === 0)
+        i += 8;
       continue;
     }
     const b1 = bytes[i + 1] ?? 0;
