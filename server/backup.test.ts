@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { DEMO_VISITOR } from './seed';
 import { dateText, slotStarts, weekdayIndex } from './slots';
-import { rowsOf, startTestServer, TEST_BOOKINGS, type TestServer } from './testing/harness';
+import { rowsOf, startTestServer, type TestServer } from './testing/harness';
+import { TEST_BOOKINGS } from './testing/test_limits';
 import { texts } from './texts';
 
 const run = promisify(execFile);

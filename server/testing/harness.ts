@@ -8,6 +8,7 @@ import { DEFAULT_CITY_TIME_ZONE, instantOfWallClock } from '../../src/utils/city
 import { type ServerOptions, startServer } from '../app';
 import { newSessionToken, SESSION_HEADER, sessionTokenHash } from '../sessions';
 import { createTestDatabase, testStoreKind } from './postgres';
+import { TEST_BOOKINGS, TEST_PASSWORD_WORK, TEST_SIGN_UPS } from './test_limits';
 
 /** Monday 7 January 2030, 08:00 in the city (05:00 UTC), whatever the host's zone. */
 export const TEST_NOW = new Date(
@@ -19,25 +20,6 @@ export const TEST_NOW = new Date(
  * milliseconds instead of most of a second.
  */
 export const TEST_PASSWORD_COST = { N: 2 ** 14, r: 8, p: 1 };
-
-const HOUR_MS = 60 * 60_000;
-
-/**
- * Sign-ups and booking caps of test servers unless a test sets its own: the tests make many
- * accounts from one address and book many slots in one account. The booking horizon keeps its default.
- */
-export const TEST_SIGN_UPS = {
-  perAddress: { limit: 100_000, windowMs: HOUR_MS, lockMs: HOUR_MS },
-  perMinute: 100_000,
-};
-/** Tests sign up several visitors at once, whose cheap hashes may all wait their turn. */
-const TEST_PASSWORD_WORK = { signUpQueue: 64 };
-
-export const TEST_BOOKINGS = {
-  maxComing: 100_000,
-  maxPerDoctorDay: 100,
-  attempts: { limit: 100_000, windowMs: HOUR_MS, lockMs: HOUR_MS },
-};
 
 export type Field = readonly [string, string];
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { SESSION_HEADER } from '@/model/repositories/session';
 import { nodeHttpClient } from '@/platform/http/node_http_client';
 import { type ServerOptions, startServer } from '../../../../server/app';
+import { TEST_BOOKINGS, TEST_PASSWORD_WORK, TEST_SIGN_UPS } from '../../../../server/testing/test_limits';
 
 // The reference server on 127.0.0.1 with the demo city in a SQLite file of its own temporary folder.
 
@@ -31,7 +32,16 @@ export async function startSeededServer(
   const dbPath = join(dir, 'nivora.sqlite');
   try {
     await prepare?.(dbPath);
-    const server = await startServer({ port: 0, seed: true, ...options, dbPath });
+    // The server's test limits: the app's tests book several slots of one doctor's day in one account.
+    const server = await startServer({
+      port: 0,
+      seed: true,
+      signUps: TEST_SIGN_UPS,
+      bookings: TEST_BOOKINGS,
+      passwordWork: TEST_PASSWORD_WORK,
+      ...options,
+      dbPath,
+    });
     const baseUrl = `${server.url}/api/`;
     return {
       dir,
