@@ -34,7 +34,7 @@ import {
   removeSpeciality,
   saveSpeciality,
   specialitiesPage,
-} from './pages/specialities';
+} from './pages/majors';
 
 type Page = (visit: Visit) => Promise<Answer>;
 
