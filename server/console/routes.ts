@@ -26,7 +26,6 @@ import {
   removeDoctor,
   saveDoctor,
 } from './pages/doctors';
-import { signIn, signInPage, signInTexts } from './pages/sign_in';
 import {
   addSpeciality,
   confirmSpecialityRemoval,
@@ -35,6 +34,7 @@ import {
   saveSpeciality,
   specialitiesPage,
 } from './pages/majors';
+import { signIn, signInPage, signInTexts } from './pages/sign_in';
 
 type Page = (visit: Visit) => Promise<Answer>;
 
