@@ -68,7 +68,7 @@ module Pod
     def root_name = name.split('/').first
   end
 
-  # Attributes set on `s.ios`, `s.osx`... land in the spec under that platform.
+  # Attributes set on `s.ios`, `s.osx`... land in the podspec's attributes under that platform.
   class PlatformAttributes
     def initialize(store) = @store = store
     def dependency(name, *requirement) = ((@store['dependencies'] ||= {})[name] = requirement)
@@ -82,7 +82,7 @@ module Pod
     def respond_to_missing?(name, include_private = false) = name.end_with?('=') || super
   end
 
-  class Specification
+  class Podspec
     PLATFORMS = %w[ios osx macos tvos watchos visionos].freeze
 
     attr_reader :attributes_hash, :parent, :subspecs
@@ -100,7 +100,7 @@ module Pod
       path = File.expand_path(path.to_s)
       # CocoaPods evaluates a podspec from its own folder; some read files relative to it.
       spec = Dir.chdir(File.dirname(path)) { PodspecFile.evaluate(File.read(path), path) }
-      raise Informative, "#{path} made no Pod::Spec" unless spec.is_a?(Specification)
+      raise Informative, "#{path} made no Pod::Spec" unless spec.is_a?(Podspec)
 
       spec.defined_in_file = path
       spec
@@ -132,14 +132,14 @@ module Pod
     def dependency(name, *requirement) = ((attributes_hash['dependencies'] ||= {})[name] = requirement)
 
     def subspec(name, &block)
-      child = Specification.new(self, name, &block)
+      child = Podspec.new(self, name, &block)
       @subspecs << child
       child
     end
 
     # Test and app specs never join the app's own targets.
-    def test_spec(name = 'Tests', &block) = Specification.new(self, name, &block)
-    def app_spec(name = 'App', &block) = Specification.new(self, name, &block)
+    def test_spec(name = 'Tests', &block) = Podspec.new(self, name, &block)
+    def app_spec(name = 'App', &block) = Podspec.new(self, name, &block)
     def default_subspecs=(names)
       attributes_hash['default_subspecs'] = Array(names)
     end
@@ -170,7 +170,9 @@ module Pod
       PLATFORMS.include?(name.to_s) || name.end_with?('=') || super
     end
   end
-  Spec = Specification
+  Spec = Podspec
+  # CocoaPods' own name for the class, which Expo's installer calls (`from_file`, `from_json`).
+  Specification = Podspec
 
   # Evaluates a podspec at the top level, with locals of its own.
   module PodspecFile
@@ -295,7 +297,7 @@ module Pod
     # Pods the installed podspecs pull from CocoaPods' trunk, as their published podspecs declare
     # them (only what decides linkage).
     TRUNK_PODS = {
-      'GoogleMaps' => Specification.new(nil, 'GoogleMaps') do |s|
+      'GoogleMaps' => Podspec.new(nil, 'GoogleMaps') do |s|
         s.version = '9.4.0'
         s.default_subspecs = ['Maps']
         s.subspec('Maps') do |maps|
@@ -303,7 +305,7 @@ module Pod
           maps.vendored_frameworks = ['Maps/Frameworks/GoogleMaps.xcframework']
         end
       end,
-      'Google-Maps-iOS-Utils' => Specification.new(nil, 'Google-Maps-iOS-Utils') do |s|
+      'Google-Maps-iOS-Utils' => Podspec.new(nil, 'Google-Maps-iOS-Utils') do |s|
         s.version = '6.1.0'
         s.source_files = ['Sources/GoogleMapsUtilsObjC/include/*.{h,m}', 'Sources/GoogleMapsUtils/**/*.{swift}']
         s.static_framework = true
@@ -425,7 +427,7 @@ module Pod
       return @specs_by_root[root_name] = TRUNK_PODS[root_name] if !path && TRUNK_PODS[root_name]
       raise Informative, "No podspec for `#{root_name}` (needed by #{from || 'the Podfile'})" unless path
 
-      @specs_by_root[root_name] = Specification.from_file(path)
+      @specs_by_root[root_name] = Podspec.from_file(path)
     end
 
     def podspec_path(root_name, options)
@@ -436,7 +438,7 @@ module Pod
       candidate if candidate && File.exist?(candidate)
     end
 
-    # The spec itself and the subspecs a dependency on `name` brings in.
+    # The podspec itself and the subspecs a dependency on `name` brings in.
     def specs_for(root, name)
       parts = name.split('/').drop(1)
       return [root] + default_subspecs(root) if parts.empty?

@@ -90,7 +90,7 @@ def use_native_modules!(config_command)
     ios = dependency.dig('platforms', 'ios')
     next unless ios && ios['podspecPath']
 
-    spec = Pod::Specification.from_file(ios['podspecPath'])
+    spec = Pod::Spec.from_file(ios['podspecPath'])
     next if definition.dependencies.any? { |existing| existing.root_name == spec.name }
 
     pod spec.name, path: File.dirname(ios['podspecPath'])
